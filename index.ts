@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo'
+
+import { VeltranoApp } from './src/app/VeltranoApp'
+
+registerRootComponent(VeltranoApp)

@@ -1,0 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage'
+
+import type { PreferenceStore, PreferenceStoreProvider } from './preferenceStore'
+
+const store: PreferenceStore = {
+  getString: (key) => AsyncStorage.getItem(key),
+  setString: (key, value) => AsyncStorage.setItem(key, value),
+}
+
+export const getAsyncStoragePreferences: PreferenceStoreProvider = async () => store

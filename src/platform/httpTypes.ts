@@ -1,0 +1,33 @@
+/** One HTTP exchange as the app's services describe it. */
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  /** Sent in this order; nothing else is added by the port. */
+  headers: [name: string, value: string][]
+  /** Request body as text (UTF-8 on the wire). */
+  body?: string
+  /** Limit for the whole exchange; when it runs out the request fails at once. */
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** Lower-cased header names. */
+  headers: Record<string, string>
+  /** Body decoded with the charset the reply names (UTF-8 when it names none). */
+  text: string
+  /** URL of the final reply, after redirects. */
+  url: string
+}
+
+/** Resolves with any status; rejects on time-out, refusal, network failure or a bad URL. */
+export type HttpRequestFn = (request: HttpRequest) => Promise<HttpResponse>
+
+export class HttpTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`Request timed out after ${ms} ms`)
+    this.name = 'HttpTimeoutError'
+  }
+}
+
+export const MAX_REDIRECTS = 5

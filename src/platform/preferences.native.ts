@@ -1,0 +1,1 @@
+export { getAsyncStoragePreferences as getPreferenceStore } from './asyncStoragePreferences'

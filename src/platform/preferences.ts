@@ -1,0 +1,6 @@
+import { MemoryPreferenceStore, type PreferenceStoreProvider } from './preferenceStore'
+
+// Node (tools, benchmarks): nothing outlives the process.
+const store = new MemoryPreferenceStore()
+
+export const getPreferenceStore: PreferenceStoreProvider = async () => store
