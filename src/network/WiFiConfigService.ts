@@ -1,0 +1,190 @@
+import { systemClock, type Clock } from '../platform/clock'
+import { systemConsole, type ConsolePort } from '../platform/console'
+import { httpRequest } from '../platform/http'
+import type { HttpRequestFn } from '../platform/httpTypes'
+import { systemNetworkInterfaces, type NetworkInterfacesPort } from '../platform/networkInterfaces'
+import type { Timers } from '../platform/timers'
+import {
+  PROBE_TIMEOUT_MS,
+  decodeJson,
+  failedResult,
+  healthCheckRequest,
+  healthSuccess,
+  isServerPage,
+  passedResult,
+  probeRequest,
+  testRegistrationRequest,
+  type ConnectionTestResult,
+} from './connectionTest'
+import { DEFAULT_ODOO_CONFIG, deviceIdFromMicros } from './deviceIdentity'
+import {
+  discoveryAddresses,
+  firstPrivateAddress,
+  isWifiInterfaceName,
+  subnetHosts,
+  subnetPrefix,
+} from './lanAddresses'
+import { NETWORK_TEXTS, describeError } from './networkTexts'
+import { scanForAll, scanForFirst, type ScanOptions } from './orderedScan'
+import { ScanProgress, type ScanSession } from './ScanProgress'
+
+/**
+ * Probes in flight at once. React Native's Android HTTP client (OkHttp) runs at
+ * most 64 requests at a time and queues the rest, so more would only queue.
+ */
+export const MAX_PROBES_IN_FLIGHT = 64
+
+export interface WiFiConfigServiceDeps {
+  request?: HttpRequestFn
+  interfaces?: NetworkInterfacesPort
+  console?: ConsolePort
+  clock?: Clock
+  /** Spaces out the scan progress notifications. */
+  timers?: Timers
+  probeTimeoutMs?: number
+  maxProbesInFlight?: number
+}
+
+export type OdooConfig = Record<string, string>
+
+/**
+ * Device identity, default connection settings, the Wi-Fi check, discovery of
+ * the server on the local network and the two-stage connection test. Apart from
+ * its dependencies it keeps only the progress of the scan that is running.
+ */
+export class WiFiConfigService {
+  private readonly request: HttpRequestFn
+  private readonly interfaces: NetworkInterfacesPort
+  private readonly console: ConsolePort
+  private readonly clock: Clock
+  private readonly probeTimeoutMs: number
+  private readonly maxProbesInFlight: number
+  private readonly progress: ScanProgress
+
+  constructor(deps: WiFiConfigServiceDeps = {}) {
+    this.request = deps.request ?? httpRequest
+    this.interfaces = deps.interfaces ?? systemNetworkInterfaces
+    this.console = deps.console ?? systemConsole
+    this.clock = deps.clock ?? systemClock
+    this.probeTimeoutMs = deps.probeTimeoutMs ?? PROBE_TIMEOUT_MS
+    this.maxProbesInFlight = deps.maxProbesInFlight ?? MAX_PROBES_IN_FLIGHT
+    this.progress = new ScanProgress({ clock: this.clock, timers: deps.timers })
+  }
+
+  /** Observable progress of the scan that is running, for the screens. */
+  get scanProgress(): ScanProgress {
+    return this.progress
+  }
+
+  generateDeviceId(): string {
+    return deviceIdFromMicros(this.clock.nowMicros())
+  }
+
+  async loadOdooConfig(): Promise<OdooConfig | null> {
+    return { ...DEFAULT_ODOO_CONFIG }
+  }
+
+  async saveOdooConfig(baseUrl: string, deviceId: string): Promise<void> {
+    const { database, username } = DEFAULT_ODOO_CONFIG
+    this.console.log(NETWORK_TEXTS.savingConfig(baseUrl, database, username, deviceId))
+  }
+
+  async isWiFiConnected(): Promise<boolean> {
+    try {
+      const interfaces = await this.interfaces.listNetworkInterfaces()
+      return interfaces.some((netInterface) => isWifiInterfaceName(netInterface.name))
+    } catch {
+      return false
+    }
+  }
+
+  /** The device's first private IPv4 address in listed order, or null. */
+  async getLocalIpAddress(): Promise<string | null> {
+    try {
+      const interfaces = await this.interfaces.listNetworkInterfaces({ ipv4Only: true })
+      return firstPrivateAddress(interfaces)
+    } catch (error) {
+      this.console.log(NETWORK_TEXTS.localIpError(describeError(error)))
+      return null
+    }
+  }
+
+  /** Whether the page at http://{address}:8069/web comes from an Odoo server. */
+  async _testOdooServer(address: string): Promise<boolean> {
+    try {
+      return isServerPage(await this.request(probeRequest(address, this.probeTimeoutMs)))
+    } catch {
+      return false
+    }
+  }
+
+  /**
+   * The lowest-numbered server in the own subnet, else the first server that
+   * discovery would list. Both answers are those of probing one address at a
+   * time; only the waiting is shortened.
+   */
+  async findOdooServerOnNetwork(): Promise<string | null> {
+    const ownAddress = await this.getLocalIpAddress()
+    const ownSubnet = ownAddress === null ? [] : subnetHosts(subnetPrefix(ownAddress))
+    const fallback = discoveryAddresses()
+    const session = this.progress.begin(ownSubnet.length + fallback.length)
+    try {
+      const inOwnSubnet = await scanForFirst(
+        ownSubnet,
+        this.probe,
+        this.scanOptions(ownSubnet, session),
+      )
+      if (inOwnSubnet !== null) return inOwnSubnet
+      // The first address discovery would list; its later subnets need not be waited for.
+      return await scanForFirst(fallback, this.probe, this.scanOptions(fallback, session))
+    } finally {
+      session.end()
+    }
+  }
+
+  /** Every server in the fixed subnets, in scan order. */
+  async discoverOdooServers(): Promise<string[]> {
+    const addresses = discoveryAddresses()
+    const session = this.progress.begin(addresses.length)
+    try {
+      return await scanForAll(addresses, this.probe, this.scanOptions(addresses, session))
+    } finally {
+      session.end()
+    }
+  }
+
+  /** Health check, then a test registration; the outcome is a value, never a console line. */
+  async testOdooConnection(baseUrl: string): Promise<ConnectionTestResult> {
+    try {
+      const health = await this.request(healthCheckRequest(baseUrl))
+      const healthReply = decodeJson(health.text)
+      if (health.status !== 200) {
+        return failedResult(NETWORK_TEXTS.healthFailed(health.status), healthReply)
+      }
+      if (!healthSuccess(healthReply)) {
+        return failedResult(NETWORK_TEXTS.healthReturnedFalse, healthReply)
+      }
+      const registration = await this.request(testRegistrationRequest(baseUrl, this.clock.now()))
+      const registrationReply = decodeJson(registration.text)
+      if (registration.status !== 200) {
+        return failedResult(
+          NETWORK_TEXTS.connectionTestFailed(registration.status),
+          registrationReply,
+        )
+      }
+      return passedResult(healthReply, registrationReply)
+    } catch (error) {
+      return failedResult(NETWORK_TEXTS.connectionTestFailed(describeError(error)))
+    }
+  }
+
+  private readonly probe = (address: string): Promise<boolean> => this._testOdooServer(address)
+
+  private scanOptions(addresses: readonly string[], session: ScanSession): ScanOptions {
+    return {
+      maxInFlight: this.maxProbesInFlight,
+      onProbeStart: (index) => session.probeStarted(subnetPrefix(addresses[index] ?? '')),
+      onProbeSettled: () => session.probeSettled(),
+    }
+  }
+}

@@ -1,0 +1,94 @@
+import type { HttpRequest, HttpResponse } from '../platform/httpTypes'
+import { serverBaseUrl } from './lanAddresses'
+import { NETWORK_TEXTS } from './networkTexts'
+
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue }
+
+export const PROBE_TIMEOUT_MS = 3000
+export const HEALTH_TIMEOUT_MS = 5000
+export const TEST_REGISTRATION_TIMEOUT_MS = 10000
+
+const PROBE_USER_AGENT = 'Veltrano-Android/1.0'
+const SERVER_MARK = 'odoo'
+
+/** The server probe: the only request of the app with no Content-Type. */
+export function probeRequest(address: string, timeoutMs: number): HttpRequest {
+  return {
+    method: 'GET',
+    url: `${serverBaseUrl(address)}/web`,
+    headers: [['User-Agent', PROBE_USER_AGENT]],
+    timeoutMs,
+  }
+}
+
+/** The port follows redirects, so this judges the final page (Odoo answers /web with a redirect to its login). */
+export function isServerPage(reply: HttpResponse): boolean {
+  return reply.status === 200 && reply.text.toLowerCase().includes(SERVER_MARK)
+}
+
+export function healthCheckRequest(baseUrl: string): HttpRequest {
+  return {
+    method: 'GET',
+    url: `${baseUrl}/api/mobile/health`,
+    headers: [['Content-Type', 'application/json']],
+    timeoutMs: HEALTH_TIMEOUT_MS,
+  }
+}
+
+/** Registers a throw-away device; every test leaves one more on the server. */
+export function testRegistrationRequest(baseUrl: string, nowMillis: number): HttpRequest {
+  const body = {
+    device_id: `test_device_${nowMillis}`,
+    device_name: 'Test Device',
+    device_type: 'mobile',
+  }
+  return {
+    method: 'POST',
+    url: `${baseUrl}/api/mobile/connect`,
+    headers: [['Content-Type', 'application/json']],
+    body: JSON.stringify(body),
+    timeoutMs: TEST_REGISTRATION_TIMEOUT_MS,
+  }
+}
+
+/** Throws on a body that is not JSON; the connection test turns that into its failure shape. */
+export function decodeJson(text: string): JsonValue {
+  return JSON.parse(text) as JsonValue
+}
+
+function member(value: JsonValue, key: string): JsonValue {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null
+  return Object.hasOwn(value, key) ? (value[key] ?? null) : null
+}
+
+/** The health reply's "success", which must be a JSON boolean. */
+export function healthSuccess(reply: JsonValue): boolean {
+  const success = member(reply, 'success')
+  if (typeof success !== 'boolean') throw new Error(NETWORK_TEXTS.healthSuccessNotBoolean)
+  return success
+}
+
+export type ConnectionTestResult =
+  | {
+      success: true
+      odoo_version: JsonValue
+      veltrano_version: JsonValue
+      connection_test: 'passed'
+      details: JsonValue
+    }
+  | { success: false; error: string; details: JsonValue }
+
+export function passedResult(health: JsonValue, registration: JsonValue): ConnectionTestResult {
+  return {
+    success: true,
+    odoo_version: member(health, 'odoo_version'),
+    veltrano_version: member(health, 'veltrano_version'),
+    connection_test: 'passed',
+    details: registration,
+  }
+}
+
+export function failedResult(error: string, details: JsonValue = null): ConnectionTestResult {
+  return { success: false, error, details }
+}

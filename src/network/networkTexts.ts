@@ -1,0 +1,15 @@
+/** Console lines and result texts of the network setup service. */
+export const NETWORK_TEXTS = {
+  savingConfig: (baseUrl: string, database: string, username: string, deviceId: string) =>
+    `Saving Odoo config: ${baseUrl}, ${database}, ${username}, ${deviceId}`,
+  localIpError: (error: string) => `Error getting local IP: ${error}`,
+  healthReturnedFalse: 'Health check returned false',
+  healthFailed: (status: number) => `Health check failed: ${status}`,
+  connectionTestFailed: (reason: number | string) => `Connection test failed: ${reason}`,
+  healthSuccessNotBoolean: 'the health reply\'s "success" is not a JSON boolean',
+} as const
+
+/** The text of a caught failure, as console lines and result texts show it. */
+export function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
