@@ -2,7 +2,11 @@
 export interface HttpRequest {
   method: 'GET' | 'POST'
   url: string
-  /** Sent in this order; nothing else is added by the port. */
+  /**
+   * Sent in this order; the port adds no header of its own, and only names the
+   * charset of a text body ("application/json" goes out as
+   * "application/json; charset=utf-8" when a body is present).
+   */
   headers: [name: string, value: string][]
   /** Request body as text (UTF-8 on the wire). */
   body?: string

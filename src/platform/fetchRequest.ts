@@ -1,0 +1,164 @@
+import { resolveUrl, type AddressPolicy } from './addressPolicy'
+import {
+  HttpTimeoutError,
+  MAX_REDIRECTS,
+  type HttpRequest,
+  type HttpRequestFn,
+  type HttpResponse,
+} from './httpTypes'
+import { currentAddressPolicy } from './networkEnvironment'
+import { systemTimers, type Timers } from './timers'
+
+/** What a caller of the HTTP port may choose; the defaults are the target's own. */
+export interface HttpRequestOptions {
+  /** Defaults to the target's policy, read at the start of every request. */
+  policy?: AddressPolicy
+  /** Defaults to the global fetch, read at call time. */
+  fetch?: typeof fetch
+  timers?: Timers
+}
+
+export interface FetchRequestOptions extends HttpRequestOptions {
+  /**
+   * True where fetch hands back the 3xx reply itself (node's redirect: 'manual'),
+   * so each hop can be counted and passed through the policy. Browsers answer
+   * 'manual' with an opaque reply that hides the Location, and React Native's
+   * networking follows redirects inside the native stack, so there the platform
+   * follows them by itself, to its own limit, and only the first URL is checked.
+   */
+  followRedirectsByHand: boolean
+  /** Turns the reply body into text; the default honours the charset of the content type. */
+  decode?: (response: Response) => Promise<string>
+}
+
+export class TooManyRedirectsError extends Error {
+  constructor() {
+    super(`More than ${MAX_REDIRECTS} redirects`)
+    this.name = 'TooManyRedirectsError'
+  }
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308])
+
+/** The charset parameter of a content type, lower-cased, or null when it names none. */
+export function charsetOf(contentType: string | null): string | null {
+  if (!contentType) return null
+  const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType)
+  return match?.[2]?.toLowerCase() ?? null
+}
+
+/**
+ * JSON is UTF-8 (RFC 8259), so a reply that names no charset is read as UTF-8;
+ * Latin-1 would turn "Müller" into "MÃ¼ller". An unknown label falls back to
+ * UTF-8 as well rather than failing a reply the server meant as text.
+ */
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = charsetOf(contentType) ?? 'utf-8'
+  let decoder: TextDecoder
+  try {
+    decoder = new TextDecoder(charset)
+  } catch {
+    decoder = new TextDecoder('utf-8')
+  }
+  return decoder.decode(bytes)
+}
+
+async function decodeByCharset(response: Response): Promise<string> {
+  return decodeBody(await response.arrayBuffer(), response.headers.get('content-type'))
+}
+
+/**
+ * A text body goes out as UTF-8, so a bare JSON content type gets its charset
+ * named; every other header is sent as given, in the given order.
+ */
+export function wireHeaders(request: HttpRequest): [string, string][] {
+  if (request.body === undefined) return request.headers
+  return request.headers.map(([name, value]) =>
+    name.toLowerCase() === 'content-type' && value.trim().toLowerCase() === 'application/json'
+      ? [name, `${value}; charset=utf-8`]
+      : [name, value],
+  )
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {}
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value
+  })
+  return headers
+}
+
+/** fetch reports a refused connection as a bare "fetch failed"; the cause says what happened. */
+function networkError(error: unknown): Error {
+  if (!(error instanceof Error)) return new Error(String(error))
+  const cause = (error as { cause?: unknown }).cause
+  if (error.message === 'fetch failed' && cause instanceof Error && cause.message) {
+    return new Error(`Network request failed: ${cause.message}`)
+  }
+  return error
+}
+
+export function createFetchRequest(options: FetchRequestOptions): HttpRequestFn {
+  const timers = options.timers ?? systemTimers
+  const decode = options.decode ?? decodeByCharset
+
+  async function exchange(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
+    const policy = options.policy ?? currentAddressPolicy()
+    const fetchFn = options.fetch ?? globalThis.fetch
+    const headers = wireHeaders(request)
+    const canFollow = options.followRedirectsByHand && request.method === 'GET'
+    let url = request.url
+    for (let hop = 0; ; hop++) {
+      // throws before anything is sent: a malformed URL or an address outside the reachable network
+      const target = resolveUrl(url, policy)
+      let response: Response
+      try {
+        response = await fetchFn(target, {
+          method: request.method,
+          headers,
+          body: request.body,
+          signal,
+          redirect: options.followRedirectsByHand ? 'manual' : 'follow',
+        })
+      } catch (error) {
+        throw networkError(error)
+      }
+      const location = response.headers.get('location')
+      if (canFollow && REDIRECT_STATUSES.has(response.status) && location !== null) {
+        await response.body?.cancel().catch(() => undefined)
+        if (hop >= MAX_REDIRECTS) throw new TooManyRedirectsError()
+        // resolved against the address the app asked for, so the next hop meets the policy afresh
+        url = new URL(location, url).toString()
+        continue
+      }
+      const text = await decode(response)
+      return {
+        status: response.status,
+        headers: headersOf(response),
+        text,
+        url: options.followRedirectsByHand ? url : response.url || url,
+      }
+    }
+  }
+
+  return (request) => {
+    const controller = new AbortController()
+    return new Promise<HttpResponse>((resolve, reject) => {
+      // the limit covers every hop and the body; once it fires, a late reply is dropped
+      const timer = timers.setTimeout(() => {
+        reject(new HttpTimeoutError(request.timeoutMs))
+        controller.abort()
+      }, request.timeoutMs)
+      exchange(request, controller.signal).then(
+        (response) => {
+          timers.clearTimeout(timer)
+          resolve(response)
+        },
+        (error: unknown) => {
+          timers.clearTimeout(timer)
+          reject(error instanceof Error ? error : new Error(String(error)))
+        },
+      )
+    })
+  }
+}

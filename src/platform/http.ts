@@ -1,0 +1,11 @@
+import { createFetchRequest, type HttpRequestOptions } from './fetchRequest'
+import type { HttpRequestFn } from './httpTypes'
+
+export type { HttpRequestOptions }
+
+// Node's fetch hands back the 3xx reply under redirect: 'manual', so hops are counted here.
+export function createHttpRequest(options: HttpRequestOptions = {}): HttpRequestFn {
+  return createFetchRequest({ ...options, followRedirectsByHand: true })
+}
+
+export const httpRequest: HttpRequestFn = createHttpRequest()

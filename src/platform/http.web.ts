@@ -1,0 +1,12 @@
+import { createFetchRequest, type HttpRequestOptions } from './fetchRequest'
+import type { HttpRequestFn } from './httpTypes'
+
+export type { HttpRequestOptions }
+
+// A browser answers redirect: 'manual' with an opaque reply (no status, no Location), so the
+// app cannot count hops or check them: fetch follows them itself, up to the browser's limit.
+export function createHttpRequest(options: HttpRequestOptions = {}): HttpRequestFn {
+  return createFetchRequest({ ...options, followRedirectsByHand: false })
+}
+
+export const httpRequest: HttpRequestFn = createHttpRequest()

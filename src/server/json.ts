@@ -1,0 +1,30 @@
+export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject
+export interface JsonObject {
+  [key: string]: JsonValue
+}
+
+/** A plain object as JSON or Socket.IO decoding makes it: no array, no null, no binary. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const proto: unknown = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
+}
+
+export class MalformedReplyError extends Error {
+  constructor(detail: string) {
+    super(detail)
+    this.name = 'MalformedReplyError'
+  }
+}
+
+/**
+ * JSON.parse quotes the offending text in its message, and a reply may hold a session
+ * id, so the parser's message never reaches a console line.
+ */
+export function parseJson(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue
+  } catch {
+    throw new MalformedReplyError('Reply is not valid JSON')
+  }
+}

@@ -1,0 +1,49 @@
+import type { LiveChannelOptions } from '../platform/liveChannelTypes'
+import { isJsonObject, type JsonObject } from './json'
+
+export const LIVE_PORT = 8070
+
+/**
+ * WebSocket only, and nothing sent until the service asks; the reconnection values are
+ * the client's standard ones, written out so the policy is visible: retry without
+ * limit, 1 s doubling to 5 s with 50 % spread, 20 s per connection attempt.
+ */
+export const LIVE_CHANNEL_OPTIONS: LiveChannelOptions = {
+  transports: ['websocket'],
+  autoConnect: false,
+  reconnection: true,
+  reconnectionAttempts: Infinity,
+  reconnectionDelay: 1000,
+  reconnectionDelayMax: 5000,
+  randomizationFactor: 0.5,
+  timeout: 20_000,
+}
+
+/** The business events and the service callback each one feeds, in registration order. */
+export const BUSINESS_EVENTS = [
+  ['mobile_message_response', 'onOdooMessage'],
+  ['customer_updated', 'onCustomerUpdate'],
+  ['order_received', 'onOrderUpdate'],
+  ['notification', 'onNotification'],
+] as const
+
+export type BusinessCallback = (typeof BUSINESS_EVENTS)[number][1]
+
+/**
+ * The channel's endpoint: scheme and host of the base URL on the live port. Appending
+ * ":8070" to the base URL itself would give "http://host:8069:8070".
+ */
+export function liveChannelUrl(baseUrl: string, port: number = LIVE_PORT): string {
+  const url = new URL(baseUrl)
+  url.port = String(port)
+  return `${url.protocol}//${url.host}`
+}
+
+/**
+ * A business event is passed on only when it carries exactly one JSON object. An event
+ * sent with an acknowledgement request arrives with the ack function as a second
+ * argument and is dropped unanswered, like a text, an array or no payload at all.
+ */
+export function eventPayload(args: readonly unknown[]): JsonObject | null {
+  return args.length === 1 && isJsonObject(args[0]) ? args[0] : null
+}
