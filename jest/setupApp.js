@@ -12,3 +12,9 @@ jest.mock('expo-font', () => {
     useFonts: () => [true, null],
   }
 })
+
+// The real provider draws nothing until the native side reports the insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+)

@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict'
+import { accessSync, constants, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { after, before, test } from 'node:test'
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+import { serveWeb, type WebServer } from '../scripts/webServer'
+import { isLoopbackHost, type SimulatedLan } from '../src/platform/addressPolicy'
+
+const ROOT = path.resolve(__dirname, '..')
+const DIST = path.join(ROOT, 'dist')
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts')
+
+/** A phone-sized window. */
+export const VIEWPORT = { width: 412, height: 860 }
+
+// No background traffic of the browser's own: updates, sync, field trials, and
+// no name resolution for anything but loopback, as a second fence behind the
+// request routing below.
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.*',
+]
+
+export interface HarnessOptions {
+  simulatedLan?: SimulatedLan
+}
+
+export interface Harness {
+  browser: Browser
+  web: WebServer
+  close(): Promise<void>
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Debian's chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH
+  if (configured) {
+    if (isExecutable(configured)) return configured
+    throw new Error(`CHROMIUM_PATH is set to ${configured}, which is not an executable file`)
+  }
+  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean)
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name)
+      if (isExecutable(candidate)) return candidate
+    }
+  }
+  throw new Error(
+    "Chromium not found: install Debian's package (apt-get install -y chromium) or set " +
+      'CHROMIUM_PATH to the browser executable. The browser tests never download a browser.',
+  )
+}
+
+/** Requests that may leave the page: loopback only; data/blob/about never touch the network. */
+export function isAllowedUrl(url: string): boolean {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return false
+  }
+  if (['data:', 'blob:', 'about:'].includes(parsed.protocol)) return true
+  if (!['http:', 'https:', 'ws:', 'wss:'].includes(parsed.protocol)) return false
+  return isLoopbackHost(parsed.hostname)
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const executablePath = findChromium()
+  // The reference business server (devserver/) starts here too, on port 0, once it
+  // exists; its address then goes into the simulated LAN handed to the page.
+  const web = await serveWeb({ dir: DIST, simulatedLan: options.simulatedLan })
+  try {
+    const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS })
+    return {
+      browser,
+      web,
+      close: async () => {
+        await browser.close()
+        await web.close()
+      },
+    }
+  } catch (error) {
+    await web.close()
+    throw error
+  }
+}
+
+/** One test's browser context, with the network fence and the page's complaints. */
+export interface AppSession {
+  context: BrowserContext
+  page: Page
+  /** The web export's address, e.g. http://127.0.0.1:41234 */
+  baseUrl: string
+  /** Requests that the fence stopped; any one fails the test. */
+  blocked: string[]
+  /** console.error lines and uncaught exceptions of the page. */
+  consoleErrors: string[]
+  /** Opens the app and waits until the main screen is drawn. */
+  open(route?: string): Promise<void>
+}
+
+async function newSession(harness: Harness): Promise<AppSession> {
+  const context = await harness.browser.newContext({ viewport: VIEWPORT })
+  const blocked: string[] = []
+  const consoleErrors: string[] = []
+  await context.route('**/*', (route) => {
+    const url = route.request().url()
+    if (isAllowedUrl(url)) return route.continue()
+    blocked.push(url)
+    return route.abort('blockedbyclient')
+  })
+  await context.routeWebSocket(
+    () => true,
+    (ws) => {
+      if (isAllowedUrl(ws.url())) {
+        ws.connectToServer()
+        return
+      }
+      blocked.push(ws.url())
+      return ws.close({ code: 1008, reason: 'outside loopback' })
+    },
+  )
+  const page = await context.newPage()
+  page.on('console', (message) => {
+    // the export ships no favicon and the browser asks for one on its own
+    if (message.location().url.endsWith('/favicon.ico')) return
+    if (message.type() === 'error') consoleErrors.push(message.text())
+  })
+  page.on('pageerror', (error) => consoleErrors.push(`uncaught: ${error.message}`))
+  const baseUrl = harness.web.url
+  return {
+    context,
+    page,
+    baseUrl,
+    blocked,
+    consoleErrors,
+    open: async (route = '/') => {
+      await page.goto(baseUrl + route)
+      await page.getByTestId('title-bar').waitFor()
+    },
+  }
+}
+
+function artifactName(testName: string): string {
+  return (
+    testName
+      .replace(/[^a-z0-9]+/gi, '-')
+      .replace(/^-|-$/g, '')
+      .toLowerCase() || 'test'
+  )
+}
+
+export interface AppTestOptions {
+  /** Console errors the test expects, e.g. from a server it makes fail. */
+  allowConsoleErrors?: boolean
+}
+
+/**
+ * Registers the harness for the current test file and returns `appTest`, which
+ * runs a test in a fresh browser context, fails it on any request outside
+ * loopback or any console error, and keeps a screenshot when it fails.
+ */
+export function setupHarness(options: HarnessOptions = {}) {
+  let harness: Harness | null = null
+  before(async () => {
+    harness = await startHarness(options)
+  })
+  after(async () => {
+    await harness?.close()
+  })
+
+  return function appTest(
+    name: string,
+    body: (session: AppSession) => Promise<void>,
+    testOptions: AppTestOptions = {},
+  ): void {
+    test(name, async () => {
+      assert.ok(harness, 'the browser harness did not start')
+      const session = await newSession(harness)
+      try {
+        await body(session)
+        assert.deepEqual(session.blocked, [], 'requests outside loopback were attempted')
+        if (!testOptions.allowConsoleErrors) {
+          assert.deepEqual(session.consoleErrors, [], 'the page reported errors')
+        }
+      } catch (error) {
+        mkdirSync(ARTIFACTS, { recursive: true })
+        await session.page
+          .screenshot({ path: path.join(ARTIFACTS, `${artifactName(name)}.png`) })
+          .catch(() => undefined)
+        throw error
+      } finally {
+        await session.context.close()
+      }
+    })
+  }
+}

@@ -1,0 +1,80 @@
+import { useState, type ComponentType } from 'react'
+import { StyleSheet, View } from 'react-native'
+import { BottomNavigation } from 'react-native-paper'
+
+import { NoticeHost } from './NoticeHost'
+import { ChatScreen } from './screens/ChatScreen'
+import { HomeScreen } from './screens/HomeScreen'
+import { QRScreen } from './screens/QRScreen'
+import { SettingsScreen } from './screens/SettingsScreen'
+import { VoiceScreen } from './screens/VoiceScreen'
+import { TitleBar } from './TitleBar'
+import { useAppTheme } from './useAppTheme'
+
+interface MainTab {
+  key: string
+  title: string
+  focusedIcon: string
+  testID: string
+  screen: ComponentType
+}
+
+export const MAIN_TABS: readonly MainTab[] = [
+  { key: 'home', title: 'Home', focusedIcon: 'home', testID: 'tab-home', screen: HomeScreen },
+  { key: 'chat', title: 'Chat', focusedIcon: 'chat', testID: 'tab-chat', screen: ChatScreen },
+  {
+    key: 'voice',
+    title: 'Voice',
+    focusedIcon: 'microphone',
+    testID: 'tab-voice',
+    screen: VoiceScreen,
+  },
+  { key: 'qr', title: 'QR', focusedIcon: 'qrcode-scan', testID: 'tab-qr', screen: QRScreen },
+  {
+    key: 'settings',
+    title: 'Settings',
+    focusedIcon: 'cog',
+    testID: 'tab-settings',
+    screen: SettingsScreen,
+  },
+]
+
+/** Title bar, the selected tab's screen, notices, and the five tabs. Always opens on Home. */
+export function MainScreen() {
+  // the selected tab is deliberately not stored: every start opens on Home
+  const [index, setIndex] = useState(0)
+  const theme = useAppTheme()
+  const tab = MAIN_TABS[index] ?? MAIN_TABS[0]!
+  const Screen = tab.screen
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <TitleBar />
+      <View style={styles.fill}>
+        {/* only the selected tab's screen exists; a switch discards the previous one */}
+        <View style={styles.fill} testID="main-body">
+          <Screen key={tab.key} />
+        </View>
+        <NoticeHost />
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes: MAIN_TABS as MainTab[] }}
+        onTabPress={({ route }) => setIndex(MAIN_TABS.findIndex((t) => t.key === route.key))}
+        shifting={false}
+        labeled
+        activeColor={theme.colors.tabBarSelected}
+        inactiveColor={theme.colors.tabBarUnselected}
+        style={[
+          styles.tabBar,
+          { backgroundColor: theme.colors.tabBar, borderTopColor: theme.colors.outlineVariant },
+        ]}
+        testID="tab-bar"
+      />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tabBar: { borderTopWidth: StyleSheet.hairlineWidth },
+})

@@ -1,0 +1,87 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react'
+import { BackHandler, StyleSheet, View } from 'react-native'
+
+import { useAppTheme } from './useAppTheme'
+
+export interface PageStackApi {
+  /** Places a full-screen page over everything shown so far. */
+  push(page: ReactNode): void
+  /** Removes the top page; nothing happens when only the main screen is left. */
+  pop(): void
+}
+
+const PageStackContext = createContext<PageStackApi | null>(null)
+
+interface Page {
+  id: number
+  content: ReactNode
+}
+
+/** The main screen (its children) with any pushed pages over it. */
+export function PageStackProvider({ children }: { children: ReactNode }) {
+  const [pages, setPages] = useState<Page[]>([])
+  const nextId = useRef(1)
+  const theme = useAppTheme()
+
+  const push = useCallback((content: ReactNode) => {
+    const id = nextId.current++
+    setPages((current) => [...current, { id, content }])
+  }, [])
+  const pop = useCallback(() => setPages((current) => current.slice(0, -1)), [])
+  const api = useMemo(() => ({ push, pop }), [push, pop])
+
+  const hasPages = pages.length > 0
+  useEffect(() => {
+    if (!hasPages) return
+    // Android's back control leaves the pushed page rather than the app.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      pop()
+      return true
+    })
+    return () => subscription.remove()
+  }, [hasPages, pop])
+
+  return (
+    <PageStackContext.Provider value={api}>
+      <View style={styles.fill}>
+        <View
+          style={styles.fill}
+          // the main screen stays mounted below a page but must not be reached by touch
+          // or screen readers while covered
+          pointerEvents={hasPages ? 'none' : 'auto'}
+          importantForAccessibility={hasPages ? 'no-hide-descendants' : 'auto'}
+          aria-hidden={hasPages}
+        >
+          {children}
+        </View>
+        {pages.map((page) => (
+          <View
+            key={page.id}
+            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}
+          >
+            {page.content}
+          </View>
+        ))}
+      </View>
+    </PageStackContext.Provider>
+  )
+}
+
+export function usePageStack(): PageStackApi {
+  const api = useContext(PageStackContext)
+  if (!api) throw new Error('usePageStack must be used inside a PageStackProvider')
+  return api
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+})

@@ -1,0 +1,56 @@
+import { StyleSheet, View } from 'react-native'
+import { Appbar, Icon, Tooltip } from 'react-native-paper'
+
+import { useWatch } from '../state/useWatch'
+import { ThemeProvider } from './ThemeProvider'
+import { useAppTheme } from './useAppTheme'
+
+export const APP_TITLE = 'Veltrano QR'
+
+/** Icon and tooltip of the theme button: it offers the theme that is not in force. */
+export function themeButtonFace(themeMode: 'light' | 'dark'): { icon: string; label: string } {
+  return themeMode === 'dark'
+    ? { icon: 'white-balance-sunny', label: 'Light Mode' }
+    : { icon: 'weather-night', label: 'Dark Mode' }
+}
+
+export function TitleBar() {
+  const themeProvider = useWatch(ThemeProvider)
+  const theme = useAppTheme()
+  const face = themeButtonFace(themeProvider.themeMode)
+  const onTitleBar = theme.colors.onTitleBar
+  return (
+    <Appbar.Header
+      mode="small"
+      style={{ backgroundColor: theme.colors.titleBar }}
+      elevated
+      // white title, icons and tooltip anchor on the green bar in both themes
+      dark
+      testID="title-bar"
+    >
+      <View style={styles.leading} importantForAccessibility="no-hide-descendants">
+        <Icon source="qrcode-scan" size={24} color={onTitleBar} />
+      </View>
+      <Appbar.Content
+        title={APP_TITLE}
+        color={onTitleBar}
+        titleStyle={styles.title}
+        accessibilityRole="header"
+      />
+      <Tooltip title={face.label}>
+        <Appbar.Action
+          icon={face.icon}
+          color={onTitleBar}
+          accessibilityLabel={face.label}
+          testID="theme-button"
+          onPress={() => void themeProvider.toggleTheme()}
+        />
+      </Tooltip>
+    </Appbar.Header>
+  )
+}
+
+const styles = StyleSheet.create({
+  leading: { marginLeft: 16, marginRight: 20 },
+  title: { fontWeight: '600' },
+})

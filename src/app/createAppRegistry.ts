@@ -1,0 +1,32 @@
+import { register, StateRegistry } from '../state/StateRegistry'
+import { AppState } from './AppState'
+import { ChatProvider } from './ChatProvider'
+import { ThemeProvider } from './ThemeProvider'
+
+/** How each app-wide state object is made; tests replace some of them. */
+export interface AppStateFactories {
+  appState: () => AppState
+  chat: () => ChatProvider
+  theme: () => ThemeProvider
+}
+
+const defaultFactories: AppStateFactories = {
+  appState: () => new AppState(),
+  chat: () => new ChatProvider(),
+  theme: () => new ThemeProvider(),
+}
+
+/**
+ * The app-wide registry, outermost registration first. Nothing is created here:
+ * each object is made on its first lookup.
+ */
+export function createAppRegistry(overrides: Partial<AppStateFactories> = {}): StateRegistry {
+  const make = { ...defaultFactories, ...overrides }
+  return new StateRegistry([
+    register(AppState, make.appState),
+    register(ChatProvider, make.chat),
+    register(ThemeProvider, make.theme),
+    // RealVoiceProvider, then QRScannerService, are registered here, after
+    // ThemeProvider, by the voice assistant and the QR connection service.
+  ])
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from './TabPlaceholder'
+
+export function ChatScreen() {
+  return <TabPlaceholder name="Chat" />
+}

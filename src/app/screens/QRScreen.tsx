@@ -1,0 +1,5 @@
+import { TabPlaceholder } from './TabPlaceholder'
+
+export function QRScreen() {
+  return <TabPlaceholder name="QR" />
+}

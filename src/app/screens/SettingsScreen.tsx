@@ -1,0 +1,5 @@
+import { TabPlaceholder } from './TabPlaceholder'
+
+export function SettingsScreen() {
+  return <TabPlaceholder name="Settings" />
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from './TabPlaceholder'
+
+export function VoiceScreen() {
+  return <TabPlaceholder name="Voice" />
+}
