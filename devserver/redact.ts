@@ -1,0 +1,44 @@
+/**
+ * Secrets never reach the request log or the console. Bodies are redacted as
+ * text, not re-serialised, so a test still sees the member order, spacing and
+ * number forms exactly as the client sent them.
+ */
+export const REDACTED = '[redacted]'
+
+const SECRET_MEMBER =
+  /("secret_token"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)/g
+
+export function redactBody(text: string): string {
+  return text.replace(SECRET_MEMBER, `$1"${REDACTED}"`)
+}
+
+const SECRET_QUERY_KEYS = new Set(['secret_token', 'token'])
+
+export function redactPath(path: string): string {
+  const at = path.indexOf('?')
+  if (at < 0) return path
+  const pairs = path
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const key = decodeSafely(pair.split('=')[0] ?? '')
+      return SECRET_QUERY_KEYS.has(key)
+        ? `${pair.split('=')[0]}=${encodeURIComponent(REDACTED)}`
+        : pair
+    })
+  return `${path.slice(0, at)}?${pairs.join('&')}`
+}
+
+const SECRET_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization'])
+
+export function redactHeader(name: string, value: string): string {
+  return SECRET_HEADERS.has(name.toLowerCase()) ? REDACTED : value
+}
+
+function decodeSafely(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
