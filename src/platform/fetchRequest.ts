@@ -88,14 +88,19 @@ function headersOf(response: Response): Record<string, string> {
   return headers
 }
 
+// Checked by shape: errors raised inside fetch or URL come from another realm under jest,
+// where instanceof Error is false.
+function messageOf(value: unknown): string | null {
+  const message = (value as { message?: unknown } | null)?.message
+  return typeof message === 'string' ? message : null
+}
+
 /** fetch reports a refused connection as a bare "fetch failed"; the cause says what happened. */
-function networkError(error: unknown): Error {
-  if (!(error instanceof Error)) return new Error(String(error))
-  const cause = (error as { cause?: unknown }).cause
-  if (error.message === 'fetch failed' && cause instanceof Error && cause.message) {
-    return new Error(`Network request failed: ${cause.message}`)
-  }
-  return error
+function networkError(error: unknown): unknown {
+  const cause = messageOf((error as { cause?: unknown } | null)?.cause)
+  return messageOf(error) === 'fetch failed' && cause
+    ? new Error(`Network request failed: ${cause}`)
+    : error
 }
 
 export function createFetchRequest(options: FetchRequestOptions): HttpRequestFn {
@@ -156,7 +161,7 @@ export function createFetchRequest(options: FetchRequestOptions): HttpRequestFn 
         },
         (error: unknown) => {
           timers.clearTimeout(timer)
-          reject(error instanceof Error ? error : new Error(String(error)))
+          reject(error)
         },
       )
     })

@@ -19,6 +19,8 @@ export const LINES = {
   qrUpdateFailed: 'Failed to update Odoo service from QR connection: ',
 } as const
 
+/** The message of anything thrown; read by shape, as errors from fetch or URL may come from another realm. */
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
+  const message = (error as { message?: unknown } | null)?.message
+  return typeof message === 'string' ? message : String(error)
 }

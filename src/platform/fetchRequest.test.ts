@@ -1,0 +1,293 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+import { AddressRefusedError, loopbackOnlyPolicy, simulatedLanPolicy } from './addressPolicy'
+import { charsetOf, TooManyRedirectsError } from './fetchRequest'
+// The lint resolver prefers .web.ts, so it takes the three twins for one module.
+// eslint-disable-next-line import/no-duplicates
+import { createHttpRequest, httpRequest } from './http'
+import { createHttpRequest as createNativeRequest } from './http.native'
+// eslint-disable-next-line import/no-duplicates
+import { createHttpRequest as createWebRequest } from './http.web'
+import { HttpTimeoutError, type HttpRequest } from './httpTypes'
+import { setSimulatedLan } from './networkEnvironment'
+
+interface Seen {
+  method: string
+  url: string
+  rawHeaders: string[]
+  body: Buffer
+}
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void
+
+/** A loopback server on port 0 that records what reached it. */
+async function startServer(handler: Handler) {
+  const seen: Seen[] = []
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        rawHeaders: req.rawHeaders,
+        body: Buffer.concat(chunks),
+      })
+      handler(req, res)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const port = (server.address() as AddressInfo).port
+  return {
+    seen,
+    port,
+    base: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}
+
+type TestServer = Awaited<ReturnType<typeof startServer>>
+
+function pairs(raw: string[]): [string, string][] {
+  const out: [string, string][] = []
+  for (let i = 0; i + 1 < raw.length; i += 2) out.push([raw[i]!, raw[i + 1]!])
+  return out
+}
+
+const get = (url: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({
+  method: 'GET',
+  url,
+  headers: [['Content-Type', 'application/json']],
+  timeoutMs: 5000,
+  ...extra,
+})
+
+describe('HTTP port against a loopback server', () => {
+  let server: TestServer
+  const request = createHttpRequest({ policy: loopbackOnlyPolicy })
+
+  afterEach(async () => {
+    await server?.close()
+  })
+
+  it('sends the headers in the given order and names the charset of a text body', async () => {
+    server = await startServer((_req, res) => res.end('{}'))
+    await request(
+      get(`${server.base}/api/mobile/customers`, {
+        method: 'POST',
+        headers: [
+          ['Content-Type', 'application/json'],
+          ['X-Device-ID', 'android_1_1'],
+          ['X-Session-ID', ''],
+        ],
+        body: '{"name":"Müller GmbH"}',
+      }),
+    )
+    await request(get(`${server.base}/api/mobile/health`))
+
+    const [post, health] = server.seen
+    const sent = pairs(post!.rawHeaders).filter(([name]) => /^(content-type|x-)/i.test(name))
+    expect(sent).toEqual([
+      ['Content-Type', 'application/json; charset=utf-8'],
+      ['X-Device-ID', 'android_1_1'],
+      ['X-Session-ID', ''],
+    ])
+    expect(post!.body.equals(Buffer.from('{"name":"Müller GmbH"}', 'utf8'))).toBe(true)
+    // a GET carries the bare JSON content type, and no body
+    expect(pairs(health!.rawHeaders)).toContainEqual(['Content-Type', 'application/json'])
+    expect(health!.body.length).toBe(0)
+  })
+
+  it.each([
+    ['application/json', Buffer.from('{"company":"Müller GmbH"}', 'utf8'), 'Müller GmbH'],
+    [
+      'application/json; charset=utf-8',
+      Buffer.from('{"company":"Müller GmbH"}', 'utf8'),
+      'Müller GmbH',
+    ],
+    [
+      'text/html; charset="ISO-8859-1"',
+      Buffer.from('{"company":"Müller GmbH"}', 'latin1'),
+      'Müller GmbH',
+    ],
+    [
+      'application/json; charset=no-such-charset',
+      Buffer.from('{"company":"Müller"}', 'utf8'),
+      'Müller',
+    ],
+  ])('decodes a reply of type %s', async (contentType, bytes, company) => {
+    server = await startServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': contentType })
+      res.end(bytes)
+    })
+    const reply = await request(get(`${server.base}/x`))
+    expect(JSON.parse(reply.text)).toEqual({ company })
+    expect(reply.headers['content-type']).toBe(contentType)
+  })
+
+  /** /hop/N redirects to /hop/N-1; /hop/0 answers 200. */
+  const chain: Handler = (req, res) => {
+    const n = Number(/\/hop\/(\d+)/.exec(req.url ?? '')?.[1] ?? 0)
+    if (n === 0) {
+      res.end('Odoo login')
+      return
+    }
+    res.writeHead(302, { Location: `/hop/${n - 1}` })
+    res.end()
+  }
+
+  it('follows up to five redirects of a GET and reports the final URL', async () => {
+    server = await startServer(chain)
+    const reply = await request(get(`${server.base}/hop/5`))
+    expect(reply).toMatchObject({ status: 200, text: 'Odoo login', url: `${server.base}/hop/0` })
+    expect(server.seen).toHaveLength(6)
+  })
+
+  it('fails on the sixth redirect without sending it', async () => {
+    server = await startServer(chain)
+    await expect(request(get(`${server.base}/hop/6`))).rejects.toBeInstanceOf(TooManyRedirectsError)
+    expect(server.seen.map((s) => s.url)).toEqual([
+      '/hop/6',
+      '/hop/5',
+      '/hop/4',
+      '/hop/3',
+      '/hop/2',
+      '/hop/1',
+    ])
+  })
+
+  it('passes every redirect hop through the policy', async () => {
+    server = await startServer((_req, res) => {
+      res.writeHead(301, { Location: 'http://10.1.2.3:8069/web/login' })
+      res.end()
+    })
+    await expect(request(get(`${server.base}/web`))).rejects.toBeInstanceOf(AddressRefusedError)
+    expect(server.seen).toHaveLength(1)
+  })
+
+  it('maps a simulated host on every hop, relative redirects included', async () => {
+    server = await startServer(chain)
+    const lan = simulatedLanPolicy({ interfaces: [], hosts: { '192.168.1.50': '127.0.0.1' } })
+    const reply = await createHttpRequest({ policy: lan })(
+      get(`http://192.168.1.50:${server.port}/hop/2`),
+    )
+    expect(reply.status).toBe(200)
+    expect(reply.url).toBe(`http://192.168.1.50:${server.port}/hop/0`)
+  })
+
+  it('hands back the redirect of a POST instead of following it', async () => {
+    server = await startServer(chain)
+    const reply = await request(get(`${server.base}/hop/1`, { method: 'POST', body: '{}' }))
+    expect(reply.status).toBe(302)
+    expect(server.seen).toHaveLength(1)
+  })
+
+  it('uses the simulated LAN that is current when the request starts', async () => {
+    server = await startServer((_req, res) => res.end('ok'))
+    const url = `http://192.168.1.50:${server.port}/web`
+    await expect(httpRequest(get(url))).rejects.toBeInstanceOf(AddressRefusedError)
+    setSimulatedLan({ interfaces: [], hosts: { '192.168.1.50': '127.0.0.1' } })
+    try {
+      await expect(httpRequest(get(url))).resolves.toMatchObject({ status: 200, text: 'ok' })
+    } finally {
+      setSimulatedLan(null)
+    }
+  })
+
+  it('reports a refused connection with its cause', async () => {
+    server = await startServer(() => undefined)
+    const closedPort = server.port
+    await server.close()
+    await expect(request(get(`http://127.0.0.1:${closedPort}/x`))).rejects.toThrow(
+      /^Network request failed: .*ECONNREFUSED/,
+    )
+  })
+})
+
+describe('HTTP port before anything is sent', () => {
+  it.each([
+    ['a base URL that was never set', 'null/api/mobile/health', 'Invalid URL'],
+    [
+      'a host outside loopback',
+      'http://192.168.1.50:8069/api/mobile/health',
+      'Connection refused: 192.168.1.50 is outside the reachable network',
+    ],
+  ])('fails at once for %s', async (_case, url, message) => {
+    const fetchFn = jest.fn()
+    const request = createHttpRequest({ policy: loopbackOnlyPolicy, fetch: fetchFn })
+    await expect(request(get(url))).rejects.toThrow(message)
+    expect(fetchFn).not.toHaveBeenCalled()
+  })
+})
+
+describe('HTTP port time limit', () => {
+  beforeEach(() => jest.useFakeTimers())
+  afterEach(() => jest.useRealTimers())
+
+  it('fails when the limit runs out, aborts the exchange and ignores the late reply', async () => {
+    let signal: AbortSignal | undefined
+    let answer: (r: Response) => void = () => undefined
+    const fetchFn = jest.fn((_url: string, init?: RequestInit) => {
+      signal = init?.signal ?? undefined
+      return new Promise<Response>((resolve) => (answer = resolve))
+    })
+    const request = createHttpRequest({ policy: loopbackOnlyPolicy, fetch: fetchFn as never })
+    const outcome = request(get('http://127.0.0.1:8069/api/mobile/health', { timeoutMs: 10_000 }))
+    const settled = jest.fn()
+    outcome.then(settled, settled)
+
+    await jest.advanceTimersByTimeAsync(9_999)
+    expect(settled).not.toHaveBeenCalled()
+    await jest.advanceTimersByTimeAsync(1)
+    await expect(outcome).rejects.toEqual(new HttpTimeoutError(10_000))
+    expect(signal?.aborted).toBe(true)
+
+    answer(new Response('{"success":true}', { status: 200 }))
+    await jest.advanceTimersByTimeAsync(0)
+    expect(settled).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves no timer behind once the reply is in', async () => {
+    const fetchFn = jest.fn(async () => new Response('{}', { status: 200 }))
+    const request = createHttpRequest({ policy: loopbackOnlyPolicy, fetch: fetchFn as never })
+    await request(get('http://127.0.0.1:8069/x'))
+    expect(jest.getTimerCount()).toBe(0)
+  })
+})
+
+describe('HTTP port per target', () => {
+  it.each([
+    ['node', 'manual', createHttpRequest],
+    ['web', 'follow', createWebRequest],
+    ['android', 'follow', createNativeRequest],
+  ])('on %s asks fetch for redirect: %s and decodes UTF-8', async (_target, redirect, create) => {
+    const fetchFn = jest.fn(
+      async (_url: string, _init?: RequestInit) =>
+        new Response(Buffer.from('{"company":"Müller GmbH"}', 'utf8'), {
+          status: 200,
+          headers: { 'Content-Type': 'application/json' },
+        }),
+    )
+    const reply = await create({ policy: loopbackOnlyPolicy, fetch: fetchFn as never })(
+      get('http://127.0.0.1:8069/x'),
+    )
+    expect(fetchFn.mock.calls[0]?.[1]?.redirect).toBe(redirect)
+    expect(reply.text).toBe('{"company":"Müller GmbH"}')
+  })
+})
+
+describe('charset of a content type', () => {
+  it.each([
+    [null, null],
+    ['application/json', null],
+    ['application/json;charset=UTF-8', 'utf-8'],
+    ['text/html; Charset="iso-8859-1"; q=1', 'iso-8859-1'],
+  ])('%j names %j', (contentType, charset) => {
+    expect(charsetOf(contentType)).toBe(charset)
+  })
+})

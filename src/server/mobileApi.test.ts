@@ -1,0 +1,255 @@
+import type { HttpResponse } from '../platform/httpTypes'
+import { parseJson } from './json'
+import {
+  createCustomerRequest,
+  healthRequest,
+  isApiSuccess,
+  listRequest,
+  localIsoTimestamp,
+  messageRequest,
+  qrValidationRequest,
+  readCreatedCustomer,
+  readList,
+  readMessageReply,
+  readQrValidation,
+  readRegistration,
+  registrationRequest,
+  testRegistrationRequest,
+  voiceCommandMetadata,
+} from './mobileApi'
+
+const BASE = 'http://192.168.1.50:8069'
+
+const reply = (status: number, text: string): HttpResponse => ({
+  status,
+  text,
+  headers: {},
+  url: BASE,
+})
+const ok = (body: unknown) => reply(200, JSON.stringify(body))
+
+describe('request builders', () => {
+  it('registers the device with the members in order', () => {
+    const request = registrationRequest(BASE, 'android_1700000000123_123')
+    expect(request).toEqual({
+      method: 'POST',
+      url: `${BASE}/api/mobile/connect`,
+      headers: [['Content-Type', 'application/json']],
+      body:
+        '{"device_id":"android_1700000000123_123","device_name":"Veltrano Android",' +
+        '"device_type":"mobile","device_model":"Android Device","os_version":"Android 11+",' +
+        '"app_version":"1.0.0","connection_type":"wifi"}',
+      timeoutMs: 10_000,
+    })
+  })
+
+  it('sends a test registration under a throw-away identity', () => {
+    expect(testRegistrationRequest(BASE, 1_700_000_000_123).body).toBe(
+      '{"device_id":"test_device_1700000000123","device_name":"Test Device","device_type":"mobile"}',
+    )
+  })
+
+  it('builds a message with the members in order and nulls for a missing device and session', () => {
+    const request = messageRequest(BASE, {
+      text: 'show customers',
+      metadata: { command_type: 'voice', timestamp: '2024-01-05T07:08:09.045' },
+      deviceId: null,
+      sessionId: null,
+      nowMs: 1_700_000_000_123,
+    })
+    expect(request.url).toBe(`${BASE}/api/mobile/messages`)
+    expect(request.body).toBe(
+      '{"name":"MSG_1700000000123","message_text":"show customers","message_type":"command",' +
+        '"source_device":null,"source_app":"veltrano_android","destination":"odoo",' +
+        '"session_id":null,"metadata":{"command_type":"voice","timestamp":"2024-01-05T07:08:09.045"},' +
+        '"connection_type":"wifi","signal_strength":85,"device_info":{"device_name":"Veltrano Android",' +
+        '"device_type":"mobile","os_version":"Android 11+","app_version":"1.0.0"}}',
+    )
+  })
+
+  it.each([
+    [new Date(2024, 0, 5, 7, 8, 9, 45), '2024-01-05T07:08:09.045'],
+    [new Date(2023, 11, 31, 23, 59, 59, 999), '2023-12-31T23:59:59.999'],
+    [new Date(2024, 1, 29, 0, 0, 0, 0), '2024-02-29T00:00:00.000'],
+  ])('stamps a voice command made at %s in local time as %s', (date, stamp) => {
+    expect(localIsoTimestamp(date.getTime())).toBe(stamp)
+    expect(voiceCommandMetadata(date.getTime())).toEqual({
+      command_type: 'voice',
+      timestamp: stamp,
+    })
+  })
+
+  it.each([
+    [
+      'customers',
+      'android_1_1',
+      `${BASE}/api/mobile/odoo/customers?device_id=android_1_1&limit=20`,
+    ],
+    ['orders', null, `${BASE}/api/mobile/odoo/orders?device_id=null&limit=20`],
+  ] as const)('lists %s for device %s', (kind, deviceId, url) => {
+    expect(listRequest(BASE, kind, deviceId)).toEqual({
+      method: 'GET',
+      url,
+      headers: [['Content-Type', 'application/json']],
+      timeoutMs: 10_000,
+    })
+  })
+
+  it('creates a customer with both identity headers, empty when unknown', () => {
+    const request = createCustomerRequest(BASE, null, null)
+    expect(request.headers).toEqual([
+      ['Content-Type', 'application/json'],
+      ['X-Device-ID', ''],
+      ['X-Session-ID', ''],
+    ])
+    expect(request.body).toBe(
+      '{"name":"Voice Created Customer","email":"voice.customer@example.com","phone":"555-0123",' +
+        '"address":"","city":"","country":""}',
+    )
+  })
+
+  it('builds the URL of a base that was never set as "null..."', () => {
+    expect(healthRequest(null).url).toBe('null/api/mobile/health')
+  })
+
+  const qrPayload = {
+    type: 'odoo_connection',
+    connection_code: 'ABC123',
+    secret_token: 's3cret',
+    server_url: BASE,
+    database_name: 'veltrano',
+  }
+
+  it('validates a QR code with its own device description', () => {
+    const request = qrValidationRequest(qrPayload, 'android_5_5')
+    expect(request.url).toBe(`${BASE}/api/qr/validate`)
+    expect(request.body).toBe(
+      '{"connection_code":"ABC123","secret_token":"s3cret","device_info":{"device_id":"android_5_5",' +
+        '"device_name":"Veltrano Mobile App","device_type":"mobile","device_model":"Android Device",' +
+        '"os_version":"Android","app_version":"1.0.0","connection_type":"wifi","signal_strength":85}}',
+    )
+  })
+
+  it.each(['connection_code', 'secret_token', 'server_url', 'database_name'])(
+    'refuses a QR code whose %s is missing or not a text',
+    (member) => {
+      expect(() => qrValidationRequest({ ...qrPayload, [member]: undefined }, 'd')).toThrow(member)
+      expect(() => qrValidationRequest({ ...qrPayload, [member]: 7 }, 'd')).toThrow(member)
+    },
+  )
+})
+
+describe('reply readers', () => {
+  it.each([
+    [reply(200, '{"success":true}'), true],
+    [reply(200, '{"success":"true"}'), false],
+    [reply(200, '{"success":1}'), false],
+    [reply(200, '{"success":null}'), false],
+    [reply(200, '{}'), false],
+    [reply(200, '[{"success":true}]'), false],
+    [reply(201, '{"success":true}'), false],
+    [reply(500, 'not even JSON'), false],
+  ])('judges %j as API success: %s', (response, success) => {
+    expect(isApiSuccess(response)).toBe(success)
+  })
+
+  it('fails the exchange when a 200 reply is not JSON, without quoting it', () => {
+    expect(() => isApiSuccess(reply(200, '{"session_id":"sess-42"'))).toThrow(
+      'Reply is not valid JSON',
+    )
+    expect(() => parseJson('sess-42')).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('sess-42') }),
+    )
+  })
+
+  it.each([
+    [ok({ success: true, session_id: 'sess-1' }), { registered: true, sessionId: 'sess-1' }],
+    [ok({ success: true }), { registered: true, sessionId: null }],
+    [ok({ success: true, session_id: null }), { registered: true, sessionId: null }],
+    [ok({ success: false, session_id: 'sess-1' }), { registered: false }],
+    [reply(400, '{"success":false}'), { registered: false }],
+  ])('reads registration %j', (response, registration) => {
+    expect(readRegistration(response)).toEqual(registration)
+  })
+
+  it('fails a registration whose session id is not a text', () => {
+    expect(() => readRegistration(ok({ success: true, session_id: 42 }))).toThrow('"session_id"')
+  })
+
+  it.each([
+    [ok({ success: false, error: 'busy' }), { success: false, error: 'busy' }],
+    [reply(200, 'null'), null],
+    [reply(500, '{"success":true}'), null],
+  ])('hands a message reply %j back as %j', (response, result) => {
+    expect(readMessageReply(response)).toEqual(result)
+  })
+
+  it.each([reply(200, '[1]'), reply(200, '"text"'), reply(200, '<html>')])(
+    'fails a message reply %j that is not an object',
+    (response) => {
+      expect(() => readMessageReply(response)).toThrow()
+    },
+  )
+
+  it('returns the listed objects in order, unchanged', () => {
+    const orders = [
+      { name: 'SO002', amount_total: 10.5 },
+      { name: 'SO001', extra: [1] },
+    ]
+    expect(readList(ok({ success: true, orders }), 'orders')).toEqual(orders)
+  })
+
+  it.each([
+    ['an element that is not an object', { success: true, customers: [{ id: 1 }, 2, { id: 3 }] }],
+    ['an array element', { success: true, customers: [{ id: 1 }, [{ id: 2 }]] }],
+    ['no array at all', { success: true }],
+    ['an object in place of the array', { success: true, customers: { id: 1 } }],
+  ])('fails the whole list for %s', (_case, body) => {
+    expect(() => readList(ok(body), 'customers')).toThrow('"customers"')
+  })
+
+  it.each([ok({ success: false, customers: [{ id: 1 }] }), reply(403, '')])(
+    'gives an empty list without API success (%j)',
+    (response) => {
+      expect(readList(response, 'customers')).toEqual([])
+    },
+  )
+
+  it('reads the created customer, or null without API success', () => {
+    const customer = { success: true, customer_name: 'Voice Created Customer', id: 31 }
+    expect(readCreatedCustomer(ok({ success: true, customer }))).toEqual(customer)
+    expect(readCreatedCustomer(reply(500, '{"success":true}'))).toBeNull()
+    expect(() => readCreatedCustomer(ok({ success: true }))).toThrow('"customer"')
+    expect(() => readCreatedCustomer(ok({ success: true, customer: 'x' }))).toThrow('"customer"')
+  })
+
+  it.each([
+    [reply(403, '<html>forbidden'), { accepted: false, reason: 'Server error: 403' }],
+    [ok({ success: false, error: 'Code expired' }), { accepted: false, reason: 'Code expired' }],
+    [ok({ success: false }), { accepted: false, reason: 'QR validation failed' }],
+    [ok({ success: 'true', error: 5 }), { accepted: false, reason: 'QR validation failed' }],
+    [
+      ok({
+        success: true,
+        connection_info: { client_id: 42, session_id: 's', company_name: 'Müller GmbH' },
+      }),
+      {
+        accepted: true,
+        clientId: '42',
+        sessionId: 's',
+        companyName: 'Müller GmbH',
+        welcomeMessage: null,
+      },
+    ],
+  ])('reads QR validation %j', (response, validation) => {
+    expect(readQrValidation(response)).toEqual(validation)
+  })
+
+  it.each([
+    { success: true },
+    { success: true, connection_info: [] },
+    { success: true, connection_info: { company_name: 7 } },
+  ])('fails a QR validation reply %j', (body) => {
+    expect(() => readQrValidation(ok(body))).toThrow()
+  })
+})
