@@ -188,6 +188,19 @@ describe('the web page', () => {
     expect((await followed.text()).toLowerCase()).toContain('odoo')
   })
 
+  it('answers a login attempt with the login page and a refusal, as there are no accounts', async () => {
+    const response = await fetch(url('/web/login'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'login=admin&password=admin&db=veltrano',
+    })
+    expect(response.status).toBe(200)
+    expect(await response.text()).toContain('Wrong login/password')
+    expect(server().control.requests()[0]?.body).toBe(
+      'login=admin&password=%5Bredacted%5D&db=veltrano',
+    )
+  })
+
   it('shows the current connection QR code with its expiry on /qr', async () => {
     const reply = await fetch(url('/qr'))
     const html = await reply.text()

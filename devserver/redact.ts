@@ -6,10 +6,14 @@
 export const REDACTED = '[redacted]'
 
 const SECRET_MEMBER =
-  /("secret_token"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)/g
+  /("(?:secret_token|password)"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)/g
+// The login page posts a form.
+const SECRET_FORM_FIELD = /(^|&)(secret_token|password)=[^&]*/g
 
 export function redactBody(text: string): string {
-  return text.replace(SECRET_MEMBER, `$1"${REDACTED}"`)
+  return text
+    .replace(SECRET_MEMBER, `$1"${REDACTED}"`)
+    .replace(SECRET_FORM_FIELD, `$1$2=${encodeURIComponent(REDACTED)}`)
 }
 
 const SECRET_QUERY_KEYS = new Set(['secret_token', 'token'])

@@ -19,6 +19,8 @@ describe('redactBody', () => {
     ],
     ['{"secret_token":"half', '{"secret_token":"half'],
     ['{"token_secret":"keep"}', '{"token_secret":"keep"}'],
+    ['{"login":"a","password":"pw"}', '{"login":"a","password":"[redacted]"}'],
+    ['login=a&password=pw&db=v', 'login=a&password=%5Bredacted%5D&db=v'],
   ])('redacts %s', (input, output) => {
     expect(redactBody(input)).toBe(output)
   })

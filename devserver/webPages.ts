@@ -23,10 +23,10 @@ function page(title: string, content: string): string {
 `
 }
 
-export function loginPage(companyName: string, databaseName: string): string {
+export function loginPage(companyName: string, databaseName: string, error?: string): string {
   return page(
     'Login | Odoo',
-    `<h1>${escapeHtml(companyName)}</h1>
+    `<h1>${escapeHtml(companyName)}</h1>${error ? `\n<p role="alert" style="color:#b00020">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="/web/login">
 <label for="login">Email</label><input id="login" name="login" autocomplete="username">
 <label for="password">Password</label><input id="password" name="password" type="password">
@@ -59,6 +59,12 @@ export function registerWebPages(app: FastifyInstance, ctx: ServerContext): void
   app.get('/web', async (_request, reply) => reply.redirect('/web/login', 303))
   app.get('/web/login', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(loginPage(ctx.companyName, ctx.databaseName)),
+  )
+  // There are no user accounts here: the page exists for discovery and to look the part.
+  app.post('/web/login', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(loginPage(ctx.companyName, ctx.databaseName, 'Wrong login/password')),
   )
 
   // The page hands out connection codes, so off loopback it asks for the control token.
