@@ -21,13 +21,17 @@ describe('live channel address', () => {
     ['http://odoo.local', 8070, 'http://odoo.local:8070'],
     ['https://erp.example.test:8443/odoo', 8070, 'https://erp.example.test:8070'],
     ['http://[::1]:8069', 41234, 'http://[::1]:41234'],
+    ['HTTP://user:pw@10.0.0.5:8069?x=1', 8070, 'http://10.0.0.5:8070'],
   ])('%s on port %d is %s', (base, port, url) => {
     expect(liveChannelUrl(base, port)).toBe(url)
   })
 
-  it('refuses a base URL that is not a URL', () => {
-    expect(() => liveChannelUrl('null', 8070)).toThrow('Invalid URL')
-  })
+  it.each(['null', '', 'http://', '192.168.1.50:8069'])(
+    'refuses %j, which is not a URL',
+    (base) => {
+      expect(() => liveChannelUrl(base, 8070)).toThrow('Invalid URL')
+    },
+  )
 })
 
 describe('business event payloads', () => {

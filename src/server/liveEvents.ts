@@ -29,14 +29,17 @@ export const BUSINESS_EVENTS = [
 
 export type BusinessCallback = (typeof BUSINESS_EVENTS)[number][1]
 
+const ORIGIN = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]+)/i
+
 /**
  * The channel's endpoint: scheme and host of the base URL on the live port. Appending
- * ":8070" to the base URL itself would give "http://host:8069:8070".
+ * ":8070" to the base URL itself would give "http://host:8069:8070". Parsed by hand:
+ * React Native's URL class has no port setter and accepts malformed text.
  */
 export function liveChannelUrl(baseUrl: string, port: number = LIVE_PORT): string {
-  const url = new URL(baseUrl)
-  url.port = String(port)
-  return `${url.protocol}//${url.host}`
+  const match = ORIGIN.exec(baseUrl)
+  if (!match) throw new TypeError('Invalid URL')
+  return `${match[1]!.toLowerCase()}://${match[2]}:${port}`
 }
 
 /**
