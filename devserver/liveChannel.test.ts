@@ -142,6 +142,26 @@ describe('the live channel', () => {
     expect(second.control.liveClientCount()).toBe(1)
   })
 
+  it('is steered over the HTTP control API too', async () => {
+    const target = await start()
+    const socket = await connected(target)
+    const control = (path: string, body: unknown) =>
+      postJson(`${target.baseUrl}/_control${path}`, body)
+    const plain = next(socket, 'order_received')
+    await control('/events', { event: 'order_received', args: [{ name: 'SO100' }, 'extra'] })
+    expect(await plain).toEqual([{ name: 'SO100' }, 'extra'])
+    const withAck = next(socket, 'notification')
+    await control('/events', { event: 'notification', args: [{ message: 'm' }], ack: true })
+    expect((await withAck).map((arg) => typeof arg)).toEqual(['object', 'function'])
+    const lost = next(socket, 'disconnect')
+    await control('/disconnect', { mode: 'transport' })
+    await lost
+    await next(socket, 'connect')
+    const gone = next(socket, 'disconnect')
+    await control('/disconnect', { mode: 'server' })
+    expect((await gone)[0]).toBe('io server disconnect')
+  })
+
   it('refuses a browser page from a foreign origin', async () => {
     const target = await start()
     const socket = connect(target, {
