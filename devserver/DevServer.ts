@@ -38,7 +38,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const companyName = options.companyName ?? DEFAULTS.companyName
   const databaseName = options.databaseName ?? DEFAULTS.databaseName
   const log = options.quiet ? () => {} : (options.log ?? ((line: string) => console.log(line)))
-  const controlToken = options.controlToken ?? (isLoopbackHost(host) ? null : randomToken(24))
+  // An empty token would lock the control API for good; treat it as none given.
+  const controlToken = options.controlToken || (isLoopbackHost(host) ? null : randomToken(24))
   const isAllowedOrigin = originPolicy(host, options.corsOrigins)
   const now = Date.now
 
