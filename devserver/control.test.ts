@@ -23,7 +23,7 @@ describe('faults', () => {
     const response = await fetch(health(), { headers: JSON_HEADERS })
     expect(response.status).toBe(status)
     expect(await response.text()).toBe(fault.body)
-    expect(response.headers.get('content-type')).toContain(fault.contentType)
+    expect(response.headers.get('content-type')).toBe(fault.contentType)
   })
 
   it('applies to the route named only, whatever the query', async () => {

@@ -134,10 +134,12 @@ async function applyFault(
   }
   if (fault.status === undefined && fault.body === undefined) return undefined
   const status = fault.status ?? 200
+  const body =
+    fault.body ?? JSON.stringify({ success: false, error: `Injected fault: status ${status}` })
+  // sent as bytes so fastify leaves the content type exactly as given: a test may
+  // want a JSON reply that names no charset at all
   return reply
     .code(status)
     .type(fault.contentType ?? 'application/json; charset=utf-8')
-    .send(
-      fault.body ?? JSON.stringify({ success: false, error: `Injected fault: status ${status}` }),
-    )
+    .send(Buffer.from(body, 'utf8'))
 }

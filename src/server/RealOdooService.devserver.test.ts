@@ -181,10 +181,10 @@ describe('lists and customers on the reference server', () => {
     expect(lines.filter((l) => l.startsWith('Error'))).toEqual([])
   })
 
-  it('keeps a company name with umlauts intact from the wire', async () => {
-    // (a reply that names no charset is covered against a bare node server: fastify names one)
+  it('reads a company name with umlauts as UTF-8 when the reply names no charset', async () => {
     server.control.setFault('POST /api/mobile/customers', {
       body: '{"success":true,"customer":{"success":true,"customer_name":"Müller GmbH"}}',
+      contentType: 'application/json',
     })
     await expect(service.createCustomer()).resolves.toEqual({
       success: true,
