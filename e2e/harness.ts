@@ -114,7 +114,7 @@ export interface AppSession {
   open(route?: string): Promise<void>
 }
 
-async function newSession(harness: Harness): Promise<AppSession> {
+export async function openSession(harness: Harness): Promise<AppSession> {
   const context = await harness.browser.newContext({ viewport: VIEWPORT })
   const blocked: string[] = []
   const consoleErrors: string[] = []
@@ -135,6 +135,10 @@ async function newSession(harness: Harness): Promise<AppSession> {
       return ws.close({ code: 1008, reason: 'outside loopback' })
     },
   )
+  // tsx compiles with esbuild's keepNames, which wraps the test's own functions in
+  // calls to a `__name` helper; functions handed to page.evaluate need it too.
+  await context.addInitScript('globalThis.__name = (fn) => fn')
+  context.setDefaultTimeout(10_000)
   const page = await context.newPage()
   page.on('console', (message) => {
     // the export ships no favicon and the browser asks for one on its own
@@ -191,7 +195,7 @@ export function setupHarness(options: HarnessOptions = {}) {
   ): void {
     test(name, async () => {
       assert.ok(harness, 'the browser harness did not start')
-      const session = await newSession(harness)
+      const session = await openSession(harness)
       try {
         await body(session)
         assert.deepEqual(session.blocked, [], 'requests outside loopback were attempted')

@@ -1,6 +1,6 @@
 import { useState, type ComponentType } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { BottomNavigation } from 'react-native-paper'
+import { BottomNavigation, TouchableRipple } from 'react-native-paper'
 
 import { NoticeHost } from './NoticeHost'
 import { ChatScreen } from './screens/ChatScreen'
@@ -16,25 +16,49 @@ interface MainTab {
   title: string
   focusedIcon: string
   testID: string
+  accessibilityLabel: string
   screen: ComponentType
 }
 
 export const MAIN_TABS: readonly MainTab[] = [
-  { key: 'home', title: 'Home', focusedIcon: 'home', testID: 'tab-home', screen: HomeScreen },
-  { key: 'chat', title: 'Chat', focusedIcon: 'chat', testID: 'tab-chat', screen: ChatScreen },
+  {
+    key: 'home',
+    title: 'Home',
+    focusedIcon: 'home',
+    testID: 'tab-home',
+    accessibilityLabel: 'Home',
+    screen: HomeScreen,
+  },
+  {
+    key: 'chat',
+    title: 'Chat',
+    focusedIcon: 'chat',
+    testID: 'tab-chat',
+    accessibilityLabel: 'Chat',
+    screen: ChatScreen,
+  },
   {
     key: 'voice',
     title: 'Voice',
     focusedIcon: 'microphone',
     testID: 'tab-voice',
+    accessibilityLabel: 'Voice',
     screen: VoiceScreen,
   },
-  { key: 'qr', title: 'QR', focusedIcon: 'qrcode-scan', testID: 'tab-qr', screen: QRScreen },
+  {
+    key: 'qr',
+    title: 'QR',
+    focusedIcon: 'qrcode-scan',
+    testID: 'tab-qr',
+    accessibilityLabel: 'QR',
+    screen: QRScreen,
+  },
   {
     key: 'settings',
     title: 'Settings',
     focusedIcon: 'cog',
     testID: 'tab-settings',
+    accessibilityLabel: 'Settings',
     screen: SettingsScreen,
   },
 ]
@@ -68,6 +92,19 @@ export function MainScreen() {
           styles.tabBar,
           { backgroundColor: theme.colors.tabBar, borderTopColor: theme.colors.outlineVariant },
         ]}
+        // A tab is a tab on every platform (Paper says button on iOS), and the web
+        // build reads the selection only from aria-selected, not accessibilityState.
+        renderTouchable={({ key, route: _route, children, disabled, ...touchable }) => (
+          <TouchableRipple
+            key={key}
+            {...touchable}
+            disabled={disabled || undefined}
+            accessibilityRole="tab"
+            aria-selected={touchable.accessibilityState?.selected === true}
+          >
+            {children}
+          </TouchableRipple>
+        )}
         testID="tab-bar"
       />
     </View>

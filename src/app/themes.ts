@@ -43,6 +43,7 @@ export function buildLightTheme(): AppTheme {
   return {
     ...MD3LightTheme,
     dark: false,
+    animation: { ...MD3LightTheme.animation },
     colors: {
       ...MD3LightTheme.colors,
       primary: IDENTITY_GREEN,
@@ -95,6 +96,7 @@ export function buildDarkTheme(): AppTheme {
   return {
     ...MD3DarkTheme,
     dark: true,
+    animation: { ...MD3DarkTheme.animation },
     colors: {
       ...MD3DarkTheme.colors,
       primary: IDENTITY_GREEN,

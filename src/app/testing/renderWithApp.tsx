@@ -1,0 +1,55 @@
+import { fireEvent, render, screen, type RenderResult } from '@testing-library/react-native'
+import type { ReactElement } from 'react'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
+
+import { MemoryPreferenceStore, type PreferenceStore } from '../../platform/preferenceStore'
+import type { StateRegistry } from '../../state/StateRegistry'
+import { StateRegistryProvider } from '../../state/StateRegistryProvider'
+import { AppProviders } from '../AppProviders'
+import { createAppRegistry, type AppStateFactories } from '../createAppRegistry'
+import { NoticeHost } from '../NoticeHost'
+import { ThemeProvider } from '../ThemeProvider'
+
+export interface TestRegistryOptions extends Partial<AppStateFactories> {
+  /** The theme's preference store; a fresh empty memory store by default. */
+  preferences?: PreferenceStore
+}
+
+/** The app's registry with a memory preference store; pass factories to swap objects. */
+export function createTestRegistry(options: TestRegistryOptions = {}): StateRegistry {
+  const { preferences = new MemoryPreferenceStore(), ...factories } = options
+  return createAppRegistry({
+    theme: () => new ThemeProvider({ preferences: async () => preferences }),
+    ...factories,
+  })
+}
+
+export type AppRenderResult = RenderResult & { registry: StateRegistry }
+
+/**
+ * Renders a screen as the app shows it: inside the registry, the theme, the
+ * notice provider and the page stack, with the notice host below it.
+ */
+export function renderWithApp(
+  ui: ReactElement,
+  registry: StateRegistry = createTestRegistry(),
+): AppRenderResult {
+  const result = render(
+    <SafeAreaProvider>
+      <StateRegistryProvider create={() => registry}>
+        <AppProviders>
+          {ui}
+          <NoticeHost />
+        </AppProviders>
+      </StateRegistryProvider>
+    </SafeAreaProvider>,
+  )
+  return { ...result, registry }
+}
+
+/** The tab bar takes touches only once it has been laid out, which jest never does. */
+export function layOutTabBar(): void {
+  fireEvent(screen.getByTestId('tab-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+  })
+}
