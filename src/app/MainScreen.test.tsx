@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native'
+import { fireEvent, render, screen, within } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 
 import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferenceStore'
 import type { StateRegistry } from '../state/StateRegistry'
-import { createTestRegistry, layOutTabBar } from './testing/renderWithApp'
+import { createTestRegistry, layOutTabBar, settleApp } from './testing/renderWithApp'
 import { THEME_MODE_KEY, ThemeProvider } from './ThemeProvider'
 import { VeltranoApp } from './VeltranoApp'
 
@@ -16,11 +16,6 @@ function startApp(preferences: PreferenceStore = new MemoryPreferenceStore()) {
   )
   layOutTabBar()
   return { ...view, registry, theme: () => registry.lookup(ThemeProvider) }
-}
-
-/** Lets the stored theme be read, or a write complete, and the animations end. */
-async function settle() {
-  await act(() => jest.advanceTimersByTimeAsync(1000))
 }
 
 beforeEach(() => jest.useFakeTimers())
@@ -41,7 +36,7 @@ function storeWith(mode: string) {
 describe('MainScreen', () => {
   it('opens on Home with the title bar and the five tabs in order', async () => {
     startApp()
-    await settle()
+    await settleApp()
     expect(screen.getByText('Veltrano QR')).toBeTruthy()
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel ?? '')).toHaveLength(5)
     for (const name of TAB_NAMES) expect(tab(name)).toBeTruthy()
@@ -51,7 +46,7 @@ describe('MainScreen', () => {
 
   it.each(TAB_NAMES)('a tap on %s shows only that screen and keeps the title', async (name) => {
     startApp()
-    await settle()
+    await settleApp()
     fireEvent.press(tab(name))
     expect(TAB_NAMES.filter(isSelected)).toEqual([name])
     expect(body().getByText(name)).toBeTruthy()
@@ -63,7 +58,7 @@ describe('MainScreen', () => {
 
   it('stays on the tab when the selected tab is tapped again', async () => {
     startApp()
-    await settle()
+    await settleApp()
     fireEvent.press(tab('Voice'))
     fireEvent.press(tab('Voice'))
     expect(TAB_NAMES.filter(isSelected)).toEqual(['Voice'])
@@ -72,7 +67,7 @@ describe('MainScreen', () => {
 
   it('offers "Dark Mode" with the moon in the light theme', async () => {
     startApp()
-    await settle()
+    await settleApp()
     const button = screen.getByLabelText('Dark Mode')
     expect(button.props.testID).toBe('theme-button')
     expect(screen.getByTestId('theme-button')).toBe(button)
@@ -82,7 +77,7 @@ describe('MainScreen', () => {
 
   it('opens in the stored dark theme, offering "Light Mode" with the sun', async () => {
     startApp(storeWith('dark'))
-    await settle()
+    await settleApp()
     expect(screen.getByLabelText('Light Mode')).toBeTruthy()
     expect(rootBackground()).toBe('#121212')
     expect(TAB_NAMES.filter(isSelected)).toEqual(['Home'])
@@ -91,11 +86,11 @@ describe('MainScreen', () => {
   it('flips the theme from the title bar, stores it and keeps the selected tab', async () => {
     const store = new MemoryPreferenceStore()
     const app = startApp(store)
-    await settle()
+    await settleApp()
     fireEvent.press(tab('Chat'))
 
     fireEvent.press(screen.getByLabelText('Dark Mode'))
-    await settle()
+    await settleApp()
     expect(app.theme().themeMode).toBe('dark')
     expect(store.values.get(THEME_MODE_KEY)).toBe('dark')
     expect(screen.getByLabelText('Light Mode')).toBeTruthy()
@@ -103,7 +98,7 @@ describe('MainScreen', () => {
     expect(TAB_NAMES.filter(isSelected)).toEqual(['Chat'])
 
     fireEvent.press(screen.getByLabelText('Light Mode'))
-    await settle()
+    await settleApp()
     expect(store.values.get(THEME_MODE_KEY)).toBe('light')
     expect(screen.getByLabelText('Dark Mode')).toBeTruthy()
     expect(rootBackground()).toBe('#FFFFFF')
@@ -111,7 +106,7 @@ describe('MainScreen', () => {
 
   it('shows the theme button tooltip on a long press', async () => {
     startApp()
-    await settle()
+    await settleApp()
     fireEvent(screen.getByLabelText('Dark Mode'), 'longPress')
     expect(within(screen.getByTestId('tooltip-container')).getByText('Dark Mode')).toBeTruthy()
   })
@@ -123,9 +118,9 @@ describe('MainScreen', () => {
     }
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined)
     const app = startApp(failing)
-    await settle()
+    await settleApp()
     fireEvent.press(screen.getByLabelText('Dark Mode'))
-    await settle()
+    await settleApp()
     expect(app.theme().themeMode).toBe('dark')
     expect(rootBackground()).toBe('#FFFFFF')
     expect(screen.getByLabelText('Dark Mode')).toBeTruthy()

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, type RenderResult } from '@testing-library/react-native'
+import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native'
 import type { ReactElement } from 'react'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
@@ -52,4 +52,12 @@ export function layOutTabBar(): void {
   fireEvent(screen.getByTestId('tab-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
   })
+}
+
+/**
+ * Under jest's fake timers: lets pending store reads and writes complete and the
+ * theme fade and Paper's animations run to their end, inside act().
+ */
+export async function settleApp(ms = 1000): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms))
 }
