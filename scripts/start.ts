@@ -38,7 +38,8 @@ async function main(): Promise<void> {
       {
         cwd: root,
         stdio: 'inherit',
-        env: { ...process.env, CI: '1' },
+        // keep the Expo CLI off the network: no version checks, no telemetry
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
       },
     )
     if (build.status !== 0) throw new Error('web build failed')
