@@ -1,5 +1,6 @@
 import { startDevServer, type DevServer } from '../../devserver/DevServer'
 import { RecordingConsole } from '../platform/console'
+import { demoSimulatedLan } from '../platform/demoLan'
 import { setSimulatedLan } from '../platform/networkEnvironment'
 import { ipv4Interface, loopbackLan } from './testing/loopbackHosts'
 import { WiFiConfigService } from './WiFiConfigService'
@@ -95,5 +96,24 @@ describe('connection test against the reference server', () => {
     const result = await service.testOdooConnection('http://192.168.7.7:8069')
     expect(result).toMatchObject({ success: false, details: null })
     expect(server.control.requests()).toEqual([])
+  })
+})
+
+describe('"connect odoo" on the demo LAN of the web build', () => {
+  it('finds the reference server at 192.168.1.50 and passes the connection test', async () => {
+    const server = await startDevServer({ apiPort: 0, livePort: 0, quiet: true })
+    try {
+      setSimulatedLan(demoSimulatedLan({ apiPort: server.apiPort, livePort: server.livePort }))
+      const service = new WiFiConfigService({ console: new RecordingConsole() })
+      await expect(service.isWiFiConnected()).resolves.toBe(true)
+      const address = await service.findOdooServerOnNetwork()
+      expect(address).toBe('192.168.1.50')
+      await expect(service.testOdooConnection(`http://${address}:8069`)).resolves.toMatchObject({
+        success: true,
+      })
+    } finally {
+      setSimulatedLan(null)
+      await server.close()
+    }
   })
 })
