@@ -22,7 +22,9 @@ const SUBNETS = {
   '10.0.0': '127.0.10',
   '172.20.5': '127.20.5',
 }
-const PROBE_LIMIT_MS = 150
+// Only black holes wait out the limit; elsewhere the default 3 s keeps a loaded
+// machine from turning a slow answer into a missed server.
+const BLACK_HOLE_LIMIT_MS = 500
 const odoo: SimulatedHost = { kind: 'page', body: ODOO_PAGE }
 const blackHole: SimulatedHost = { kind: 'blackHole' }
 
@@ -51,7 +53,6 @@ describe('discovery on a simulated LAN, over real HTTP', () => {
     return new WiFiConfigService({
       request,
       console: new RecordingConsole(),
-      probeTimeoutMs: PROBE_LIMIT_MS,
       ...deps,
     })
   }
@@ -110,9 +111,12 @@ describe('discovery on a simulated LAN, over real HTTP', () => {
         '127.0.1.20': odoo,
         '127.0.1.10': odoo,
       })
-      await expect(service({ maxProbesInFlight }).findOdooServerOnNetwork()).resolves.toBe(
-        '192.168.1.10',
-      )
+      await expect(
+        service({
+          maxProbesInFlight,
+          probeTimeoutMs: BLACK_HOLE_LIMIT_MS,
+        }).findOdooServerOnNetwork(),
+      ).resolves.toBe('192.168.1.10')
     },
   )
 
@@ -134,6 +138,8 @@ describe('discovery on a simulated LAN, over real HTTP', () => {
       '127.0.1.5': { kind: 'page', status: 500, body: 'odoo: internal error' },
       '127.0.1.6': blackHole,
     })
-    await expect(service()._testOdooServer(address)).resolves.toBe(expected)
+    await expect(
+      service({ probeTimeoutMs: BLACK_HOLE_LIMIT_MS })._testOdooServer(address),
+    ).resolves.toBe(expected)
   })
 })

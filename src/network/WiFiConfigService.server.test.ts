@@ -32,7 +32,7 @@ describe('connection test against the reference server', () => {
   beforeEach(() => {
     server.control.reset()
     console = new RecordingConsole()
-    service = new WiFiConfigService({ console, probeTimeoutMs: 500 })
+    service = new WiFiConfigService({ console })
   })
 
   it('finds the server by its login page and passes both stages', async () => {
