@@ -5,8 +5,10 @@ import { after, before, test } from 'node:test'
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
+import { startDevServer, type DevServer } from '../devserver/DevServer'
 import { serveWeb, type WebServer } from '../scripts/webServer'
 import { isLoopbackHost, type SimulatedLan } from '../src/platform/addressPolicy'
+import { demoSimulatedLan } from '../src/platform/demoLan'
 
 const ROOT = path.resolve(__dirname, '..')
 const DIST = path.join(ROOT, 'dist')
@@ -29,11 +31,17 @@ const CHROMIUM_FLAGS = [
 
 export interface HarnessOptions {
   simulatedLan?: SimulatedLan
+  /**
+   * Starts the reference business server on free loopback ports and hands the
+   * page the demo LAN, in which it answers as 192.168.1.50 on 8069 and 8070.
+   */
+  withServer?: boolean
 }
 
 export interface Harness {
   browser: Browser
   web: WebServer
+  server: DevServer | null
   close(): Promise<void>
 }
 
@@ -81,21 +89,30 @@ export function isAllowedUrl(url: string): boolean {
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const executablePath = findChromium()
-  // The reference business server (devserver/) starts here too, on port 0, once it
-  // exists; its address then goes into the simulated LAN handed to the page.
-  const web = await serveWeb({ dir: DIST, simulatedLan: options.simulatedLan })
+  const server = options.withServer
+    ? await startDevServer({ apiPort: 0, livePort: 0, quiet: true })
+    : null
+  const simulatedLan = server
+    ? demoSimulatedLan({ apiPort: server.apiPort, livePort: server.livePort })
+    : options.simulatedLan
+  const web = await serveWeb({ dir: DIST, simulatedLan })
+  const closeServers = async () => {
+    await web.close()
+    await server?.close()
+  }
   try {
     const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS })
     return {
       browser,
       web,
+      server,
       close: async () => {
         await browser.close()
-        await web.close()
+        await closeServers()
       },
     }
   } catch (error) {
-    await web.close()
+    await closeServers()
     throw error
   }
 }
@@ -106,6 +123,8 @@ export interface AppSession {
   page: Page
   /** The web export's address, e.g. http://127.0.0.1:41234 */
   baseUrl: string
+  /** The reference server, when the harness was started with one. */
+  server: DevServer | null
   /** Requests that the fence stopped; any one fails the test. */
   blocked: string[]
   /** console.error lines and uncaught exceptions of the page. */
@@ -151,6 +170,7 @@ export async function openSession(harness: Harness): Promise<AppSession> {
     context,
     page,
     baseUrl,
+    server: harness.server,
     blocked,
     consoleErrors,
     open: async (route = '/') => {

@@ -5,6 +5,7 @@ import type { StateRegistry } from '../state/StateRegistry'
 import { StateRegistryProvider } from '../state/StateRegistryProvider'
 import { AppProviders } from './AppProviders'
 import { createAppRegistry } from './createAppRegistry'
+import { installDemoBridge } from './demoBridge'
 import { applyDocumentSettings } from './documentSettings'
 import { MainScreen } from './MainScreen'
 import { APP_TITLE } from './TitleBar'
@@ -20,6 +21,7 @@ interface Props {
 /** The root: the state registry, and inside it the themed app whose only page is MainScreen. */
 export function VeltranoApp({ createRegistry = createAppRegistry }: Props) {
   useEffect(() => applyDocumentSettings(APP_TITLE, APP_LOCALE), [])
+  useEffect(installDemoBridge, [])
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StateRegistryProvider create={createRegistry}>
