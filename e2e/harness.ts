@@ -160,8 +160,6 @@ export async function openSession(harness: Harness): Promise<AppSession> {
   context.setDefaultTimeout(10_000)
   const page = await context.newPage()
   page.on('console', (message) => {
-    // the export ships no favicon and the browser asks for one on its own
-    if (message.location().url.endsWith('/favicon.ico')) return
     if (message.type() === 'error') consoleErrors.push(message.text())
   })
   page.on('pageerror', (error) => consoleErrors.push(`uncaught: ${error.message}`))
