@@ -223,6 +223,23 @@ describe('HTTP port before anything is sent', () => {
     await expect(request(get(url))).rejects.toThrow(message)
     expect(fetchFn).not.toHaveBeenCalled()
   })
+
+  it('refuses a header value with a line break without quoting the value', async () => {
+    const fetchFn = jest.fn()
+    const request = createHttpRequest({ policy: loopbackOnlyPolicy, fetch: fetchFn })
+    const outcome = request(
+      get('http://127.0.0.1:8069/api/mobile/customers', {
+        method: 'POST',
+        headers: [
+          ['Content-Type', 'application/json'],
+          ['X-Session-ID', 'qr-SECRET\r\nX-Injected: 1'],
+        ],
+        body: '{}',
+      }),
+    )
+    await expect(outcome).rejects.toThrow(/^Invalid value for header X-Session-ID$/)
+    expect(fetchFn).not.toHaveBeenCalled()
+  })
 })
 
 describe('HTTP port time limit', () => {

@@ -38,7 +38,20 @@ export class TooManyRedirectsError extends Error {
   }
 }
 
+/**
+ * fetch rejects a header value holding a line break by quoting the value in its error (undici
+ * does, and so does OkHttp on Android), and that value may be a session id on its way to a
+ * console line; this error names the header only.
+ */
+export class InvalidHeaderValueError extends Error {
+  constructor(name: string) {
+    super(`Invalid value for header ${name}`)
+    this.name = 'InvalidHeaderValueError'
+  }
+}
+
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308])
+const FORBIDDEN_IN_HEADER_VALUE = /[\r\n\0]/
 
 /** The charset parameter of a content type, lower-cased, or null when it names none. */
 export function charsetOf(contentType: string | null): string | null {
@@ -111,6 +124,8 @@ export function createFetchRequest(options: FetchRequestOptions): HttpRequestFn 
     const policy = options.policy ?? currentAddressPolicy()
     const fetchFn = options.fetch ?? globalThis.fetch
     const headers = wireHeaders(request)
+    const unsendable = headers.find(([, value]) => FORBIDDEN_IN_HEADER_VALUE.test(value))
+    if (unsendable) throw new InvalidHeaderValueError(unsendable[0])
     const canFollow = options.followRedirectsByHand && request.method === 'GET'
     let url = request.url
     for (let hop = 0; ; hop++) {
