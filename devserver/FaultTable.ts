@@ -12,6 +12,8 @@ export function normaliseRoute(route: string): string {
   return routeKey(match[1] as string, match[2] as string)
 }
 
+const MAX_DELAY_MS = 2 ** 31 - 1
+
 /** Returns an error text for a fault that cannot be applied, or null. */
 export function checkFault(fault: unknown): string | null {
   if (typeof fault !== 'object' || fault === null || Array.isArray(fault)) {
@@ -26,6 +28,9 @@ export function checkFault(fault: unknown): string | null {
     if (f[key] !== undefined && (!Number.isInteger(f[key]) || (f[key] as number) < 0))
       return `"${key}" must be a whole number of at least 0`
   }
+  // node fires a longer timeout after 1 ms instead: the delay would silently vanish
+  if (typeof f.delayMs === 'number' && f.delayMs > MAX_DELAY_MS)
+    return `"delayMs" must be at most ${MAX_DELAY_MS}`
   for (const key of ['body', 'contentType'] as const) {
     if (f[key] !== undefined && typeof f[key] !== 'string') return `"${key}" must be a text`
   }

@@ -68,6 +68,7 @@ describe('faults', () => {
     ['a route without a method', '/api/mobile/health', {}],
     ['a status out of range', 'GET /web', { status: 99 }],
     ['a negative delay', 'GET /web', { delayMs: -1 }],
+    ['a delay longer than a timer can wait', 'GET /web', { delayMs: 2 ** 31 }],
   ])('refuses %s', (_case, route, fault) => {
     expect(() => server().control.setFault(route, fault)).toThrow()
   })
@@ -159,6 +160,7 @@ describe('the control API over HTTP', () => {
     ['/events', { args: [] }],
     ['/disconnect', { mode: 'gently' }],
     ['/qr', { omit: 'type' }],
+    ['/qr', { expiresInSeconds: 1e20 }],
   ])('refuses a malformed %s request with 400', async (path, body) => {
     const reply = await postJson(control(path), body)
     expect(reply.status).toBe(400)

@@ -12,11 +12,17 @@ function bearer(request: FastifyRequest): string | null {
   return match ? (match[1] as string) : null
 }
 
+// about a thousand years
+const MAX_EXPIRY_SECONDS = 32_000_000_000
+
 /** Returns an error text for QR options of the wrong shape, or null. */
 export function checkQrOptions(body: Record<string, unknown>): string | null {
   const seconds = body.expiresInSeconds
   if (seconds !== undefined && (typeof seconds !== 'number' || !Number.isFinite(seconds)))
     return '"expiresInSeconds" must be a number'
+  // beyond this the expiry is no instant a date can hold, and issuing would throw
+  if (typeof seconds === 'number' && Math.abs(seconds) > MAX_EXPIRY_SECONDS)
+    return `"expiresInSeconds" must lie within ${MAX_EXPIRY_SECONDS} seconds of now`
   if (body.expiresAt !== undefined && typeof body.expiresAt !== 'string')
     return '"expiresAt" must be a text'
   if (body.fields !== undefined && !isPlainObject(body.fields)) return '"fields" must be an object'

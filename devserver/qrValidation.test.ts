@@ -81,6 +81,18 @@ describe('QR validation over HTTP', () => {
         '"device_info":{"device_id":"android_1700000000000_1234","device_name":"Veltrano Mobile App"}}',
     )
   })
+
+  it('keeps even part of the secret out of the log when the body is cut off inside it', async () => {
+    const { payload } = server().control.issueQrCode()
+    const secret = String(payload.secret_token)
+    const cut = `{"connection_code":"${String(payload.connection_code)}","secret_token":"${secret.slice(0, 20)}`
+    const reply = await postJson(`${server().baseUrl}/api/qr/validate`, cut)
+    expect(reply.status).toBe(400)
+    const [record] = server().control.requests()
+    expect(record?.body).toBe(
+      `{"connection_code":"${String(payload.connection_code)}","secret_token":"[redacted]`,
+    )
+  })
 })
 
 describe('QrCodeIssuer', () => {

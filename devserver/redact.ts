@@ -5,14 +5,19 @@
  */
 export const REDACTED = '[redacted]'
 
+// A string value cut off by the end of a malformed body still holds the secret's
+// first characters: the last alternative takes it up to the end of the text.
 const SECRET_MEMBER =
-  /("(?:secret_token|password)"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)/g
+  /("(?:secret_token|password)"\s*:\s*)(?:("(?:[^"\\]|\\[\s\S])*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)|"(?:[^"\\]|\\[\s\S])*\\?$)/g
 // The login page posts a form.
 const SECRET_FORM_FIELD = /(^|&)(secret_token|password)=[^&]*/g
 
 export function redactBody(text: string): string {
   return text
-    .replace(SECRET_MEMBER, `$1"${REDACTED}"`)
+    .replace(SECRET_MEMBER, (_match, member: string, complete: string | undefined) =>
+      // a value left unterminated stays so: the body's shape is what a test looks at
+      complete === undefined ? `${member}"${REDACTED}` : `${member}"${REDACTED}"`,
+    )
     .replace(SECRET_FORM_FIELD, `$1$2=${encodeURIComponent(REDACTED)}`)
 }
 
