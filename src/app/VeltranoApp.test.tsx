@@ -1,7 +1,11 @@
-import { render } from '@testing-library/react-native'
+import { act, render } from '@testing-library/react-native'
+import { StrictMode } from 'react'
+import { Text } from 'react-native'
 
 import { MemoryPreferenceStore } from '../platform/preferenceStore'
 import type { StateRegistry } from '../state/StateRegistry'
+import { StateRegistryProvider } from '../state/StateRegistryProvider'
+import { useWatch } from '../state/useWatch'
 import { AppState } from './AppState'
 import { ChatProvider } from './ChatProvider'
 import { createAppRegistry } from './createAppRegistry'
@@ -26,7 +30,7 @@ describe('the app registry', () => {
     expect(made).toEqual(['ChatProvider', 'ThemeProvider', 'AppState'])
   })
 
-  it('creates ThemeProvider first when the app starts and disposes it when the app unmounts', () => {
+  it('creates ThemeProvider first when the app starts and disposes it when the app unmounts', async () => {
     let registry!: StateRegistry
     const app = render(
       <VeltranoApp
@@ -42,6 +46,36 @@ describe('the app registry', () => {
     expect(theme.isDisposed).toBe(false)
 
     app.unmount()
+    await Promise.resolve()
+    expect(theme.isDisposed).toBe(true)
+  })
+
+  it('keeps its state objects alive through StrictMode re-running the effects', async () => {
+    let registry!: StateRegistry
+    function ThemeName() {
+      return <Text>{useWatch(ThemeProvider).themeMode}</Text>
+    }
+    const app = render(
+      <StrictMode>
+        <StateRegistryProvider
+          create={() =>
+            (registry ??= createAppRegistry({
+              theme: () => new ThemeProvider({ preferences: memory }),
+            }))
+          }
+        >
+          <ThemeName />
+        </StateRegistryProvider>
+      </StrictMode>,
+    )
+    await Promise.resolve()
+    const theme = registry.lookup(ThemeProvider)
+    expect(theme.isDisposed).toBe(false)
+    await act(() => theme.toggleTheme())
+    expect(app.getByText('dark')).toBeTruthy()
+
+    app.unmount()
+    await Promise.resolve()
     expect(theme.isDisposed).toBe(true)
   })
 })

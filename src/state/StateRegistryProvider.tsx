@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react'
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react'
 
 import { StateRegistry } from './StateRegistry'
 
@@ -12,7 +12,19 @@ interface Props {
 
 export function StateRegistryProvider({ create, children }: Props) {
   const [registry] = useState(create)
-  useEffect(() => () => registry.dispose(), [registry])
+  const isMounted = useRef(false)
+  useEffect(() => {
+    isMounted.current = true
+    return () => {
+      isMounted.current = false
+      // StrictMode and Fast Refresh run this cleanup and then the effect again on
+      // the same provider; disposing at once would leave the app with dead state
+      // objects. A real unmount is not followed by a new run of the effect.
+      queueMicrotask(() => {
+        if (!isMounted.current) registry.dispose()
+      })
+    }
+  }, [registry])
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>
 }
 
