@@ -1,4 +1,5 @@
 import { systemConsole, type ConsolePort } from '../platform/console'
+import { errorText } from '../platform/errorText'
 import { getPreferenceStore } from '../platform/preferences'
 import type { PreferenceStoreProvider } from '../platform/preferenceStore'
 import { Observable } from '../state/Observable'
@@ -16,10 +17,6 @@ export const THEME_CONSOLE = {
 export interface ThemeProviderDeps {
   preferences?: PreferenceStoreProvider
   console?: ConsolePort
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** The light/dark choice, kept in the preference store under "theme_mode". */
@@ -60,7 +57,7 @@ export class ThemeProvider extends Observable {
     } catch (error) {
       // The flipped mode stays in memory but the screens keep the old theme; a
       // rejection here would surface as an unhandled one, since no caller awaits.
-      this.console.log(THEME_CONSOLE.saveFailed + describe(error))
+      this.console.log(THEME_CONSOLE.saveFailed + errorText(error))
       return
     }
     this.notifyListeners()
@@ -73,7 +70,7 @@ export class ThemeProvider extends Observable {
       const store = await this.preferences()
       stored = await store.getString(THEME_MODE_KEY)
     } catch (error) {
-      this.console.log(THEME_CONSOLE.loadFailed + describe(error))
+      this.console.log(THEME_CONSOLE.loadFailed + errorText(error))
       return
     }
     if (stored === null) return

@@ -3,17 +3,21 @@ import { systemConsole, type ConsolePort } from '../platform/console'
 import { httpRequest } from '../platform/http'
 import type { HttpRequestFn } from '../platform/httpTypes'
 import { systemNetworkInterfaces, type NetworkInterfacesPort } from '../platform/networkInterfaces'
+import { errorText } from '../platform/errorText'
 import type { Timers } from '../platform/timers'
+import { parseJson } from '../server/json'
+import {
+  healthRequest,
+  TEST_CONNECTION_TIMEOUT_MS,
+  testRegistrationRequest,
+} from '../server/mobileApi'
 import {
   PROBE_TIMEOUT_MS,
-  decodeJson,
   failedResult,
-  healthCheckRequest,
   healthSuccess,
   isServerPage,
   passedResult,
   probeRequest,
-  testRegistrationRequest,
   type ConnectionTestResult,
 } from './connectionTest'
 import { DEFAULT_ODOO_CONFIG, deviceIdFromMicros } from './deviceIdentity'
@@ -24,7 +28,7 @@ import {
   subnetHosts,
   subnetPrefix,
 } from './lanAddresses'
-import { NETWORK_TEXTS, describeError } from './networkTexts'
+import { NETWORK_TEXTS } from './networkTexts'
 import { scanForAll, scanForFirst, type ScanOptions } from './orderedScan'
 import { ScanProgress, type ScanSession } from './ScanProgress'
 
@@ -104,7 +108,7 @@ export class WiFiConfigService {
       const interfaces = await this.interfaces.listNetworkInterfaces({ ipv4Only: true })
       return firstPrivateAddress(interfaces)
     } catch (error) {
-      this.console.log(NETWORK_TEXTS.localIpError(describeError(error)))
+      this.console.log(NETWORK_TEXTS.localIpError(errorText(error)))
       return null
     }
   }
@@ -156,8 +160,8 @@ export class WiFiConfigService {
   /** Health check, then a test registration; the outcome is a value, never a console line. */
   async testOdooConnection(baseUrl: string): Promise<ConnectionTestResult> {
     try {
-      const health = await this.request(healthCheckRequest(baseUrl))
-      const healthReply = decodeJson(health.text)
+      const health = await this.request(healthRequest(baseUrl, TEST_CONNECTION_TIMEOUT_MS))
+      const healthReply = parseJson(health.text)
       if (health.status !== 200) {
         return failedResult(NETWORK_TEXTS.healthFailed(health.status), healthReply)
       }
@@ -165,7 +169,7 @@ export class WiFiConfigService {
         return failedResult(NETWORK_TEXTS.healthReturnedFalse, healthReply)
       }
       const registration = await this.request(testRegistrationRequest(baseUrl, this.clock.now()))
-      const registrationReply = decodeJson(registration.text)
+      const registrationReply = parseJson(registration.text)
       if (registration.status !== 200) {
         return failedResult(
           NETWORK_TEXTS.connectionTestFailed(registration.status),
@@ -174,7 +178,7 @@ export class WiFiConfigService {
       }
       return passedResult(healthReply, registrationReply)
     } catch (error) {
-      return failedResult(NETWORK_TEXTS.connectionTestFailed(describeError(error)))
+      return failedResult(NETWORK_TEXTS.connectionTestFailed(errorText(error)))
     }
   }
 

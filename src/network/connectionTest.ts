@@ -1,13 +1,9 @@
 import type { HttpRequest, HttpResponse } from '../platform/httpTypes'
+import type { JsonValue } from '../server/json'
 import { serverBaseUrl } from './lanAddresses'
 import { NETWORK_TEXTS } from './networkTexts'
 
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue }
-
 export const PROBE_TIMEOUT_MS = 3000
-export const HEALTH_TIMEOUT_MS = 5000
-export const TEST_REGISTRATION_TIMEOUT_MS = 10000
 
 const PROBE_USER_AGENT = 'Veltrano-Android/1.0'
 const SERVER_MARK = 'odoo'
@@ -25,36 +21,6 @@ export function probeRequest(address: string, timeoutMs: number): HttpRequest {
 /** The port follows redirects, so this judges the final page (Odoo answers /web with a redirect to its login). */
 export function isServerPage(reply: HttpResponse): boolean {
   return reply.status === 200 && reply.text.toLowerCase().includes(SERVER_MARK)
-}
-
-export function healthCheckRequest(baseUrl: string): HttpRequest {
-  return {
-    method: 'GET',
-    url: `${baseUrl}/api/mobile/health`,
-    headers: [['Content-Type', 'application/json']],
-    timeoutMs: HEALTH_TIMEOUT_MS,
-  }
-}
-
-/** Registers a throw-away device; every test leaves one more on the server. */
-export function testRegistrationRequest(baseUrl: string, nowMillis: number): HttpRequest {
-  const body = {
-    device_id: `test_device_${nowMillis}`,
-    device_name: 'Test Device',
-    device_type: 'mobile',
-  }
-  return {
-    method: 'POST',
-    url: `${baseUrl}/api/mobile/connect`,
-    headers: [['Content-Type', 'application/json']],
-    body: JSON.stringify(body),
-    timeoutMs: TEST_REGISTRATION_TIMEOUT_MS,
-  }
-}
-
-/** Throws on a body that is not JSON; the connection test turns that into its failure shape. */
-export function decodeJson(text: string): JsonValue {
-  return JSON.parse(text) as JsonValue
 }
 
 function member(value: JsonValue, key: string): JsonValue {

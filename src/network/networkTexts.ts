@@ -8,12 +8,3 @@ export const NETWORK_TEXTS = {
   connectionTestFailed: (reason: number | string) => `Connection test failed: ${reason}`,
   healthSuccessNotBoolean: 'the health reply\'s "success" is not a JSON boolean',
 } as const
-
-/**
- * The text of a caught failure, as console lines and result texts show it. Read
- * by shape: errors from fetch and the URL parser may come from another realm.
- */
-export function describeError(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message
-  return typeof message === 'string' ? message : String(error)
-}

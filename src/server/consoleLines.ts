@@ -18,9 +18,3 @@ export const LINES = {
   qrUpdated: 'Odoo service updated with QR connection: ',
   qrUpdateFailed: 'Failed to update Odoo service from QR connection: ',
 } as const
-
-/** The message of anything thrown; read by shape, as errors from fetch or URL may come from another realm. */
-export function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message
-  return typeof message === 'string' ? message : String(error)
-}
