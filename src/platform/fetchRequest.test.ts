@@ -172,6 +172,7 @@ describe('HTTP port against a loopback server', () => {
 
   it('maps a simulated host on every hop, relative redirects included', async () => {
     server = await startServer(chain)
+    // 192.168.1.50 is only the simulated LAN's name for 127.0.0.1: nothing dials it
     const lan = simulatedLanPolicy({ interfaces: [], hosts: { '192.168.1.50': '127.0.0.1' } })
     const reply = await createHttpRequest({ policy: lan })(
       get(`http://192.168.1.50:${server.port}/hop/2`),
