@@ -9,6 +9,7 @@ import { startDevServer, type DevServer } from '../devserver/DevServer'
 import { serveWeb, type WebServer } from '../scripts/webServer'
 import { isLoopbackHost, type SimulatedLan } from '../src/platform/addressPolicy'
 import { demoSimulatedLan } from '../src/platform/demoLan'
+import { FakeCamera } from './fakeCamera'
 
 const ROOT = path.resolve(__dirname, '..')
 const DIST = path.join(ROOT, 'dist')
@@ -36,12 +37,18 @@ export interface HarnessOptions {
    * page the demo LAN, in which it answers as 192.168.1.50 on 8069 and 8070.
    */
   withServer?: boolean
+  /**
+   * Gives the browser a fake camera that films `harness.camera` (a white picture
+   * until a test shows a code) and grants every page the camera permission.
+   */
+  withCamera?: boolean
 }
 
 export interface Harness {
   browser: Browser
   web: WebServer
   server: DevServer | null
+  camera: FakeCamera | null
   close(): Promise<void>
 }
 
@@ -96,16 +103,23 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     ? demoSimulatedLan({ apiPort: server.apiPort, livePort: server.livePort })
     : options.simulatedLan
   const web = await serveWeb({ dir: DIST, simulatedLan })
+  const camera = options.withCamera ? new FakeCamera() : null
   const closeServers = async () => {
     await web.close()
     await server?.close()
+    camera?.dispose()
   }
   try {
-    const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS })
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [...CHROMIUM_FLAGS, ...(camera?.chromiumFlags ?? [])],
+    })
     return {
       browser,
       web,
       server,
+      camera,
       close: async () => {
         await browser.close()
         await closeServers()
@@ -125,6 +139,8 @@ export interface AppSession {
   baseUrl: string
   /** The reference server, when the harness was started with one. */
   server: DevServer | null
+  /** What the fake camera films, when the harness was started with one. */
+  camera: FakeCamera | null
   /** Requests that the fence stopped; any one fails the test. */
   blocked: string[]
   /** console.error lines and uncaught exceptions of the page. */
@@ -134,7 +150,10 @@ export interface AppSession {
 }
 
 export async function openSession(harness: Harness): Promise<AppSession> {
-  const context = await harness.browser.newContext({ viewport: VIEWPORT })
+  const context = await harness.browser.newContext({
+    viewport: VIEWPORT,
+    permissions: harness.camera ? ['camera'] : [],
+  })
   const blocked: string[] = []
   const consoleErrors: string[] = []
   await context.route('**/*', (route) => {
@@ -169,6 +188,7 @@ export async function openSession(harness: Harness): Promise<AppSession> {
     page,
     baseUrl,
     server: harness.server,
+    camera: harness.camera,
     blocked,
     consoleErrors,
     open: async (route = '/') => {

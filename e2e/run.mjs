@@ -21,6 +21,13 @@ function run(command, commandArgs) {
   return result.status ?? 1
 }
 
+// The web decoder's wasm is served from the export itself (public/ is copied
+// into dist/); a build that skipped the copy would scan nothing offline.
+if (run(process.execPath, ['--import', 'tsx', 'scripts/decoderWasm.ts', 'public', 'dist']) !== 0) {
+  console.error('e2e: could not copy the web decoder wasm')
+  process.exit(1)
+}
+
 if (!skipExport) {
   const expo = path.join(root, 'node_modules', '.bin', 'expo')
   const status = run(expo, ['export', '--platform', 'web', '--output-dir', 'dist'])

@@ -13,6 +13,7 @@ import { parseArgs } from 'node:util'
 
 import { formatBanner, startDevServer } from '../devserver/DevServer'
 import { demoSimulatedLan } from '../src/platform/demoLan'
+import { copyDecoderWasm } from './decoderWasm'
 import { serveWeb } from './webServer'
 
 const root = path.resolve(__dirname, '..')
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
     },
   })
 
+  // the web decoder's wasm must be in the export: the page may not fetch it from elsewhere
+  copyDecoderWasm(path.join(root, 'public'))
   if (!values['no-build'] || !existsSync(path.join(dist, 'index.html'))) {
     console.log('Building the web app (expo export --platform web) ...')
     const build = spawnSync(
@@ -44,6 +47,8 @@ async function main(): Promise<void> {
     )
     if (build.status !== 0) throw new Error('web build failed')
   }
+
+  copyDecoderWasm(dist)
 
   const server = await startDevServer({
     host: '127.0.0.1',
