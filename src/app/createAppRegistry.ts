@@ -1,3 +1,4 @@
+import { QRScannerService } from '../qr/QRScannerService'
 import { register, StateRegistry } from '../state/StateRegistry'
 import { AppState } from './AppState'
 import { ChatProvider } from './ChatProvider'
@@ -8,12 +9,14 @@ export interface AppStateFactories {
   appState: () => AppState
   chat: () => ChatProvider
   theme: () => ThemeProvider
+  qrScanner: () => QRScannerService
 }
 
 const defaultFactories: AppStateFactories = {
   appState: () => new AppState(),
   chat: () => new ChatProvider(),
   theme: () => new ThemeProvider(),
+  qrScanner: () => new QRScannerService(),
 }
 
 /**
@@ -26,7 +29,7 @@ export function createAppRegistry(overrides: Partial<AppStateFactories> = {}): S
     register(AppState, make.appState),
     register(ChatProvider, make.chat),
     register(ThemeProvider, make.theme),
-    // RealVoiceProvider, then QRScannerService, are registered here, after
-    // ThemeProvider, by the voice assistant and the QR connection service.
+    // RealVoiceProvider is registered here, between ThemeProvider and QRScannerService.
+    register(QRScannerService, make.qrScanner),
   ])
 }
