@@ -2,7 +2,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 
 import { AddressRefusedError, loopbackOnlyPolicy, simulatedLanPolicy } from './addressPolicy'
-import { charsetOf, TooManyRedirectsError } from './fetchRequest'
+import { charsetOf, RedirectNotFollowedError, TooManyRedirectsError } from './fetchRequest'
 // The lint resolver prefers .web.ts, so it takes the three twins for one module.
 // eslint-disable-next-line import/no-duplicates
 import { createHttpRequest, httpRequest } from './http'
@@ -181,11 +181,27 @@ describe('HTTP port against a loopback server', () => {
     expect(reply.url).toBe(`http://192.168.1.50:${server.port}/hop/0`)
   })
 
-  it('hands back the redirect of a POST instead of following it', async () => {
-    server = await startServer(chain)
-    const reply = await request(get(`${server.base}/hop/1`, { method: 'POST', body: '{}' }))
-    expect(reply.status).toBe(302)
-    expect(server.seen).toHaveLength(1)
+  it.each([301, 302, 303, 307, 308])(
+    'fails a POST answered %d without following it',
+    async (status) => {
+      server = await startServer((_req, res) => {
+        res.writeHead(status, { Location: '/api/mobile/customers/elsewhere' })
+        res.end('{"success":true}')
+      })
+      await expect(
+        request(get(`${server.base}/api/mobile/customers`, { method: 'POST', body: '{}' })),
+      ).rejects.toBeInstanceOf(RedirectNotFollowedError)
+      expect(server.seen.map((s) => s.url)).toEqual(['/api/mobile/customers'])
+    },
+  )
+
+  it('hands back a POST reply of 300 without a Location as it is', async () => {
+    server = await startServer((_req, res) => {
+      res.writeHead(300)
+      res.end('{}')
+    })
+    const reply = await request(get(`${server.base}/x`, { method: 'POST', body: '{}' }))
+    expect(reply.status).toBe(300)
   })
 
   it('uses the simulated LAN that is current when the request starts', async () => {
@@ -279,23 +295,57 @@ describe('HTTP port time limit', () => {
 })
 
 describe('HTTP port per target', () => {
-  it.each([
-    ['node', 'manual', createHttpRequest],
-    ['web', 'follow', createWebRequest],
-    ['android', 'follow', createNativeRequest],
-  ])('on %s asks fetch for redirect: %s and decodes UTF-8', async (_target, redirect, create) => {
-    const fetchFn = jest.fn(
+  const targets = [
+    ['node', createHttpRequest],
+    ['web', createWebRequest],
+    ['android', createNativeRequest],
+  ] as const
+
+  function recordingFetch() {
+    return jest.fn(
       async (_url: string, _init?: RequestInit) =>
         new Response(Buffer.from('{"company":"Müller GmbH"}', 'utf8'), {
           status: 200,
           headers: { 'Content-Type': 'application/json' },
         }),
     )
-    const reply = await create({ policy: loopbackOnlyPolicy, fetch: fetchFn as never })(
-      get('http://127.0.0.1:8069/x'),
-    )
-    expect(fetchFn.mock.calls[0]?.[1]?.redirect).toBe(redirect)
-    expect(reply.text).toBe('{"company":"Müller GmbH"}')
+  }
+
+  it.each([
+    ['node', 'manual', 'manual', createHttpRequest],
+    ['web', 'follow', 'manual', createWebRequest],
+    ['android', 'follow', 'follow', createNativeRequest],
+  ])(
+    'on %s asks fetch for redirect: %s on a GET and %s on a POST, omits credentials and decodes UTF-8',
+    async (_target, getRedirect, postRedirect, create) => {
+      const fetchFn = recordingFetch()
+      const request = create({ policy: loopbackOnlyPolicy, fetch: fetchFn as never })
+      const reply = await request(get('http://127.0.0.1:8069/x'))
+      await request(get('http://127.0.0.1:8069/x', { method: 'POST', body: '{}' }))
+      const [getInit, postInit] = fetchFn.mock.calls.map((call) => call[1])
+      expect(getInit).toMatchObject({ redirect: getRedirect, credentials: 'omit' })
+      expect(postInit).toMatchObject({ redirect: postRedirect, credentials: 'omit' })
+      expect(reply.text).toBe('{"company":"Müller GmbH"}')
+    },
+  )
+
+  // what a browser hands back for redirect: 'manual': no status, no headers, no body
+  const opaqueRedirect = {
+    type: 'opaqueredirect',
+    status: 0,
+    url: '',
+    headers: new Headers(),
+    body: null,
+  } as unknown as Response
+
+  it.each(targets)('on %s fails a POST whose reply is an opaque redirect', async (_t, create) => {
+    const request = create({
+      policy: loopbackOnlyPolicy,
+      fetch: (async () => opaqueRedirect) as never,
+    })
+    await expect(
+      request(get('http://127.0.0.1:8069/api/qr/validate', { method: 'POST', body: '{}' })),
+    ).rejects.toThrow('only GET requests follow redirects')
   })
 })
 

@@ -27,8 +27,25 @@ export interface FetchRequestOptions extends HttpRequestOptions {
    * follows them by itself, to its own limit, and only the first URL is checked.
    */
   followRedirectsByHand: boolean
+  /**
+   * True where the native stack follows redirects whatever fetch is asked (React Native's
+   * OkHttp), so a request other than GET cannot be stopped at its redirect there.
+   */
+  platformFollowsRedirects?: boolean
   /** Turns the reply body into text; the default honours the charset of the content type. */
   decode?: (response: Response) => Promise<string>
+}
+
+/**
+ * Only a GET follows redirects. A browser, or node, answers a POST's 3xx with the reply
+ * itself (opaque in the browser), and resending the body to wherever the Location points
+ * is not the client's call, so the exchange fails instead.
+ */
+export class RedirectNotFollowedError extends Error {
+  constructor(method: string) {
+    super(`The server redirected a ${method} request; only GET requests follow redirects`)
+    this.name = 'RedirectNotFollowedError'
+  }
 }
 
 export class TooManyRedirectsError extends Error {
@@ -116,6 +133,14 @@ function networkError(error: unknown): unknown {
     : error
 }
 
+// A browser's redirect: 'manual' hands back an opaque reply with status 0 and no headers.
+function isRedirectReply(response: Response, location: string | null): boolean {
+  return (
+    response.type === 'opaqueredirect' ||
+    (REDIRECT_STATUSES.has(response.status) && location !== null)
+  )
+}
+
 export function createFetchRequest(options: FetchRequestOptions): HttpRequestFn {
   const timers = options.timers ?? systemTimers
   const decode = options.decode ?? decodeByCharset
@@ -126,7 +151,9 @@ export function createFetchRequest(options: FetchRequestOptions): HttpRequestFn 
     const headers = wireHeaders(request)
     const unsendable = headers.find(([, value]) => FORBIDDEN_IN_HEADER_VALUE.test(value))
     if (unsendable) throw new InvalidHeaderValueError(unsendable[0])
-    const canFollow = options.followRedirectsByHand && request.method === 'GET'
+    const isGet = request.method === 'GET'
+    const canFollow = options.followRedirectsByHand && isGet
+    const stopsAtRedirect = !isGet && !options.platformFollowsRedirects
     let url = request.url
     for (let hop = 0; ; hop++) {
       // throws before anything is sent: a malformed URL or an address outside the reachable network
@@ -138,12 +165,20 @@ export function createFetchRequest(options: FetchRequestOptions): HttpRequestFn 
           headers,
           body: request.body,
           signal,
-          redirect: options.followRedirectsByHand ? 'manual' : 'follow',
+          redirect: options.followRedirectsByHand || stopsAtRedirect ? 'manual' : 'follow',
+          // React Native's fetch sends with credentials unless told otherwise, from a cookie
+          // jar kept on disk, so one LAN host's cookies would go back to it on every later
+          // request and live past the app; the mobile API uses none. 'omit' also stores none.
+          credentials: 'omit',
         })
       } catch (error) {
         throw networkError(error)
       }
       const location = response.headers.get('location')
+      if (!isGet && isRedirectReply(response, location)) {
+        await response.body?.cancel().catch(() => undefined)
+        throw new RedirectNotFollowedError(request.method)
+      }
       if (canFollow && REDIRECT_STATUSES.has(response.status) && location !== null) {
         await response.body?.cancel().catch(() => undefined)
         if (hop >= MAX_REDIRECTS) throw new TooManyRedirectsError()

@@ -4,7 +4,8 @@ import type { HttpRequestFn } from './httpTypes'
 export type { HttpRequestOptions }
 
 // A browser answers redirect: 'manual' with an opaque reply (no status, no Location), so the
-// app cannot count hops or check them: fetch follows them itself, up to the browser's limit.
+// app cannot count hops or check them: a GET's redirects are followed by fetch itself, up to
+// the browser's limit. Any other request is sent with 'manual', and its opaque reply fails.
 export function createHttpRequest(options: HttpRequestOptions = {}): HttpRequestFn {
   return createFetchRequest({ ...options, followRedirectsByHand: false })
 }
