@@ -16,6 +16,19 @@ export interface AppColors {
   failure: string
   /** Text and icons on `success`, `warning` and `failure` fills. */
   onStatus: string
+  /** Cards tinted for a connection or a server response: green at 10 %, its border at 30 %. */
+  successTint: string
+  successTintBorder: string
+  /** A card tinted for a failure: red at 10 %. */
+  failureTint: string
+  /** A box lightly tinted in the primary colour, and its border. */
+  primaryTint: string
+  primaryTintBorder: string
+  /** The glow around the microphone button: its own colour at low opacity. */
+  primaryGlow: string
+  failureGlow: string
+  /** Marks of something absent, such as no server connection (grey 500). */
+  inactive: string
 }
 
 export interface AppShapes {
@@ -87,6 +100,14 @@ export function buildLightTheme(): AppTheme {
       warning: '#EF6C00',
       failure: '#D32F2F',
       onStatus: WHITE,
+      successTint: 'rgba(76, 175, 80, 0.1)',
+      successTintBorder: 'rgba(76, 175, 80, 0.3)',
+      failureTint: 'rgba(244, 67, 54, 0.1)',
+      primaryTint: 'rgba(46, 125, 50, 0.08)',
+      primaryTintBorder: 'rgba(46, 125, 50, 0.3)',
+      primaryGlow: 'rgba(46, 125, 50, 0.22)',
+      failureGlow: 'rgba(211, 47, 47, 0.25)',
+      inactive: GREY_500,
     },
     shapes: shapes(),
   }
@@ -140,6 +161,14 @@ export function buildDarkTheme(): AppTheme {
       warning: '#F57C00',
       failure: '#E53935',
       onStatus: WHITE,
+      successTint: 'rgba(76, 175, 80, 0.1)',
+      successTintBorder: 'rgba(76, 175, 80, 0.3)',
+      failureTint: 'rgba(244, 67, 54, 0.1)',
+      primaryTint: 'rgba(76, 175, 80, 0.1)',
+      primaryTintBorder: 'rgba(76, 175, 80, 0.3)',
+      primaryGlow: 'rgba(46, 125, 50, 0.35)',
+      failureGlow: 'rgba(229, 57, 53, 0.3)',
+      inactive: GREY_500,
     },
     shapes: shapes(),
   }

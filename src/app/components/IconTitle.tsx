@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react'
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native'
+import { Icon, Text } from 'react-native-paper'
+
+interface Props {
+  icon?: string
+  /** Colour of the text, and of the icon unless `iconColor` is given. */
+  color: string
+  iconColor?: string
+  title: ReactNode
+  /** 18 points for the status card's states; 16 elsewhere. */
+  size?: 'medium' | 'large'
+  iconSize?: number
+  titleStyle?: StyleProp<TextStyle>
+  testID?: string
+}
+
+/** An icon followed by a bold title in one colour, the heading of most cards. */
+export function IconTitle({
+  icon,
+  color,
+  iconColor,
+  title,
+  size = 'medium',
+  iconSize = 24,
+  titleStyle,
+  testID,
+}: Props) {
+  return (
+    <View style={styles.row} testID={testID}>
+      {icon ? (
+        <View importantForAccessibility="no-hide-descendants" style={styles.icon}>
+          <Icon source={icon} size={iconSize} color={iconColor ?? color} />
+        </View>
+      ) : null}
+      <Text
+        accessibilityRole="header"
+        style={[styles.title, size === 'large' && styles.large, { color }, titleStyle]}
+      >
+        {title}
+      </Text>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { marginRight: 8 },
+  title: { flexShrink: 1, fontSize: 16, lineHeight: 24, fontWeight: 'bold' },
+  large: { fontSize: 18, lineHeight: 26 },
+})

@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet, View } from 'react-native'
+import { Icon, Text } from 'react-native-paper'
+
+import { useAppTheme } from '../useAppTheme'
+
+interface Props {
+  isListening: boolean
+  onPress: () => void
+}
+
+const SIZE = 120
+
+/** The round button of the voice card: red "STOP" while listening, "TAP" otherwise. */
+export function MicrophoneButton({ isListening, onPress }: Props) {
+  const { colors } = useAppTheme()
+  const fill = isListening ? colors.failure : colors.primary
+  const glow = isListening ? colors.failureGlow : colors.primaryGlow
+  const ring = isListening ? 20 : 10
+  return (
+    <View
+      style={[styles.glow, { padding: ring, borderRadius: SIZE / 2 + ring, backgroundColor: glow }]}
+      testID="microphone-glow"
+    >
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={isListening ? 'Stop listening' : 'Start voice command'}
+        style={({ pressed }) => [
+          styles.button,
+          { backgroundColor: fill, opacity: pressed ? 0.85 : 1 },
+        ]}
+        testID="microphone-button"
+      >
+        <Icon source={isListening ? 'stop' : 'microphone'} size={48} color={colors.onPrimary} />
+        <Text style={[styles.word, { color: colors.onPrimary }]}>
+          {isListening ? 'STOP' : 'TAP'}
+        </Text>
+      </Pressable>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  glow: { alignSelf: 'center' },
+  button: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  word: { fontSize: 16, fontWeight: 'bold', marginTop: 2 },
+})

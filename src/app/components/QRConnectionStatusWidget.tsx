@@ -1,0 +1,73 @@
+import { StyleSheet } from 'react-native'
+import { ActivityIndicator, Text } from 'react-native-paper'
+
+import type { JsonObject } from '../../server/json'
+import { recordText } from '../recordText'
+import { useAppTheme } from '../useAppTheme'
+import { ActionButton } from './ActionButton'
+import { SectionCard } from './SectionCard'
+import { StatusCard } from './StatusCard'
+
+export const QR_STATUS_TEXTS = {
+  connecting: 'Connecting to Odoo...',
+  failed: 'Connection Failed',
+  retry: 'Retry',
+  scanned: 'QR Code Scanned Successfully',
+} as const
+
+interface Props {
+  qrData: Readonly<JsonObject> | null
+  isConnecting: boolean
+  errorMessage: string | null
+  onRetry: () => void
+}
+
+/** The QR connection's state: asking the server, failed with a retry, or the accepted record. */
+export function QRConnectionStatusWidget({ qrData, isConnecting, errorMessage, onRetry }: Props) {
+  const { colors } = useAppTheme()
+  if (isConnecting) {
+    return (
+      <SectionCard contentStyle={styles.connecting} testID="qr-status-connecting">
+        <ActivityIndicator color={colors.primary} accessibilityLabel={QR_STATUS_TEXTS.connecting} />
+        <Text variant="bodyMedium" accessibilityLiveRegion="polite" aria-live="polite">
+          {QR_STATUS_TEXTS.connecting}
+        </Text>
+      </SectionCard>
+    )
+  }
+  if (errorMessage !== null) {
+    return (
+      <StatusCard
+        tone="failure"
+        icon="alert-circle"
+        title={QR_STATUS_TEXTS.failed}
+        titleSize="large"
+        lines={[errorMessage]}
+        live="assertive"
+        testID="qr-status-failed"
+      >
+        <ActionButton label={QR_STATUS_TEXTS.retry} icon="refresh" onPress={onRetry} />
+      </StatusCard>
+    )
+  }
+  if (!qrData) return null
+  return (
+    <StatusCard
+      tone="success"
+      icon="check-circle"
+      title={QR_STATUS_TEXTS.scanned}
+      titleSize="large"
+      lines={[
+        `Server: ${recordText(qrData, 'server_url')}`,
+        `Database: ${recordText(qrData, 'database_name')}`,
+        `Company: ${recordText(qrData, 'company_name')}`,
+      ]}
+      live="polite"
+      testID="qr-status-scanned"
+    />
+  )
+}
+
+const styles = StyleSheet.create({
+  connecting: { alignItems: 'center', gap: 12, paddingVertical: 24 },
+})
