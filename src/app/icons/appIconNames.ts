@@ -19,6 +19,16 @@ export const APP_ICON_NAMES = [
   'qrcode-scan',
   'weather-night',
   'white-balance-sunny',
+  // tab screens
+  'alert-circle',
+  'arrow-left',
+  'check-circle',
+  'cloud-check',
+  'cloud-off-outline',
+  'information',
+  'refresh',
+  'stop',
+  'volume-high',
 ] as const
 
 export type AppIconName = (typeof APP_ICON_NAMES)[number]
