@@ -34,9 +34,14 @@ import { ScanProgress, type ScanSession } from './ScanProgress'
 
 /**
  * Probes in flight at once. React Native's Android HTTP client (OkHttp) runs at
- * most 64 requests at a time and queues the rest, so more would only queue.
+ * most 64 requests at a time and queues the rest, and the app's other requests
+ * share that queue: a QR validation, its health check, a list or message request,
+ * the live channel's handshake, a handful at most. A probe queued behind them has
+ * its 3 s limit running while it waits, so it could time out before it is sent
+ * and a server there would be missed. 56 leaves 8 places free and still covers a
+ * /24 (254 hosts) in five rounds of the probe limit; 48 would take six.
  */
-export const MAX_PROBES_IN_FLIGHT = 64
+export const MAX_PROBES_IN_FLIGHT = 56
 
 export interface WiFiConfigServiceDeps {
   request?: HttpRequestFn
