@@ -1,5 +1,6 @@
 import { QRScannerService } from '../qr/QRScannerService'
 import { register, StateRegistry } from '../state/StateRegistry'
+import { RealVoiceProvider } from '../voice/RealVoiceProvider'
 import { AppState } from './AppState'
 import { ChatProvider } from './ChatProvider'
 import { ThemeProvider } from './ThemeProvider'
@@ -9,6 +10,7 @@ export interface AppStateFactories {
   appState: () => AppState
   chat: () => ChatProvider
   theme: () => ThemeProvider
+  voice: () => RealVoiceProvider
   qrScanner: () => QRScannerService
 }
 
@@ -16,6 +18,7 @@ const defaultFactories: AppStateFactories = {
   appState: () => new AppState(),
   chat: () => new ChatProvider(),
   theme: () => new ThemeProvider(),
+  voice: () => new RealVoiceProvider(),
   qrScanner: () => new QRScannerService(),
 }
 
@@ -29,7 +32,7 @@ export function createAppRegistry(overrides: Partial<AppStateFactories> = {}): S
     register(AppState, make.appState),
     register(ChatProvider, make.chat),
     register(ThemeProvider, make.theme),
-    // RealVoiceProvider is registered here, between ThemeProvider and QRScannerService.
+    register(RealVoiceProvider, make.voice),
     register(QRScannerService, make.qrScanner),
   ])
 }

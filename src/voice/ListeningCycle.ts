@@ -1,0 +1,123 @@
+import type { TimerHandle, Timers } from '../platform/timers'
+import {
+  AUTO_STOP_SECONDS,
+  MIN_COMMAND_SECONDS,
+  PROCESSING_PAUSE_MS,
+  TICK_MS,
+} from './listeningCycleTiming'
+import type { OwnedDelays } from './OwnedDelays'
+import type { RecognitionSession, RecognitionSource } from './recognition'
+import { VoiceState } from './VoiceState'
+import type { VoiceStatus } from './VoiceStatus'
+import { VOICE_TEXTS } from './voiceTexts'
+
+export interface ListeningCycleDeps {
+  status: VoiceStatus
+  timers: Timers
+  delays: OwnedDelays
+  source: RecognitionSource
+  notify: () => void
+  /** Starts the interpretation of a recognised text, without waiting for it. */
+  interpret: (text: string) => void
+}
+
+/**
+ * The listening cycle: a one-second tick counting on screen, stopping at ten, and a
+ * recognised phrase interpreted 1.5 s after it is shown. At most one tick runs: a
+ * tick that finds the state no longer listening ends itself, and a new cycle ends
+ * a tick still running.
+ */
+export class ListeningCycle {
+  private tickTimer: TimerHandle | null = null
+  private cycle = 0
+  /** The cycle whose stop counted as a command, and the state write that stop made. */
+  private stopped: { cycle: number; stateWrites: number } | null = null
+  private session: RecognitionSession | null = null
+  private ended = false
+
+  constructor(private readonly deps: ListeningCycleDeps) {}
+
+  start(): void {
+    const { status } = this.deps
+    if (this.ended || status.state === VoiceState.listening) return
+    this.cancelTick()
+    status.state = VoiceState.listening
+    status.recognizedText = ''
+    status.listeningDuration = 0
+    this.deps.notify()
+    const cycle = ++this.cycle
+    const tick: TimerHandle = this.deps.timers.setInterval(() => this.tick(tick), TICK_MS)
+    this.tickTimer = tick
+    this.session = this.deps.source.begin({
+      isOpen: () => this.takesPhraseOf(cycle),
+      recognized: (phrase) => this.recognize(phrase),
+    })
+  }
+
+  stop(): void {
+    const { status } = this.deps
+    if (status.state !== VoiceState.listening) return
+    this.cancelTick()
+    if (status.listeningDuration >= MIN_COMMAND_SECONDS) {
+      status.state = VoiceState.processing
+      status.lastResponse = VOICE_TEXTS.processingVoiceCommand
+      this.stopped = { cycle: this.cycle, stateWrites: status.stateWrites }
+      this.session?.finish()
+    } else {
+      status.state = VoiceState.idle
+      status.lastResponse = VOICE_TEXTS.listeningTooShort
+      this.session?.abort()
+    }
+    this.deps.notify()
+  }
+
+  /** For good: the tick stops and no phrase is taken any more. */
+  end(): void {
+    this.ended = true
+    this.cancelTick()
+    this.session?.abort()
+  }
+
+  private tick(handle: TimerHandle): void {
+    const { status } = this.deps
+    // the cycle ended by a path that leaves the tick running (speech, a connection attempt)
+    if (status.state !== VoiceState.listening) {
+      this.deps.timers.clearInterval(handle)
+      if (this.tickTimer === handle) this.tickTimer = null
+      return
+    }
+    status.listeningDuration++
+    this.deps.notify()
+    if (status.listeningDuration >= AUTO_STOP_SECONDS) this.stop()
+  }
+
+  private cancelTick(): void {
+    if (this.tickTimer === null) return
+    this.deps.timers.clearInterval(this.tickTimer)
+    this.tickTimer = null
+  }
+
+  /**
+   * A phrase is taken while any cycle listens, or while the processing that this
+   * cycle's stop set still stands: a stop after two seconds means the user finished
+   * speaking, so the phrase still comes instead of leaving the assistant processing.
+   */
+  private takesPhraseOf(cycle: number): boolean {
+    const { status } = this.deps
+    if (this.ended) return false
+    if (status.state === VoiceState.listening) return true
+    const stopped = this.stopped
+    return stopped?.cycle === cycle && stopped.stateWrites === status.stateWrites
+  }
+
+  private recognize(phrase: string): void {
+    const { status } = this.deps
+    this.cancelTick()
+    status.recognizedText = phrase
+    status.state = VoiceState.processing
+    status.lastResponse = VOICE_TEXTS.processing(phrase)
+    this.deps.notify()
+    // the text as it stands when the pause ends: a new cycle may have emptied it
+    this.deps.delays.schedule(PROCESSING_PAUSE_MS, () => this.deps.interpret(status.recognizedText))
+  }
+}

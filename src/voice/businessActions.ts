@@ -1,0 +1,64 @@
+import { errorText } from '../platform/errorText'
+import type { JsonObject } from '../server/json'
+import type { OdooSession } from './voicePorts'
+import { VOICE_TEXTS } from './voiceTexts'
+
+// The server calls behind the voice actions, each turned into the text it leaves in
+// `lastResponse`. None of them throws: a failure is its text.
+
+class SuccessNotBooleanError extends Error {
+  constructor() {
+    super(VOICE_TEXTS.successNotBoolean)
+  }
+}
+
+/** "success" must be a JSON boolean; anything else is a fault of the reply. */
+function successOf(reply: JsonObject): boolean {
+  const success = reply.success
+  if (typeof success !== 'boolean') throw new SuccessNotBooleanError()
+  return success
+}
+
+export async function countRecords(
+  fetch: () => Promise<JsonObject[]>,
+  found: (count: number) => string,
+  failed: (error: string) => string,
+): Promise<string> {
+  try {
+    return found((await fetch()).length)
+  } catch (error) {
+    return failed(errorText(error))
+  }
+}
+
+export interface CustomerCreation {
+  response: string
+  /** The server's customer object when it was created, for the spoken update. */
+  created: JsonObject | null
+}
+
+/**
+ * The server's customer object carries its own "success" and "customer_name"; an
+ * object without a boolean "success" is reported as a fault, not as a creation.
+ */
+export async function createCustomer(odoo: OdooSession): Promise<CustomerCreation> {
+  try {
+    const result = await odoo.createCustomer()
+    if (!successOf(result)) return { response: VOICE_TEXTS.customerFailed, created: null }
+    const name = result.customer_name ?? null
+    const response = VOICE_TEXTS.customerCreated(typeof name === 'string' ? name : String(name))
+    return { response, created: result }
+  } catch (error) {
+    return { response: VOICE_TEXTS.customerError(errorText(error)), created: null }
+  }
+}
+
+export async function forwardCommand(odoo: OdooSession, command: string): Promise<string> {
+  try {
+    const reply = await odoo.sendVoiceCommand(command)
+    if (reply === null) return VOICE_TEXTS.commandFailed
+    return successOf(reply) ? VOICE_TEXTS.commandSent : VOICE_TEXTS.commandFailed
+  } catch (error) {
+    return VOICE_TEXTS.commandError(errorText(error))
+  }
+}

@@ -1,0 +1,47 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '../server/json'
+import { VOICE_TEXTS } from './voiceTexts'
+
+export type LiveEventKind = 'odooMessage' | 'customerUpdate' | 'orderUpdate' | 'notification'
+
+/** What is spoken for an event: the response text itself, or a business update phrased by the speech service. */
+export type LiveSpeech =
+  { kind: 'text'; text: string } | { kind: 'update'; type: 'customer' | 'order'; data: JsonObject }
+
+export interface LiveAnnouncement {
+  response: string
+  speech: LiveSpeech
+}
+
+/** A payload value as text: a number as its digits, an absent or null value as the fallback. */
+function textOf(value: JsonValue | undefined, fallback: string): string {
+  if (value === undefined || value === null) return fallback
+  return typeof value === 'string' ? value : JSON.stringify(value)
+}
+
+function spoken(response: string): LiveAnnouncement {
+  return { response, speech: { kind: 'text', text: response } }
+}
+
+/** The response text and the speech for one live event from the server. */
+export function liveAnnouncement(kind: LiveEventKind, data: JsonObject): LiveAnnouncement {
+  switch (kind) {
+    case 'odooMessage': {
+      // a "response" that is not an object counts as one without a text
+      const reply = data.response
+      const text = isJsonObject(reply) ? reply.text : undefined
+      return spoken(VOICE_TEXTS.odooResponse(textOf(text, VOICE_TEXTS.newNotification)))
+    }
+    case 'customerUpdate':
+      return {
+        response: VOICE_TEXTS.customerUpdated(textOf(data.name, VOICE_TEXTS.unknownCustomer)),
+        speech: { kind: 'update', type: 'customer', data },
+      }
+    case 'orderUpdate':
+      return {
+        response: VOICE_TEXTS.orderUpdated(textOf(data.name, VOICE_TEXTS.unknownOrder)),
+        speech: { kind: 'update', type: 'order', data },
+      }
+    case 'notification':
+      return spoken(VOICE_TEXTS.notification(textOf(data.message, VOICE_TEXTS.newNotification)))
+  }
+}

@@ -1,0 +1,42 @@
+import type { ConnectionTestResult } from '../network/connectionTest'
+import type { ScanProgress } from '../network/ScanProgress'
+import type { OdooConfig } from '../network/WiFiConfigService'
+import type { JsonObject } from '../server/json'
+import type { LiveEventSink } from '../server/LiveEventChannel'
+import type { Observable } from '../state/Observable'
+
+/** The speech service as the assistant uses it. */
+export interface SpeechOutput {
+  onSpeechStart?: () => void
+  onSpeechComplete?: () => void
+  onSpeechError?: (message: string) => void
+  speak(text: string): Promise<boolean>
+  speakBusinessUpdate(type: string, data: JsonObject): Promise<void>
+  speakSuccess(): Promise<void>
+  dispose(): void
+}
+
+/** The business-server session as the assistant uses it. */
+export interface OdooSession extends LiveEventSink {
+  connectToOdoo(baseUrl: string, deviceId: string): Promise<boolean>
+  getCustomers(): Promise<JsonObject[]>
+  getSalesOrders(): Promise<JsonObject[]>
+  createCustomer(): Promise<JsonObject>
+  sendVoiceCommand(command: string): Promise<JsonObject | null>
+  disconnect(): void
+}
+
+/** The figures of the running LAN scan, to watch but not to drive. */
+export type ScanProgressView = Observable &
+  Pick<ScanProgress, 'probed' | 'total' | 'subnet' | 'isScanning'>
+
+/** Network set-up as the assistant uses it. */
+export interface NetworkSetup {
+  readonly scanProgress: ScanProgressView
+  generateDeviceId(): string
+  isWiFiConnected(): Promise<boolean>
+  loadOdooConfig(): Promise<OdooConfig | null>
+  saveOdooConfig(baseUrl: string, deviceId: string): Promise<void>
+  findOdooServerOnNetwork(): Promise<string | null>
+  testOdooConnection(baseUrl: string): Promise<ConnectionTestResult>
+}
