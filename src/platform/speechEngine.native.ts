@@ -1,0 +1,13 @@
+import { ExpoSpeechEngine } from './speechEngineExpo'
+import type { SpeechEngine } from './speechEnginePort'
+
+export type { SpeechEngine, SpeechEngineListener, SpeechVoice } from './speechEnginePort'
+
+/**
+ * On the phone: Android's text-to-speech engine through expo-speech (the
+ * engine chosen in the system settings, usually Google's). The engine starts on
+ * the first call and queues what comes before it is ready.
+ */
+export function createSpeechEngine(): SpeechEngine {
+  return new ExpoSpeechEngine()
+}

@@ -1,0 +1,171 @@
+import * as Speech from 'expo-speech'
+
+import { systemTimers, type Timers } from './timers'
+import {
+  SPEECH_ACCEPTED,
+  SpeechEngineListeners,
+  UtteranceLedger,
+  type SpeechEngine,
+  type SpeechEngineListener,
+  type SpeechVoice,
+} from './speechEnginePort'
+
+/** The part of expo-speech the adapter uses. */
+export interface ExpoSpeechApi {
+  speak(text: string, options?: Speech.SpeechOptions): void
+  stop(): Promise<void>
+  getAvailableVoicesAsync(): Promise<Speech.Voice[]>
+  readonly maxSpeechInputLength: number
+}
+
+export interface ExpoSpeechEngineOptions {
+  speech?: ExpoSpeechApi
+  timers?: Timers
+  /**
+   * How long to wait for the voice list before taking it as empty; none waits as
+   * long as it takes. Browsers fill the list some time after the page loads and
+   * one without voices never does.
+   */
+  voiceListTimeLimitMs?: number
+}
+
+export const SPEECH_ENGINE_FAILED = 'The speech engine could not speak the text'
+
+/**
+ * The text-to-speech engine over expo-speech, on the phone and in the browser.
+ * expo-speech has no setters: each utterance carries its own settings, so the
+ * adapter keeps the last volume, rate, pitch, language and voice and hands them
+ * with every `Speech.speak`. That call returns nothing and reports only through
+ * its callbacks, so an utterance handed over counts as accepted.
+ *
+ * A voice that is not installed is not passed on. On Android expo-speech looks
+ * the identifier up among the engine's voices and, finding none, keeps the voice
+ * the language gave; in a browser it takes the first voice of the list instead
+ * (`voices[max(0, indexOf)]`), which can be another language's, and it waits for
+ * the list before speaking, which never comes where there are no voices. So the
+ * voice goes out only when the engine lists it, and the engine then picks its
+ * voice by language on both targets.
+ */
+export class ExpoSpeechEngine implements SpeechEngine {
+  private readonly speech: ExpoSpeechApi
+  private readonly timers: Timers
+  private readonly voiceListTimeLimitMs: number | undefined
+  private readonly listeners = new SpeechEngineListeners()
+  private readonly ledger = new UtteranceLedger()
+  private volume: number | undefined
+  private rate: number | undefined
+  private pitch: number | undefined
+  private language: string | undefined
+  private voice: string | undefined
+  private voicesInFlight: Promise<Speech.Voice[] | null> | null = null
+
+  constructor(options: ExpoSpeechEngineOptions = {}) {
+    this.speech = options.speech ?? Speech
+    this.timers = options.timers ?? systemTimers
+    this.voiceListTimeLimitMs = options.voiceListTimeLimitMs
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume
+  }
+
+  async setSpeechRate(rate: number): Promise<void> {
+    this.rate = rate
+  }
+
+  async setPitch(pitch: number): Promise<void> {
+    this.pitch = pitch
+  }
+
+  async getLanguages(): Promise<readonly string[] | null> {
+    const voices = await this.voices()
+    return voices && [...new Set(voices.map((voice) => voice.language))]
+  }
+
+  async setLanguage(language: string): Promise<void> {
+    this.language = language
+  }
+
+  async setVoice(voice: SpeechVoice): Promise<void> {
+    const voices = (await this.voices()) ?? []
+    this.voice = voices.find(
+      (installed) => installed.identifier === voice.name || installed.name === voice.name,
+    )?.identifier
+  }
+
+  async speak(text: string): Promise<number> {
+    // Past this length the engine rejects the text inside a promise that
+    // Speech.speak drops, and no event follows: fail here where it can be seen.
+    const limit = this.speech.maxSpeechInputLength
+    if (text.length > limit) {
+      throw new Error(`Text of ${text.length} characters is longer than the engine's ${limit}`)
+    }
+    const utterance = this.ledger.next()
+    const cutShort = () => {
+      if (this.ledger.reportsEndWhenCutShort(utterance)) this.listeners.onDone()
+    }
+    this.speech.speak(text, {
+      volume: this.volume,
+      rate: this.rate,
+      pitch: this.pitch,
+      language: this.language,
+      voice: this.voice,
+      onStart: () => this.listeners.onStart(),
+      onDone: () => this.listeners.onDone(),
+      onStopped: cutShort,
+      onError: (error: Error) => {
+        // A browser reports an utterance cancelled by stop() as an error ("interrupted").
+        if (this.ledger.wasCutShort(utterance)) cutShort()
+        // Android's error event carries no message at all.
+        else this.listeners.onError(error.message || SPEECH_ENGINE_FAILED)
+      },
+    })
+    return SPEECH_ACCEPTED
+  }
+
+  async stop(): Promise<void> {
+    this.ledger.stopRequested()
+    await this.speech.stop()
+  }
+
+  subscribe(listener: SpeechEngineListener): () => void {
+    return this.listeners.add(listener)
+  }
+
+  /**
+   * One voice query at a time: expo-speech's web module waits for the list by
+   * assigning `speechSynthesis.onvoiceschanged`, so a second query would replace
+   * the first one's handler and leave that one waiting for good.
+   */
+  private voices(): Promise<Speech.Voice[] | null> {
+    if (!this.voicesInFlight) {
+      const query = this.speech
+        .getAvailableVoicesAsync()
+        .then((voices) => (Array.isArray(voices) ? voices : null))
+      this.voicesInFlight = query
+      const clear = () => {
+        if (this.voicesInFlight === query) this.voicesInFlight = null
+      }
+      query.then(clear, clear)
+    }
+    return this.withTimeLimit(this.voicesInFlight)
+  }
+
+  private withTimeLimit(query: Promise<Speech.Voice[] | null>): Promise<Speech.Voice[] | null> {
+    const limit = this.voiceListTimeLimitMs
+    if (limit === undefined) return query
+    return new Promise((resolve, reject) => {
+      const timer = this.timers.setTimeout(() => resolve([]), limit)
+      query.then(
+        (voices) => {
+          this.timers.clearTimeout(timer)
+          resolve(voices)
+        },
+        (error: unknown) => {
+          this.timers.clearTimeout(timer)
+          reject(error)
+        },
+      )
+    })
+  }
+}
