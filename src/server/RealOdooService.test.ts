@@ -426,6 +426,43 @@ describe('disconnect', () => {
   })
 })
 
+describe('a disconnect while connectToOdoo waits', () => {
+  it.each(['POST /api/mobile/connect', 'GET /api/mobile/health'])(
+    'during %s ends the attempt: false, no channel, no session; the next attempt connects',
+    async (held) => {
+      const http = scriptedHttp({
+        'POST /api/mobile/connect': REGISTERED,
+        'GET /api/mobile/health': HEALTHY,
+      })
+      let release = () => {}
+      const gate = new Promise<void>((resolve) => (release = resolve))
+      const sockets: FakeLiveSocket[] = []
+      const service = new RealOdooService({
+        request: async (req) => {
+          if (`${req.method} ${new URL(req.url).pathname}` === held) await gate
+          return http.request(req)
+        },
+        createSocket: (url, options) => {
+          sockets.push(new FakeLiveSocket(url, options))
+          return sockets.at(-1)!
+        },
+        console: new RecordingConsole(),
+      })
+
+      const attempt = service.connectToOdoo(BASE, DEVICE)
+      await Promise.resolve()
+      service.disconnect()
+      release()
+      await expect(attempt).resolves.toBe(false)
+      expect(sockets).toEqual([])
+      expect(service.hasSession).toBe(false)
+
+      await expect(service.connectToOdoo(BASE, DEVICE)).resolves.toBe(true)
+      expect(sockets).toHaveLength(1)
+    },
+  )
+})
+
 describe('console lines', () => {
   it('never quote a session id from a malformed reply', async () => {
     const { service, lines } = setUp({

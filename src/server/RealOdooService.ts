@@ -70,6 +70,8 @@ export class RealOdooService extends Observable implements LiveEventSink {
   onNotification?: (data: JsonObject) => void
 
   private _socket: LiveEventChannel | null = null
+  /** Counts disconnects, so a connection attempt can tell that one came while it waited. */
+  private _disconnects = 0
   private _qrSessionId: string | null = null
   private _baseUrl: string | null = null
   private _deviceId: string | null = null
@@ -117,13 +119,22 @@ export class RealOdooService extends Observable implements LiveEventSink {
   /**
    * Registers, checks health, then asks the live channel to connect. True means the
    * server answered; the connection status itself arrives later as "connect".
+   *
+   * A `disconnect` while the exchanges are in flight ends the attempt with false:
+   * no channel is opened and the session it registered is dropped, since a channel
+   * opened for an owner that has gone would reconnect for ever.
    */
   async connectToOdoo(baseUrl: string, deviceId: string): Promise<boolean> {
+    const disconnects = this._disconnects
+    const abandoned = () => disconnects !== this._disconnects
     this._baseUrl = baseUrl
     this._deviceId = deviceId
     try {
-      if (!(await this._registerDevice())) return false
+      const registered = await this._registerDevice()
+      if (registered && abandoned()) return this._dropSession()
+      if (!registered) return false
       const health = await this.send(healthRequest(this._baseUrl))
+      if (abandoned()) return this._dropSession()
       if (!isApiSuccess(health)) return false
       const channel = this._initializeSocket()
       if (channel === null) throw new Error('Live channel unavailable')
@@ -212,6 +223,7 @@ export class RealOdooService extends Observable implements LiveEventSink {
 
   /** A connected channel reports false from its own "disconnect" first, then the service does. */
   disconnect(): void {
+    this._disconnects++
     this._socket?.disconnect()
     this._qrSessionId = null
     this._sessionId = null
@@ -224,6 +236,11 @@ export class RealOdooService extends Observable implements LiveEventSink {
 
   _error(text: string): void {
     this.log(LINES.errorPrefix + text)
+  }
+
+  private _dropSession(): false {
+    this._sessionId = null
+    return false
   }
 
   /** The channel for the current base URL: kept when the address is the same, made anew otherwise. */
