@@ -1,0 +1,344 @@
+import { act, fireEvent, screen } from '@testing-library/react-native'
+import { useState } from 'react'
+import { Linking, Pressable, StyleSheet, Text } from 'react-native'
+
+import { ManualClock } from '../platform/clock'
+import { RecordingConsole } from '../platform/console'
+import type { HttpRequest, HttpRequestFn, HttpResponse } from '../platform/httpTypes'
+import { QRScannerService } from '../qr/QRScannerService'
+import { QRScannerWidget, type QRScannerWidgetProps } from '../qr/QRScannerWidget'
+import { createTestRegistry, renderWithApp, settleApp } from './testing/renderWithApp'
+import { useOpenScanner } from './useOpenScanner'
+
+/**
+ * The camera view as the page sees it: scan events come from the test, pause and
+ * resume are recorded, and the permission is whatever the test sets.
+ */
+interface FakeCamera {
+  onBarcodeScanned: ((event: { type: string; data?: string }) => void) | null
+  calls: string[]
+  permission: { granted: boolean; canAskAgain: boolean; status: string } | null
+  requestPermission: jest.Mock
+}
+
+jest.mock('expo-camera', () => {
+  const React = require('react')
+  const { View } = require('react-native')
+  const fake: FakeCamera = {
+    onBarcodeScanned: null,
+    calls: [],
+    permission: null,
+    requestPermission: jest.fn(),
+  }
+  const CameraView = React.forwardRef(function CameraView(
+    props: { onBarcodeScanned: FakeCamera['onBarcodeScanned'] },
+    ref: unknown,
+  ) {
+    React.useImperativeHandle(ref, () => ({
+      pausePreview: async () => fake.calls.push('pause'),
+      resumePreview: async () => fake.calls.push('resume'),
+    }))
+    React.useEffect(() => {
+      fake.onBarcodeScanned = props.onBarcodeScanned
+    })
+    React.useEffect(
+      () => () => {
+        fake.onBarcodeScanned = null
+        fake.calls.push('released')
+      },
+      [],
+    )
+    return React.createElement(View, { testID: 'camera-view' })
+  })
+  return {
+    CameraView,
+    useCameraPermissions: () => [
+      fake.permission,
+      fake.requestPermission,
+      async () => fake.permission,
+    ],
+    __fake: fake,
+  }
+})
+
+const camera: FakeCamera = jest.requireMock('expo-camera').__fake
+
+const NOW_MS = Date.UTC(2026, 0, 15, 10, 0, 0)
+const PAYLOAD = {
+  type: 'odoo_connection',
+  version: '1.0',
+  connection_code: 'VLT-ABC123',
+  server_url: 'http://127.0.0.1:8069',
+  database_name: 'veltrano',
+  secret_token: 'tok-secret',
+  expires_at: '2026-01-16T10:00:00Z',
+  company_name: 'Veltrano Demo Company',
+}
+const CODE = JSON.stringify(PAYLOAD)
+const ACCEPTED = { success: true, connection_info: { session_id: 's1' } }
+const REJECTED = { success: false, error: 'QR code has expired' }
+const INVALID = 'Invalid or expired QR code'
+
+/** A server that answers each validation only when the test says so. */
+function pendingServer() {
+  const sent: HttpRequest[] = []
+  const waiting: ((response: HttpResponse) => void)[] = []
+  const request: HttpRequestFn = (req) => {
+    sent.push(req)
+    return new Promise((resolve) => waiting.push(resolve))
+  }
+  const answer = async (body: unknown) => {
+    const reply = waiting.shift()
+    if (!reply) throw new Error('no validation is waiting for an answer')
+    await act(async () => reply({ status: 200, headers: {}, text: JSON.stringify(body), url: '' }))
+  }
+  return { request, sent, answer }
+}
+
+function startScanner(props: QRScannerWidgetProps = {}) {
+  const server = pendingServer()
+  const service = new QRScannerService({
+    request: server.request,
+    clock: new ManualClock(NOW_MS * 1000),
+    console: new RecordingConsole(),
+    createOdooService: () => ({ updateFromQRConnection: async () => undefined, dispose: () => {} }),
+  })
+  const registry = createTestRegistry({ qrScanner: () => service })
+  const view = renderWithApp(<QRScannerWidget title="Scan QR Code" {...props} />, registry)
+  return { ...view, server, service }
+}
+
+function see(data: string | undefined, times = 1) {
+  act(() => {
+    for (let i = 0; i < times; i++) camera.onBarcodeScanned?.({ type: 'qr', data })
+  })
+}
+
+const isBusy = () => screen.getByTestId('qr-scanner-camera').props.accessibilityState.busy
+const closeButton = () => screen.getByRole('button', { name: 'Close' })
+
+beforeEach(() => {
+  jest.useFakeTimers()
+  camera.calls = []
+  camera.permission = { granted: true, canAskAgain: true, status: 'granted' }
+  camera.requestPermission.mockReset()
+})
+afterEach(() => jest.useRealTimers())
+
+describe('QRScannerWidget', () => {
+  it('shows the title, the camera with its frame and both instruction lines', async () => {
+    startScanner()
+    await settleApp()
+    expect(screen.getByText('Scan QR Code')).toBeTruthy()
+    expect(screen.getByTestId('camera-view')).toBeTruthy()
+    const hidden = { includeHiddenElements: true }
+    expect(StyleSheet.flatten(screen.getByTestId('qr-scanner-cutout', hidden).props.style)).toEqual(
+      {
+        width: 250,
+        height: 250,
+      },
+    )
+    expect(
+      StyleSheet.flatten(screen.getByTestId('qr-scanner-mark-bottomRight', hidden).props.style),
+    ).toMatchObject({
+      width: 30,
+      height: 30,
+      borderBottomWidth: 10,
+      borderRightWidth: 10,
+      borderBottomRightRadius: 10,
+      borderColor: '#F44336',
+    })
+    expect(screen.getByText('Scan the QR code from your Odoo system')).toBeTruthy()
+    expect(screen.getByText('Position the QR code within the frame')).toBeTruthy()
+    expect(screen.queryByText(INVALID)).toBeNull()
+    expect(screen.queryByTestId('qr-scanner-permission')).toBeNull()
+  })
+
+  it('sends a code seen in many frames to the server once, pausing the camera once', async () => {
+    const { server } = startScanner()
+    await settleApp()
+    see(CODE, 5)
+    expect(isBusy()).toBe(true)
+    see(CODE, 3)
+    expect(server.sent).toHaveLength(1)
+    expect(camera.calls).toEqual(['pause'])
+    await server.answer(ACCEPTED)
+    see(CODE, 3)
+    expect(server.sent).toHaveLength(1)
+  })
+
+  it('ignores an event without text and keeps scanning', async () => {
+    const { server } = startScanner()
+    await settleApp()
+    see(undefined, 2)
+    expect(isBusy()).toBe(false)
+    expect(camera.calls).toEqual([])
+    see(CODE)
+    expect(server.sent).toHaveLength(1)
+  })
+
+  it.each([
+    ['the server rejects the code', CODE, 1],
+    ['a product barcode, which is no connection code', '4006381333931', 0],
+  ])('%s: the error line shows and the camera resumes', async (_case, text, requests) => {
+    const { server } = startScanner()
+    await settleApp()
+    see(text)
+    if (requests > 0) await server.answer(REJECTED)
+    else await act(() => Promise.resolve())
+    expect(server.sent).toHaveLength(requests)
+    expect(screen.getByRole('alert', { name: INVALID })).toBeTruthy()
+    expect(isBusy()).toBe(false)
+    expect(camera.calls).toEqual(['pause', 'resume'])
+
+    // the same code, still in view, is processed again; the line goes as it starts
+    see(CODE)
+    expect(screen.queryByText(INVALID)).toBeNull()
+    expect(server.sent).toHaveLength(requests + 1)
+  })
+
+  it('reports an accepted code at once and closes a second later', async () => {
+    const onScanned = jest.fn()
+    const onClose = jest.fn()
+    const { server, service } = startScanner({ onScanned, onClose })
+    await settleApp()
+    see(CODE)
+    await server.answer(ACCEPTED)
+    expect(onScanned).toHaveBeenCalledTimes(1)
+    expect(onScanned).toHaveBeenCalledWith(service.qrData)
+    expect(onScanned.mock.calls[0][0]).toMatchObject(PAYLOAD)
+    await act(() => jest.advanceTimersByTimeAsync(999))
+    expect(onClose).not.toHaveBeenCalled()
+    await act(() => jest.advanceTimersByTimeAsync(1))
+    expect(onClose).toHaveBeenCalledTimes(1)
+    await act(() => jest.advanceTimersByTimeAsync(5000))
+    expect(onClose).toHaveBeenCalledTimes(1)
+    expect(camera.calls).toEqual(['pause'])
+  })
+
+  it('without actions stays open after an accepted code, paused, with the close button disabled', async () => {
+    const { server, service } = startScanner()
+    await settleApp()
+    expect(closeButton()).toBeDisabled()
+    see(CODE)
+    await server.answer(ACCEPTED)
+    await act(() => jest.advanceTimersByTimeAsync(3000))
+    expect(screen.getByTestId('qr-scanner')).toBeTruthy()
+    expect(isBusy()).toBe(true)
+    expect(camera.calls).toEqual(['pause'])
+    expect(screen.queryByText(INVALID)).toBeNull()
+    expect(service.connectionCode).toBe('VLT-ABC123')
+  })
+})
+
+describe('camera permission', () => {
+  it('offers to ask again while the camera is not allowed, and restarts it once allowed', async () => {
+    camera.permission = { granted: false, canAskAgain: true, status: 'denied' }
+    camera.requestPermission.mockResolvedValue({ granted: true, canAskAgain: true })
+    startScanner()
+    await settleApp()
+    expect(screen.getByTestId('camera-view')).toBeTruthy()
+    fireEvent.press(screen.getByRole('button', { name: 'Allow camera access' }))
+    expect(camera.requestPermission).toHaveBeenCalledTimes(1)
+    await act(() => Promise.resolve())
+    // a camera view built without access does not start by itself: it is built afresh
+    expect(camera.calls).toEqual(['released'])
+    expect(screen.getByTestId('camera-view')).toBeTruthy()
+  })
+
+  it('sends a user who refused for good to the app settings', async () => {
+    camera.permission = { granted: false, canAskAgain: false, status: 'denied' }
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined)
+    startScanner()
+    await settleApp()
+    fireEvent.press(screen.getByRole('button', { name: 'Open camera settings' }))
+    expect(openSettings).toHaveBeenCalledTimes(1)
+    expect(camera.requestPermission).not.toHaveBeenCalled()
+    openSettings.mockRestore()
+  })
+})
+
+describe('useOpenScanner', () => {
+  function Opener({ onScanned }: { onScanned: () => void }) {
+    const openScanner = useOpenScanner()
+    const [opened, setOpened] = useState(0)
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open scanner"
+        onPress={() => {
+          setOpened(opened + 1)
+          openScanner({ title: 'Scan QR Code', onScanned })
+        }}
+      >
+        <Text>opened {opened}</Text>
+      </Pressable>
+    )
+  }
+
+  function startOpener(onScanned = jest.fn()) {
+    const server = pendingServer()
+    const service = new QRScannerService({
+      request: server.request,
+      clock: new ManualClock(NOW_MS * 1000),
+      console: new RecordingConsole(),
+      createOdooService: () => ({
+        updateFromQRConnection: async () => undefined,
+        dispose: () => {},
+      }),
+    })
+    renderWithApp(
+      <Opener onScanned={onScanned} />,
+      createTestRegistry({ qrScanner: () => service }),
+    )
+    return { server, service }
+  }
+
+  it('pushes the page, whose close button takes it off again', async () => {
+    startOpener()
+    await settleApp()
+    fireEvent.press(screen.getByRole('button', { name: 'Open scanner' }))
+    expect(screen.getByTestId('qr-scanner')).toBeTruthy()
+    fireEvent.press(closeButton())
+    expect(screen.queryByTestId('qr-scanner')).toBeNull()
+  })
+
+  it.each([
+    ['accepted', ACCEPTED],
+    ['rejected', REJECTED],
+  ])('closed while a code is processed, touches nothing when it ends %s', async (_case, reply) => {
+    const onScanned = jest.fn()
+    const { server, service } = startOpener(onScanned)
+    await settleApp()
+    fireEvent.press(screen.getByRole('button', { name: 'Open scanner' }))
+    see(CODE)
+    fireEvent.press(closeButton())
+    expect(screen.queryByTestId('qr-scanner')).toBeNull()
+    expect(camera.calls).toEqual(['pause', 'released'])
+    const errors = jest.spyOn(console, 'error')
+
+    await server.answer(reply)
+    await act(() => jest.advanceTimersByTimeAsync(2000))
+    expect(onScanned).not.toHaveBeenCalled()
+    expect(camera.calls).toEqual(['pause', 'released'])
+    expect(errors).not.toHaveBeenCalled()
+    errors.mockRestore()
+    // the service's own work ran to its end, and the main screen is still there
+    expect(service.isValidating).toBe(false)
+    expect(service.connectionCode).toBe('VLT-ABC123')
+    expect(screen.getByRole('button', { name: 'Open scanner' })).toBeTruthy()
+  })
+
+  it('takes the page off a second after an accepted code', async () => {
+    const onScanned = jest.fn()
+    const { server } = startOpener(onScanned)
+    await settleApp()
+    fireEvent.press(screen.getByRole('button', { name: 'Open scanner' }))
+    see(CODE)
+    await server.answer(ACCEPTED)
+    expect(onScanned).toHaveBeenCalledTimes(1)
+    expect(screen.getByTestId('qr-scanner')).toBeTruthy()
+    await act(() => jest.advanceTimersByTimeAsync(1000))
+    expect(screen.queryByTestId('qr-scanner')).toBeNull()
+  })
+})

@@ -1,0 +1,215 @@
+import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { StyleSheet, View } from 'react-native'
+import { Appbar, Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper'
+
+import type { JsonObject } from '../server/json'
+import { useRead } from '../state/useWatch'
+import { QRScannerService } from './QRScannerService'
+import { ScannerOverlay } from './ScannerOverlay'
+import { CLOSE_AFTER_ACCEPT_MS, SCANNER_TEXTS } from './scannerTexts'
+import { useCameraAccess } from './useCameraAccess'
+import { prepareWebDecoder } from './webDecoder'
+
+export interface QRScannerWidgetProps {
+  /** Shown in the top bar. */
+  title?: string
+  /** Run once after a code has been accepted, with the service's connection record. */
+  onScanned?: (record: Readonly<JsonObject>) => void
+  /** Run by the close button, and once, a second after an accepted code. */
+  onClose?: () => void
+}
+
+/** Every format the camera view reads: a code of another kind ends as an invalid code. */
+const ALL_FORMATS: BarcodeType[] = [
+  'qr',
+  'aztec',
+  'datamatrix',
+  'pdf417',
+  'code128',
+  'code39',
+  'code93',
+  'codabar',
+  'itf14',
+  'ean13',
+  'ean8',
+  'upc_a',
+  'upc_e',
+]
+const SCANNER_SETTINGS = { barcodeTypes: ALL_FORMATS }
+
+// The app theme names its failure colours; a plain Material theme has only `error`.
+type ScannerTheme = MD3Theme & { colors: { failure?: string; failureTint?: string } }
+const FAILURE_BORDER = 'rgba(244, 67, 54, 0.3)'
+const FAILURE_TINT = 'rgba(244, 67, 54, 0.1)'
+const GREY = '#757575'
+
+/**
+ * The full-screen page on which the camera reads a connection QR code. Codes go
+ * to the app-wide QRScannerService one at a time; a rejected code shows the error
+ * line and scanning goes on, an accepted one is reported and closes the page.
+ */
+export function QRScannerWidget({
+  title = SCANNER_TEXTS.defaultTitle,
+  onScanned,
+  onClose,
+}: QRScannerWidgetProps) {
+  const service = useRead(QRScannerService)
+  const theme = useTheme<ScannerTheme>()
+  const access = useCameraAccess()
+  // before the camera view decodes its first frame; repeated calls do nothing
+  prepareWebDecoder()
+
+  // A ref, not only state: scan events arrive faster than renders, and the ones
+  // that come between the first event and the next render must be dropped too.
+  const isScanningRef = useRef(true)
+  const [isScanning, setIsScanning] = useState(true)
+  const [errorMessage, setErrorMessage] = useState<string | null>(null)
+  const camera = useRef<CameraView>(null)
+  const isShown = useRef(false)
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
+  // the scan handler outlives renders (the web camera keeps the first one it was
+  // given), so it reads the caller's actions from here
+  const actions = useRef({ onScanned, onClose })
+  useLayoutEffect(() => {
+    actions.current = { onScanned, onClose }
+  }, [onScanned, onClose])
+
+  useEffect(() => {
+    isShown.current = true
+    return () => {
+      isShown.current = false
+      if (closeTimer.current !== null) clearTimeout(closeTimer.current)
+    }
+  }, [])
+
+  const handleQRCodeScanned = useCallback(
+    async (text: string) => {
+      isScanningRef.current = false
+      setIsScanning(false)
+      setErrorMessage(null)
+      camera.current?.pausePreview().catch(() => undefined)
+
+      const accepted = await service.processQRCode(text).catch(() => false)
+      // Closed meanwhile: the service finished its work, the page touches nothing
+      // (not its state, not the released camera) and reports nothing.
+      if (!isShown.current) return
+      if (accepted) {
+        const record = service.qrData
+        if (record) actions.current.onScanned?.(record)
+        closeTimer.current = setTimeout(() => {
+          closeTimer.current = null
+          if (isShown.current) actions.current.onClose?.()
+        }, CLOSE_AFTER_ACCEPT_MS)
+        return
+      }
+      setErrorMessage(SCANNER_TEXTS.invalidCode)
+      isScanningRef.current = true
+      setIsScanning(true)
+      camera.current?.resumePreview().catch(() => undefined)
+    },
+    [service],
+  )
+
+  const onBarcodeScanned = useCallback(
+    (result: BarcodeScanningResult) => {
+      const text: unknown = result?.data
+      if (!isScanningRef.current || typeof text !== 'string') return
+      void handleQRCodeScanned(text)
+    },
+    [handleQRCodeScanned],
+  )
+
+  const failure = theme.colors.failure ?? theme.colors.error
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="qr-scanner">
+      <Appbar.Header mode="small" elevated>
+        <Appbar.Content title={title} accessibilityRole="header" />
+        <Appbar.Action
+          icon="close"
+          onPress={onClose}
+          disabled={!onClose}
+          accessibilityLabel={SCANNER_TEXTS.close}
+          testID="qr-scanner-close"
+        />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <View
+          style={styles.camera}
+          testID="qr-scanner-camera"
+          accessibilityLabel={SCANNER_TEXTS.camera}
+          accessibilityState={{ busy: !isScanning }}
+          aria-busy={!isScanning}
+        >
+          <CameraView
+            key={access.cameraKey}
+            ref={camera}
+            style={StyleSheet.absoluteFill}
+            facing="back"
+            barcodeScannerSettings={SCANNER_SETTINGS}
+            onBarcodeScanned={onBarcodeScanned}
+            onCameraReady={access.refresh}
+          />
+          <ScannerOverlay />
+          {access.offer && (
+            <View style={styles.offer} pointerEvents="box-none">
+              <Button
+                mode="contained"
+                onPress={access.offer.run}
+                accessibilityRole="button"
+                accessibilityLabel={access.offer.label}
+                testID="qr-scanner-permission"
+              >
+                {access.offer.label}
+              </Button>
+            </View>
+          )}
+        </View>
+        <View style={styles.text}>
+          {errorMessage !== null && (
+            <View
+              style={[styles.error, { backgroundColor: theme.colors.failureTint ?? FAILURE_TINT }]}
+              testID="qr-scanner-error"
+              accessible
+              accessibilityLabel={errorMessage}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="assertive"
+              aria-live="assertive"
+            >
+              <Icon source="alert-circle" size={20} color={failure} />
+              <Text variant="bodyMedium" style={[styles.errorText, { color: failure }]}>
+                {errorMessage}
+              </Text>
+            </View>
+          )}
+          <Text variant="bodyLarge" style={styles.centred}>
+            {SCANNER_TEXTS.scanLine}
+          </Text>
+          <Text variant="bodyMedium" style={[styles.centred, styles.hint]}>
+            {SCANNER_TEXTS.positionLine}
+          </Text>
+        </View>
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  camera: { flex: 4, overflow: 'hidden', backgroundColor: '#000000' },
+  offer: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'center' },
+  text: { flex: 1, justifyContent: 'center', paddingHorizontal: 16, gap: 8 },
+  error: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: FAILURE_BORDER,
+  },
+  errorText: { flexShrink: 1 },
+  centred: { textAlign: 'center' },
+  hint: { color: GREY },
+})
