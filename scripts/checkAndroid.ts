@@ -1,0 +1,246 @@
+/**
+ * `npm run check:android`: generates the Android project the way a release build
+ * would (`expo prebuild --platform android --no-install`, offline) into a copy of
+ * the project in a temporary folder, so the work tree never gets an android/
+ * folder, and checks what the app asks of the phone:
+ *
+ * - the permissions it needs (camera, network, Wi-Fi state) are declared;
+ * - the template's overlay and storage permissions, and vibration, are blocked
+ *   (removed at manifest merge even when a library declares them);
+ * - no library brings in a permission that is neither needed nor blocked;
+ * - the microphone comes only with the speech recognition plugin (a second
+ *   prebuild without that plugin has no RECORD_AUDIO);
+ * - plain HTTP is allowed (the server speaks HTTP on the LAN);
+ * - the interface style does not follow the system's: the app's own theme setting
+ *   decides light or dark, so the native side stays light.
+ *
+ *   npm run check:android [-- --keep]   (--keep leaves the generated project and names it)
+ */
+import { spawnSync } from 'node:child_process'
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+
+const root = path.resolve(__dirname, '..')
+
+const P = 'android.permission.'
+export const NEEDED = [
+  `${P}INTERNET`,
+  `${P}ACCESS_NETWORK_STATE`,
+  `${P}ACCESS_WIFI_STATE`,
+  `${P}CAMERA`,
+]
+/** Declared only for speech recognition, by its plugin. */
+export const MICROPHONE = `${P}RECORD_AUDIO`
+export const BLOCKED = [
+  `${P}SYSTEM_ALERT_WINDOW`,
+  `${P}READ_EXTERNAL_STORAGE`,
+  `${P}WRITE_EXTERNAL_STORAGE`,
+  `${P}VIBRATE`,
+]
+const SPEECH_PLUGIN = 'expo-speech-recognition'
+const STYLE_STRING = 'expo_system_ui_user_interface_style'
+
+export interface Permission {
+  name: string
+  /** tools:node="remove": the merge drops it whoever declares it. */
+  removed: boolean
+}
+
+function attribute(element: string, name: string): string | null {
+  const match = new RegExp(`\\s${name}="([^"]*)"`).exec(element)
+  return match ? (match[1] as string) : null
+}
+
+export function permissionsOf(manifest: string): Permission[] {
+  return [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)].map(([element]) => ({
+    name: attribute(element, 'android:name') ?? '',
+    removed: attribute(element, 'tools:node') === 'remove',
+  }))
+}
+
+export function applicationAttribute(manifest: string, name: string): string | null {
+  const application = /<application\b[^>]*>/.exec(manifest)
+  return application ? attribute(application[0], name) : null
+}
+
+export function stringResource(xml: string, name: string): string | null {
+  const match = new RegExp(`<string name="${name}"[^>]*>([^<]*)</string>`).exec(xml)
+  return match ? (match[1] as string) : null
+}
+
+type AppJson = { expo: { plugins?: (string | [string, unknown])[] } & Record<string, unknown> }
+
+const pluginName = (plugin: string | [string, unknown]) =>
+  typeof plugin === 'string' ? plugin : plugin[0]
+
+/** A copy of what prebuild reads; node_modules is linked, not copied. */
+function projectCopy(appJson: AppJson): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'veltrano-android-'))
+  for (const entry of ['package.json', 'index.ts', 'tsconfig.json', 'babel.config.js', 'assets']) {
+    if (existsSync(path.join(root, entry))) {
+      cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true })
+    }
+  }
+  // local plugins ("./plugins/x") travel with the config
+  for (const plugin of appJson.expo.plugins ?? []) {
+    const name = pluginName(plugin)
+    if (name.startsWith('.')) {
+      cpSync(path.join(root, name), path.join(dir, name), { recursive: true })
+    }
+  }
+  writeFileSync(path.join(dir, 'app.json'), JSON.stringify(appJson, null, 2))
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir')
+  return dir
+}
+
+interface Generated {
+  dir: string
+  manifest: string
+  strings: string
+  warnings: string
+}
+
+function prebuild(appJson: AppJson): Generated {
+  const dir = projectCopy(appJson)
+  const expo = path.join(root, 'node_modules', '.bin', 'expo')
+  const result = spawnSync(expo, ['prebuild', '--platform', 'android', '--no-install'], {
+    cwd: dir,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    encoding: 'utf8',
+  })
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`
+  if (result.status !== 0) {
+    rmSync(dir, { recursive: true, force: true })
+    throw new Error(`expo prebuild failed (status ${result.status}):\n${output}`)
+  }
+  const main = path.join(dir, 'android', 'app', 'src', 'main')
+  return {
+    dir,
+    manifest: readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8'),
+    strings: readFileSync(path.join(main, 'res', 'values', 'strings.xml'), 'utf8'),
+    warnings: output
+      .split('\n')
+      .filter((line) => line.startsWith('»'))
+      .join('\n'),
+  }
+}
+
+/** Permissions the native libraries declare; the manifest merge adds them to the app's. */
+function libraryPermissions(): Map<string, string[]> {
+  const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>
+  }
+  const found = new Map<string, string[]>()
+  for (const dependency of Object.keys(pkg.dependencies)) {
+    const file = path.join(
+      root,
+      'node_modules',
+      dependency,
+      'android',
+      'src',
+      'main',
+      'AndroidManifest.xml',
+    )
+    if (!existsSync(file)) continue
+    for (const { name } of permissionsOf(readFileSync(file, 'utf8'))) {
+      found.set(name, [...(found.get(name) ?? []), dependency])
+    }
+  }
+  return found
+}
+
+interface Check {
+  what: string
+  ok: boolean
+  detail: string
+}
+
+function main(): void {
+  const keep = process.argv.includes('--keep')
+  const appJson = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')) as AppJson
+  const checks: Check[] = []
+  const check = (what: string, ok: boolean, detail = '') => checks.push({ what, ok, detail })
+
+  const full = prebuild(appJson)
+  const withoutSpeech = prebuild({
+    expo: {
+      ...appJson.expo,
+      plugins: (appJson.expo.plugins ?? []).filter((p) => pluginName(p) !== SPEECH_PLUGIN),
+    },
+  })
+  try {
+    const declared = permissionsOf(full.manifest)
+    const granted = new Set(declared.filter((p) => !p.removed).map((p) => p.name))
+    const removed = new Set(declared.filter((p) => p.removed).map((p) => p.name))
+    const fromLibraries = libraryPermissions()
+    for (const name of fromLibraries.keys()) if (!removed.has(name)) granted.add(name)
+
+    for (const name of NEEDED) check(`declares ${name}`, granted.has(name))
+    for (const name of BLOCKED) {
+      check(`blocks ${name}`, !granted.has(name), removed.has(name) ? 'removed at merge' : 'absent')
+    }
+    const allowed = new Set([...NEEDED, MICROPHONE])
+    const unexpected = [...granted].filter((name) => !allowed.has(name))
+    check(
+      'asks for nothing else',
+      unexpected.length === 0,
+      unexpected
+        .map((name) => `${name} (${fromLibraries.get(name)?.join(', ') ?? 'template or plugin'})`)
+        .join(', '),
+    )
+
+    const speechPlugin = (appJson.expo.plugins ?? []).some((p) => pluginName(p) === SPEECH_PLUGIN)
+    check(
+      `declares ${MICROPHONE} with the ${SPEECH_PLUGIN} plugin`,
+      granted.has(MICROPHONE) === speechPlugin,
+      speechPlugin ? '' : 'the plugin is not configured',
+    )
+    const microphoneElsewhere = permissionsOf(withoutSpeech.manifest).some(
+      (p) => p.name === MICROPHONE && !p.removed,
+    )
+    check(
+      `has no ${MICROPHONE} without the ${SPEECH_PLUGIN} plugin`,
+      !microphoneElsewhere && !fromLibraries.has(MICROPHONE),
+      microphoneElsewhere ? 'another plugin or the template declares it' : '',
+    )
+
+    check(
+      'allows plain HTTP (usesCleartextTraffic)',
+      applicationAttribute(full.manifest, 'android:usesCleartextTraffic') === 'true',
+    )
+
+    const style = stringResource(full.strings, STYLE_STRING)
+    check(
+      'fixes the interface style to light',
+      style === 'light',
+      style === null
+        ? `no ${STYLE_STRING} in strings.xml: expo-system-ui, which applies "userInterfaceStyle", ` +
+            'is not installed, so the DayNight theme follows the system' +
+            (full.warnings ? `\n    prebuild said: ${full.warnings}` : '')
+        : `strings.xml says ${style}`,
+    )
+  } finally {
+    for (const generated of [full, withoutSpeech]) {
+      if (!keep) rmSync(generated.dir, { recursive: true, force: true })
+    }
+  }
+
+  for (const { what, ok, detail } of checks) {
+    console.log(`${ok ? 'ok    ' : 'FAILED'} ${what}${detail ? `: ${detail}` : ''}`)
+  }
+  if (keep) console.log(`generated project kept in ${full.dir}/android`)
+  const failed = checks.filter((c) => !c.ok).length
+  console.log(`${checks.length - failed} of ${checks.length} checks passed`)
+  if (failed > 0) process.exitCode = 1
+}
+
+if (require.main === module) main()
