@@ -4,6 +4,7 @@ import { ManualClock } from '../platform/clock'
 import { RecordingConsole } from '../platform/console'
 import { createHttpRequest } from '../platform/http'
 import type { JsonObject } from '../server/json'
+import type { QRConnectionFacts } from '../server/RealOdooService'
 import { QRScannerService, type QRScannerServiceDeps } from './QRScannerService'
 
 // Real HTTP against the reference server on a free loopback port. Every issued or forged
@@ -115,6 +116,59 @@ describe('a code the server accepts', () => {
       'INFO: Updating Odoo service from QR connection',
       `INFO: Odoo service updated with QR connection: ${base}`,
       info(`Updated Odoo service with QR connection: ${base}`),
+      info('QR connection validated successfully'),
+    ])
+  })
+
+  it('hands the facts of each validation to a session service of its own', async () => {
+    const targets: { facts: QRConnectionFacts | undefined; disposed: boolean }[] = []
+    const service = newService({
+      createOdooService: () => {
+        const target = { facts: undefined as QRConnectionFacts | undefined, disposed: false }
+        targets.push(target)
+        return {
+          updateFromQRConnection: async (facts?: QRConnectionFacts) => {
+            target.facts = facts
+          },
+          dispose: () => {
+            target.disposed = true
+          },
+        }
+      },
+    })
+    const first = issue()
+    await service.processQRCode(first.text)
+    fault({ body: '{"success":true,"connection_info":{"client_id":{"id":7}}}' })
+    await service.processQRCode(issue().text)
+
+    expect(targets).toHaveLength(2)
+    expect(targets.every((t) => t.disposed)).toBe(true)
+    expect(targets[0]!.facts).toEqual({
+      serverUrl: server().baseUrl,
+      databaseName: first.payload.database_name,
+      clientId: expect.any(String),
+      sessionId: expect.any(String),
+      companyName: 'Müller GmbH',
+      welcomeMessage: 'Welcome to Müller GmbH! Your device is now connected.',
+    })
+    // a client id that is not a text goes on in its JSON form; absent facts as none
+    expect(targets[1]!.facts).toMatchObject({
+      clientId: '{"id":7}',
+      sessionId: null,
+      companyName: null,
+      welcomeMessage: null,
+    })
+  })
+
+  it('still counts as accepted when the session service cannot be made', async () => {
+    const service = newService({
+      createOdooService: () => {
+        throw new Error('no session service')
+      },
+    })
+    await expect(service.processQRCode(issue().text)).resolves.toBe(true)
+    expect(recording.lines.slice(1)).toEqual([
+      error('Failed to update Odoo service with QR connection: no session service'),
       info('QR connection validated successfully'),
     ])
   })
