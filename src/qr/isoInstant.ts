@@ -46,7 +46,8 @@ const MICROS_PER_MS = 1000
  * ("Z", "z" or a sign with two-digit hours and optional minutes). Without a designator the
  * value is local time in `zone`. Null when the text is not such a value or names a field
  * out of range. Digits of the fraction beyond the microsecond are dropped: against a clock
- * that counts whole microseconds, "later than" comes out the same.
+ * that counts whole microseconds, "later than" comes out the same. The count is exact up
+ * to 2^53 µs, in the year 2255.
  */
 export function parseIsoInstant(text: string, zone: LocalZone = systemLocalZone): number | null {
   const date = DATE.exec(text)
