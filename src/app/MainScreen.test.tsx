@@ -22,6 +22,8 @@ beforeEach(() => jest.useFakeTimers())
 afterEach(() => jest.useRealTimers())
 
 const body = () => within(screen.getByTestId('main-body'))
+/** Each tab screen marks its root with "<tab>-screen". */
+const screenOf = (name: string) => `${name.toLowerCase()}-screen`
 const tab = (name: string) => screen.getByRole('tab', { name })
 const isSelected = (name: string) => screen.queryByRole('tab', { name, selected: true }) !== null
 const rootBackground = () =>
@@ -41,7 +43,7 @@ describe('MainScreen', () => {
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel ?? '')).toHaveLength(5)
     for (const name of TAB_NAMES) expect(tab(name)).toBeTruthy()
     expect(TAB_NAMES.filter(isSelected)).toEqual(['Home'])
-    expect(body().getByText('Home')).toBeTruthy()
+    expect(body().getByTestId(screenOf('Home'))).toBeTruthy()
   })
 
   it.each(TAB_NAMES)('a tap on %s shows only that screen and keeps the title', async (name) => {
@@ -49,9 +51,9 @@ describe('MainScreen', () => {
     await settleApp()
     fireEvent.press(tab(name))
     expect(TAB_NAMES.filter(isSelected)).toEqual([name])
-    expect(body().getByText(name)).toBeTruthy()
+    expect(body().getByTestId(screenOf(name))).toBeTruthy()
     for (const other of TAB_NAMES.filter((n) => n !== name)) {
-      expect(body().queryByText(other)).toBeNull()
+      expect(body().queryByTestId(screenOf(other))).toBeNull()
     }
     expect(screen.getByText('Veltrano QR')).toBeTruthy()
   })
@@ -62,7 +64,7 @@ describe('MainScreen', () => {
     fireEvent.press(tab('Voice'))
     fireEvent.press(tab('Voice'))
     expect(TAB_NAMES.filter(isSelected)).toEqual(['Voice'])
-    expect(body().getByText('Voice')).toBeTruthy()
+    expect(body().getByTestId(screenOf('Voice'))).toBeTruthy()
   })
 
   it('offers "Dark Mode" with the moon in the light theme', async () => {

@@ -15,16 +15,20 @@ export function ScanProgressBar({ progress }: { progress: ScanProgressView }) {
   const where = subnet ? `${subnet}.*` : 'the network'
   const label = `Scanning ${where}: ${probed} of ${total} addresses`
   return (
-    <View
-      style={styles.box}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: total, now: probed }}
-      testID="scan-progress"
-    >
-      <ProgressBar progress={fraction} color={colors.primary} style={styles.bar} />
-      <Text variant="bodySmall" style={[styles.caption, { color: colors.onSurfaceVariant }]}>
+    <View style={styles.box} testID="scan-progress">
+      <ProgressBar
+        progress={fraction}
+        color={colors.primary}
+        style={styles.bar}
+        accessibilityLabel={label}
+        testID="scan-progress-bar"
+      />
+      <Text
+        variant="bodySmall"
+        style={[styles.caption, { color: colors.onSurfaceVariant }]}
+        importantForAccessibility="no"
+        aria-hidden
+      >
         {`${where}  ${probed} / ${total}`}
       </Text>
     </View>

@@ -1,5 +1,144 @@
-import { TabPlaceholder } from './TabPlaceholder'
+import { useState } from 'react'
+import { FlatList, StyleSheet, View } from 'react-native'
+import { IconButton, Text, TextInput } from 'react-native-paper'
 
+import { QRScannerService } from '../../qr/QRScannerService'
+import { useWatch } from '../../state/useWatch'
+import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
+import { AppCard } from '../AppCard'
+import { ChatProvider } from '../ChatProvider'
+import type { ChatMessage } from '../ChatMessage'
+import { StatusCard } from '../components/StatusCard'
+import { formatTime } from '../formatTime'
+import { recordText } from '../recordText'
+import { useAppTheme } from '../useAppTheme'
+
+export const CHAT_TEXTS = {
+  hint: 'Type a message...',
+  typedPrefix: 'You: ',
+  voiceLine: 'Voice message feature coming soon!',
+  odooResponse: 'Odoo Response',
+  voiceResponse: 'Voice Response',
+} as const
+
+/** The chat tab: QR header, the assistant's latest response, the chat log and the input row. */
 export function ChatScreen() {
-  return <TabPlaceholder name="Chat" />
+  const chat = useWatch(ChatProvider)
+  const voice = useWatch(RealVoiceProvider)
+  const qr = useWatch(QRScannerService)
+  const { colors } = useAppTheme()
+  const record = qr.qrData
+  const response = voice.lastResponse
+  // what is being typed lives only as long as the tab is shown
+  const [typed, setTyped] = useState('')
+  const messages = chat.messages
+
+  const submit = () => {
+    if (typed !== '') chat.addMessage(CHAT_TEXTS.typedPrefix + typed)
+  }
+
+  return (
+    <View style={styles.fill} testID="chat-screen">
+      {record ? (
+        <StatusCard
+          tone="success"
+          icon="qrcode-scan"
+          title={`QR Connected: ${recordText(record, 'company_name')}`}
+          lines={[`Server: ${recordText(record, 'server_url')}`]}
+          style={styles.box}
+          testID="chat-qr-header"
+        />
+      ) : null}
+      {response !== '' ? (
+        <StatusCard
+          tone={voice.odooConnected ? 'success' : 'primary'}
+          icon={voice.odooConnected ? 'cloud-check' : 'microphone'}
+          title={voice.odooConnected ? CHAT_TEXTS.odooResponse : CHAT_TEXTS.voiceResponse}
+          lines={[response]}
+          live="polite"
+          style={styles.box}
+          testID="chat-response"
+        />
+      ) : null}
+      <FlatList
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        data={messages}
+        // the log only ever grows at its end, so a line's position is its identity;
+        // the provider hands out the same array, so its length tells of a new line
+        extraData={messages.length}
+        keyExtractor={keyOfPosition}
+        renderItem={({ item }) => <MessageCard message={item} />}
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
+        windowSize={11}
+        removeClippedSubviews
+        accessibilityLabel="Chat messages"
+        testID="chat-messages"
+      />
+      <View style={[styles.inputRow, { borderTopColor: colors.outlineVariant }]}>
+        <TextInput
+          mode="outlined"
+          placeholder={CHAT_TEXTS.hint}
+          accessibilityLabel="Message"
+          value={typed}
+          onChangeText={setTyped}
+          onSubmitEditing={submit}
+          // the field keeps its text and the keyboard after a submission
+          submitBehavior="submit"
+          returnKeyType="send"
+          outlineStyle={styles.outline}
+          style={styles.input}
+          dense
+          testID="chat-input"
+        />
+        <IconButton
+          icon="microphone"
+          mode="contained"
+          containerColor={colors.success}
+          iconColor={colors.onStatus}
+          size={28}
+          onPress={() => chat.addMessage(CHAT_TEXTS.voiceLine)}
+          accessibilityLabel="Voice message"
+          style={styles.mic}
+          testID="chat-microphone"
+        />
+      </View>
+    </View>
+  )
 }
+
+const keyOfPosition = (_message: ChatMessage, index: number) => String(index)
+
+function MessageCard({ message }: { message: ChatMessage }) {
+  const { colors } = useAppTheme()
+  return (
+    <AppCard style={styles.message}>
+      <View style={styles.messageContent}>
+        <Text variant="bodyMedium">{message.text}</Text>
+        <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+          {formatTime(message.timestamp)}
+        </Text>
+      </View>
+    </AppCard>
+  )
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  box: { marginHorizontal: 12, marginTop: 12, marginBottom: 0 },
+  list: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
+  message: { marginBottom: 8 },
+  messageContent: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingRight: 4,
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  input: { flex: 1 },
+  outline: { borderRadius: 24 },
+  mic: { width: 56, height: 56, borderRadius: 28, margin: 0, marginLeft: 8 },
+})

@@ -1,5 +1,176 @@
-import { TabPlaceholder } from './TabPlaceholder'
+import { ScrollView, StyleSheet, View } from 'react-native'
+import { Icon, Text } from 'react-native-paper'
 
+import { QRScannerService } from '../../qr/QRScannerService'
+import { useWatch } from '../../state/useWatch'
+import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
+import { AppState } from '../AppState'
+import { ActionButton } from '../components/ActionButton'
+import { IconTitle } from '../components/IconTitle'
+import { InstructionSteps, type InstructionStep } from '../components/InstructionSteps'
+import { SectionCard } from '../components/SectionCard'
+import { StatusCard } from '../components/StatusCard'
+import { useScannerPage } from '../components/useScannerPage'
+import { useNotice } from '../NoticeHost'
+import { recordText } from '../recordText'
+import { useAppTheme } from '../useAppTheme'
+
+export const HOME_TEXTS = {
+  bannerTitle: 'Veltrano QR Integration',
+  bannerLine: 'Connect instantly with QR codes from your Odoo system',
+  qrCardTitle: 'QR Connection Active',
+  statusTitle: 'Odoo Connection Status',
+  connectedTo: (server: string) => `Connected to: ${server}`,
+  unknownServer: 'Unknown',
+  notConnected: 'Not connected to Odoo',
+  connectViaQR: 'Connect via QR Code',
+  alreadyConnected: 'Already connected via QR code!',
+  quickActions: 'Quick Actions',
+  scan: 'Scan QR Code',
+  stateConnected: 'Connected',
+  stateNotConnected: 'Not Connected',
+  notConnectedNotice: 'Not connected. Scan QR code first!',
+  connectedNotice: (company: string) => `Connected to ${company}`,
+  instructionsTitle: 'How to Connect with QR Code',
+} as const
+
+export const HOME_STEPS: readonly InstructionStep[] = [
+  {
+    number: '1',
+    title: 'Open your Odoo system',
+    description: 'Go to Veltrano module > QR Connections',
+  },
+  {
+    number: '2',
+    title: 'Generate QR Code',
+    description: 'Click "Generate QR Code" and wait for the code',
+  },
+  { number: '3', title: 'Scan QR Code', description: 'Open this app and tap "Scan QR Code"' },
+  {
+    number: '4',
+    title: 'Connect Instantly',
+    description: 'App will automatically connect to your Odoo system',
+  },
+]
+
+/** The home tab: banner, QR connection, server connection, quick actions and instructions. */
 export function HomeScreen() {
-  return <TabPlaceholder name="Home" />
+  useWatch(AppState)
+  const voice = useWatch(RealVoiceProvider)
+  const qr = useWatch(QRScannerService)
+  const { colors } = useAppTheme()
+  const notice = useNotice()
+  const openScanner = useScannerPage()
+  const record = qr.qrData
+  const odooUrl = voice.odooUrl
+  // the home tab hands the page only its title: the outcome shows through the service
+  const scan = () => openScanner({ title: HOME_TEXTS.scan })
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="home-screen">
+      <View style={styles.banner}>
+        <View importantForAccessibility="no-hide-descendants">
+          <Icon source="qrcode-scan" size={64} color={colors.primary} />
+        </View>
+        <Text
+          variant="headlineSmall"
+          accessibilityRole="header"
+          style={[styles.bannerTitle, { color: colors.primary }]}
+        >
+          {HOME_TEXTS.bannerTitle}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.center, { color: colors.onSurfaceVariant }]}>
+          {HOME_TEXTS.bannerLine}
+        </Text>
+      </View>
+
+      {record ? (
+        <StatusCard
+          tone="success"
+          icon="check-circle"
+          title={HOME_TEXTS.qrCardTitle}
+          lines={[
+            `Server: ${recordText(record, 'server_url')}`,
+            `Database: ${recordText(record, 'database_name')}`,
+            `Company: ${recordText(record, 'company_name')}`,
+            { text: `Connection Code: ${qr.connectionCode ?? ''}`, small: true },
+          ]}
+          testID="home-qr-card"
+        />
+      ) : null}
+
+      <SectionCard testID="home-status-card">
+        <View accessibilityLiveRegion="polite" style={styles.status}>
+          <IconTitle
+            icon={voice.odooConnected ? 'cloud-check' : 'cloud-off-outline'}
+            iconColor={voice.odooConnected ? colors.success : colors.inactive}
+            color={colors.onSurface}
+            title={HOME_TEXTS.statusTitle}
+          />
+          <Text variant="bodyMedium" testID="home-status-line">
+            {voice.odooConnected
+              ? HOME_TEXTS.connectedTo(odooUrl ?? HOME_TEXTS.unknownServer)
+              : HOME_TEXTS.notConnected}
+          </Text>
+          {odooUrl !== null ? (
+            <Text
+              variant="bodySmall"
+              style={{ color: colors.onSurfaceVariant }}
+              testID="home-status-server"
+            >
+              {`Server: ${odooUrl}`}
+            </Text>
+          ) : null}
+        </View>
+        <ActionButton
+          wide
+          icon="qrcode-scan"
+          label={HOME_TEXTS.connectViaQR}
+          onPress={() => (record ? notice.show(HOME_TEXTS.alreadyConnected, 'success') : scan())}
+        />
+      </SectionCard>
+
+      <SectionCard title={HOME_TEXTS.quickActions}>
+        <ActionButton wide icon="qrcode-scan" label={HOME_TEXTS.scan} onPress={scan} />
+        {record ? (
+          <ActionButton
+            wide
+            mode="outlined"
+            icon="check-circle"
+            textColor={colors.success}
+            label={HOME_TEXTS.stateConnected}
+            onPress={() =>
+              notice.show(HOME_TEXTS.connectedNotice(recordText(record, 'company_name')), 'success')
+            }
+          />
+        ) : (
+          <ActionButton
+            wide
+            mode="outlined"
+            icon="information"
+            label={HOME_TEXTS.stateNotConnected}
+            onPress={() => notice.show(HOME_TEXTS.notConnectedNotice, 'warning')}
+          />
+        )}
+      </SectionCard>
+
+      <SectionCard
+        title={HOME_TEXTS.instructionsTitle}
+        icon="information"
+        titleColor={colors.primary}
+        style={styles.last}
+      >
+        <InstructionSteps steps={HOME_STEPS} />
+      </SectionCard>
+    </ScrollView>
+  )
 }
+
+const styles = StyleSheet.create({
+  column: { paddingBottom: 16 },
+  banner: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24, gap: 8 },
+  bannerTitle: { fontWeight: 'bold', textAlign: 'center' },
+  center: { textAlign: 'center' },
+  status: { gap: 4 },
+  last: { marginBottom: 8 },
+})

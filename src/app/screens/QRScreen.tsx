@@ -1,5 +1,124 @@
-import { TabPlaceholder } from './TabPlaceholder'
+import { ScrollView, StyleSheet, View } from 'react-native'
+import { Icon, Text } from 'react-native-paper'
 
+import { QRScannerService } from '../../qr/QRScannerService'
+import { useWatch } from '../../state/useWatch'
+import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
+import { ActionButton } from '../components/ActionButton'
+import { InfoRows } from '../components/InfoRows'
+import { InstructionSteps, type InstructionStep } from '../components/InstructionSteps'
+import { QRConnectionStatusWidget } from '../components/QRConnectionStatusWidget'
+import { SectionCard } from '../components/SectionCard'
+import { useScannerPage } from '../components/useScannerPage'
+import { useNotice } from '../NoticeHost'
+import { recordText } from '../recordText'
+import { useAppTheme } from '../useAppTheme'
+
+export const QR_TEXTS = {
+  title: 'QR Code Scanner',
+  line: 'Scan QR codes from your Odoo system for instant connection',
+  scan: 'Scan QR Code',
+  scannedNotice: 'QR code scanned successfully!',
+  information: 'Connection Information',
+  instructions: 'QR Code Instructions',
+} as const
+
+export const QR_STEPS: readonly InstructionStep[] = [
+  {
+    number: '1',
+    title: 'Generate QR Code in Odoo',
+    description: 'Go to Veltrano > QR Connections > Generate QR Code',
+  },
+  {
+    number: '2',
+    title: 'Scan with this App',
+    description: 'Tap "Scan QR Code" and point camera at the QR code',
+  },
+  {
+    number: '3',
+    title: 'Automatic Connection',
+    description: 'App will validate and connect automatically',
+  },
+  { number: '4', title: 'Start Using', description: 'Begin using voice commands and messaging' },
+]
+
+/** Record members of the information card, in order. */
+const INFORMATION_KEYS = [
+  ['Server URL', 'server_url'],
+  ['Database', 'database_name'],
+  ['WebSocket', 'websocket_url'],
+  ['Company', 'company_name'],
+  ['Expires', 'expires_at'],
+] as const
+
+/** The QR tab: the scan button, the connection's status, the record and the steps. */
 export function QRScreen() {
-  return <TabPlaceholder name="QR" />
+  const qr = useWatch(QRScannerService)
+  // rebuilt with the assistant too, though nothing of it is shown here
+  useWatch(RealVoiceProvider)
+  const { colors } = useAppTheme()
+  const notice = useNotice()
+  const openScanner = useScannerPage()
+  const record = qr.qrData
+  const isValidating = qr.isValidating
+
+  const showScanner = () =>
+    openScanner({
+      title: QR_TEXTS.scan,
+      onScanned: () => notice.show(QR_TEXTS.scannedNotice, 'success'),
+    })
+  const retry = () => {
+    if (qr.qrData) void qr.validateQRConnection()
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="qr-screen">
+      <SectionCard contentStyle={styles.intro}>
+        <View importantForAccessibility="no-hide-descendants">
+          <Icon source="qrcode-scan" size={64} color={colors.primary} />
+        </View>
+        <Text variant="titleLarge" accessibilityRole="header" style={styles.bold}>
+          {QR_TEXTS.title}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.center, { color: colors.onSurfaceVariant }]}>
+          {QR_TEXTS.line}
+        </Text>
+        <ActionButton wide icon="qrcode-scan" label={QR_TEXTS.scan} onPress={showScanner} />
+      </SectionCard>
+
+      <QRConnectionStatusWidget
+        qrData={record}
+        isConnecting={isValidating}
+        // a failure shows only once the validation that made it has ended
+        errorMessage={isValidating ? null : qr.lastValidationError}
+        onRetry={retry}
+      />
+
+      {record ? (
+        <SectionCard title={QR_TEXTS.information} testID="qr-information">
+          <InfoRows
+            layout="column"
+            rows={[
+              { label: 'Connection Code', value: qr.connectionCode ?? '' },
+              ...INFORMATION_KEYS.map(([label, key]) => ({
+                label,
+                value: recordText(record, key),
+              })),
+            ]}
+          />
+        </SectionCard>
+      ) : null}
+
+      <SectionCard title={QR_TEXTS.instructions}>
+        <InstructionSteps steps={QR_STEPS} />
+      </SectionCard>
+    </ScrollView>
+  )
 }
+
+const styles = StyleSheet.create({
+  column: { paddingBottom: 16 },
+  intro: { alignItems: 'center', gap: 8 },
+  bold: { fontWeight: 'bold' },
+  center: { textAlign: 'center' },
+})

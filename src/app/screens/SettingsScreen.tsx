@@ -1,5 +1,141 @@
-import { TabPlaceholder } from './TabPlaceholder'
+import { ScrollView, StyleSheet, View } from 'react-native'
+import { Text } from 'react-native-paper'
 
+import { QRScannerService } from '../../qr/QRScannerService'
+import { useWatch } from '../../state/useWatch'
+import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
+import { ActionButton } from '../components/ActionButton'
+import { InfoRows, type InfoRow } from '../components/InfoRows'
+import { SectionCard } from '../components/SectionCard'
+import { SwitchRow } from '../components/SwitchRow'
+import { useNotice } from '../NoticeHost'
+import { ThemeProvider } from '../ThemeProvider'
+
+export const SETTINGS_TEXTS = {
+  qrSettings: 'QR Code Settings',
+  autoConnect: 'Auto-connect on QR scan',
+  autoConnectNotice: 'Auto-connect feature coming soon!',
+  reset: 'Reset QR Scanner',
+  appearance: 'Appearance',
+  darkMode: 'Dark Mode',
+  voiceSettings: 'Voice Settings',
+  tts: 'Text-to-Speech',
+  autoSpeak: 'Auto-Speak Responses',
+  connectionStatus: 'Connection Status',
+  appInformation: 'App Information',
+  features: 'Features',
+} as const
+
+export const FEATURE_LINES = [
+  '✅ QR Code Scanning',
+  '✅ Instant Odoo Connection',
+  '✅ Auto-discovery',
+  '✅ Secure QR Validation',
+  '✅ Real-time Sync',
+  '✅ Voice Commands',
+  '✅ Text-to-Speech',
+  '✅ Message Synchronization',
+  '✅ Customer Management',
+  '✅ Sales Order Access',
+] as const
+
+const yesNo = (value: boolean) => (value ? 'Yes' : 'No')
+
+/** The settings tab: six cards of switches, status and fixed information. */
 export function SettingsScreen() {
-  return <TabPlaceholder name="Settings" />
+  const themeProvider = useWatch(ThemeProvider)
+  const voice = useWatch(RealVoiceProvider)
+  const qr = useWatch(QRScannerService)
+  const notice = useNotice()
+  const isDark = themeProvider.themeMode === 'dark'
+  const connectionCode = qr.connectionCode
+  const odooUrl = voice.odooUrl
+
+  const connectionRows: InfoRow[] = [
+    { label: 'Odoo Connected', value: yesNo(voice.odooConnected) },
+    { label: 'QR Connected', value: yesNo(qr.qrData !== null) },
+    { label: 'WiFi', value: voice.wifiConnected ? 'Connected' : 'Disconnected' },
+    ...(connectionCode !== null ? [{ label: 'QR Code', value: connectionCode }] : []),
+    ...(odooUrl !== null ? [{ label: 'Odoo URL', value: odooUrl }] : []),
+  ]
+  const appRows: InfoRow[] = [
+    { label: 'Version', value: '1.0.0 QR Integration' },
+    { label: 'Build', value: 'QR Code Connection' },
+    { label: 'Platform', value: 'Android' },
+    { label: 'Theme', value: isDark ? 'Dark' : 'Light' },
+    { label: 'TTS', value: voice.ttsEnabled ? 'Enabled' : 'Disabled' },
+    { label: 'QR Scanner', value: 'Inactive' },
+    { label: 'Voice Commands', value: String(voice.commandHistory.length) },
+  ]
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="settings-screen">
+      <SectionCard title={SETTINGS_TEXTS.qrSettings}>
+        <SwitchRow
+          label={SETTINGS_TEXTS.autoConnect}
+          // always on: the choice is not offered yet
+          value
+          onValueChange={() => notice.show(SETTINGS_TEXTS.autoConnectNotice)}
+          testID="settings-auto-connect"
+        />
+        <ActionButton
+          wide
+          mode="outlined"
+          icon="refresh"
+          label={SETTINGS_TEXTS.reset}
+          onPress={() => qr.reset()}
+          testID="settings-reset-qr"
+        />
+      </SectionCard>
+
+      <SectionCard title={SETTINGS_TEXTS.appearance}>
+        <SwitchRow
+          label={SETTINGS_TEXTS.darkMode}
+          icon={isDark ? 'weather-night' : 'white-balance-sunny'}
+          value={isDark}
+          // a toggle always flips, whichever way the switch was moved
+          onValueChange={() => void themeProvider.toggleTheme()}
+          testID="settings-dark-mode"
+        />
+      </SectionCard>
+
+      <SectionCard title={SETTINGS_TEXTS.voiceSettings}>
+        <SwitchRow
+          label={SETTINGS_TEXTS.tts}
+          value={voice.ttsEnabled}
+          onValueChange={(on) => voice.setTtsEnabled(on)}
+          testID="settings-tts"
+        />
+        <SwitchRow
+          label={SETTINGS_TEXTS.autoSpeak}
+          value={voice.autoSpeak}
+          onValueChange={(on) => voice.setAutoSpeak(on)}
+          testID="settings-auto-speak"
+        />
+      </SectionCard>
+
+      <SectionCard title={SETTINGS_TEXTS.connectionStatus} testID="settings-connection-status">
+        <InfoRows layout="spread" rows={connectionRows} />
+      </SectionCard>
+
+      <SectionCard title={SETTINGS_TEXTS.appInformation} testID="settings-app-information">
+        <InfoRows layout="spread" rows={appRows} />
+      </SectionCard>
+
+      <SectionCard title={SETTINGS_TEXTS.features} testID="settings-features">
+        <View style={styles.features}>
+          {FEATURE_LINES.map((line) => (
+            <Text key={line} variant="bodyMedium">
+              {line}
+            </Text>
+          ))}
+        </View>
+      </SectionCard>
+    </ScrollView>
+  )
 }
+
+const styles = StyleSheet.create({
+  column: { paddingBottom: 16 },
+  features: { gap: 6 },
+})

@@ -1,5 +1,167 @@
-import { TabPlaceholder } from './TabPlaceholder'
+import { FlatList, StyleSheet, View } from 'react-native'
+import { Icon, Text } from 'react-native-paper'
 
+import { QRScannerService } from '../../qr/QRScannerService'
+import { useWatch } from '../../state/useWatch'
+import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
+import type { VoiceCommand } from '../../voice/VoiceCommand'
+import { ActionButton } from '../components/ActionButton'
+import { IconTitle } from '../components/IconTitle'
+import { MicrophoneButton } from '../components/MicrophoneButton'
+import { ScanProgressBar } from '../components/ScanProgressBar'
+import { SectionCard } from '../components/SectionCard'
+import { stableKey } from '../components/stableKey'
+import { StatusCard } from '../components/StatusCard'
+import { formatTime } from '../formatTime'
+import { recordText } from '../recordText'
+import { useAppTheme } from '../useAppTheme'
+
+export const VOICE_TEXTS = {
+  title: 'Voice Commands',
+  idle: 'Tap to start voice command',
+  listening: (seconds: number) => `Listening... (${seconds}s)`,
+  recognized: 'Recognized:',
+  odooResponse: 'Odoo Response',
+  assistantResponse: 'Assistant Response',
+  history: 'Command History',
+  clear: 'Clear',
+  emptyHistory: 'No commands yet. Try speaking a command!',
+} as const
+
+/** The voice tab: QR header, the microphone and its status, the last response, the history. */
 export function VoiceScreen() {
-  return <TabPlaceholder name="Voice" />
+  const voice = useWatch(RealVoiceProvider)
+  const qr = useWatch(QRScannerService)
+  const { colors } = useAppTheme()
+  const record = qr.qrData
+  const isListening = voice.isListening
+  const recognized = voice.recognizedText
+  const response = voice.lastResponse
+  const history = voice.commandHistory
+
+  return (
+    <View style={styles.fill} testID="voice-screen">
+      {record ? (
+        <StatusCard
+          tone="success"
+          icon="qrcode-scan"
+          title="QR Connected"
+          lines={[
+            `Connected to ${recordText(record, 'company_name')}`,
+            `Server: ${recordText(record, 'server_url')}`,
+          ]}
+          testID="voice-qr-header"
+        />
+      ) : null}
+
+      <SectionCard title={VOICE_TEXTS.title} contentStyle={styles.voiceCard}>
+        <MicrophoneButton
+          isListening={isListening}
+          onPress={() => (isListening ? voice.stopListening() : voice.startListening())}
+        />
+        <Text
+          variant="bodyLarge"
+          style={styles.status}
+          accessibilityLiveRegion="polite"
+          testID="voice-status"
+        >
+          {isListening ? VOICE_TEXTS.listening(voice.listeningDuration) : VOICE_TEXTS.idle}
+        </Text>
+        <ScanProgressBar progress={voice.scanProgress} />
+        {recognized !== '' ? (
+          <View
+            style={[styles.recognized, { backgroundColor: colors.primaryTint }]}
+            testID="voice-recognized"
+          >
+            <Text style={[styles.bold, { color: colors.primary }]}>{VOICE_TEXTS.recognized}</Text>
+            <Text variant="bodyMedium">{recognized}</Text>
+          </View>
+        ) : null}
+      </SectionCard>
+
+      {response !== '' ? (
+        <SectionCard testID="voice-response">
+          <View accessibilityLiveRegion="polite" style={styles.response}>
+            <IconTitle
+              icon={voice.odooConnected ? 'cloud-check' : 'volume-high'}
+              title={voice.odooConnected ? VOICE_TEXTS.odooResponse : VOICE_TEXTS.assistantResponse}
+              color={voice.odooConnected ? colors.success : colors.primary}
+            />
+            <Text variant="bodyMedium">{response}</Text>
+          </View>
+        </SectionCard>
+      ) : null}
+
+      <SectionCard
+        title={VOICE_TEXTS.history}
+        style={styles.historyCard}
+        contentStyle={styles.historyContent}
+        action={
+          history.length > 0 ? (
+            <ActionButton
+              mode="text"
+              label={VOICE_TEXTS.clear}
+              onPress={() => voice.clearHistory()}
+              testID="voice-clear"
+            />
+          ) : null
+        }
+        testID="voice-history"
+      >
+        {history.length === 0 ? (
+          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+            {VOICE_TEXTS.emptyHistory}
+          </Text>
+        ) : (
+          // oldest first and no scrolling of its own: a new entry lands below the
+          // visible rows until the user scrolls down
+          <FlatList
+            style={styles.fill}
+            data={history}
+            keyExtractor={stableKey}
+            renderItem={({ item }) => <HistoryEntry entry={item} />}
+            accessibilityLabel={VOICE_TEXTS.history}
+            testID="voice-history-list"
+          />
+        )}
+      </SectionCard>
+    </View>
+  )
 }
+
+function HistoryEntry({ entry }: { entry: VoiceCommand }) {
+  const { colors } = useAppTheme()
+  return (
+    <View
+      style={[styles.entry, { backgroundColor: colors.elevation.level2 }]}
+      testID="voice-history-entry"
+    >
+      <View style={styles.entryHead}>
+        <View importantForAccessibility="no-hide-descendants">
+          <Icon source="check-circle" size={16} color={colors.success} />
+        </View>
+        <Text variant="bodyMedium" style={[styles.bold, styles.command]}>
+          {entry.command}
+        </Text>
+      </View>
+      <Text variant="bodyMedium">{entry.response}</Text>
+      <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+        {formatTime(entry.timestamp)}
+      </Text>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  voiceCard: { alignItems: 'center' },
+  status: { textAlign: 'center' },
+  recognized: { alignSelf: 'stretch', borderRadius: 8, padding: 12, gap: 4 },
+  bold: { fontWeight: 'bold' },
+  response: { gap: 8 },
+  historyCard: { flex: 1, marginBottom: 16 },
+  historyContent: { flex: 1 },
+  entry: { borderRadius: 8, padding: 12, marginBottom: 8, gap: 4 },
+  entryHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  command: { flex: 1 },
+})

@@ -1,0 +1,109 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native'
+
+import { ChatProvider } from '../ChatProvider'
+import { renderWithApp, settleApp } from '../testing/renderWithApp'
+import { qrCode, screenWorld, type ScreenWorld } from '../testing/screenFakes'
+import { ChatScreen } from './ChatScreen'
+
+beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 20, 14, 7, 59) }))
+afterEach(() => jest.useRealTimers())
+
+async function openChat(world: ScreenWorld = screenWorld()) {
+  renderWithApp(<ChatScreen />, world.registry)
+  await settleApp()
+  return { ...world, chat: world.registry.lookup(ChatProvider) }
+}
+
+const input = () => screen.getByLabelText('Message')
+const lines = (chat: ChatProvider) => chat.messages.map((m) => m.text)
+
+async function submit(text: string) {
+  fireEvent.changeText(input(), text)
+  fireEvent(input(), 'submitEditing', { nativeEvent: { text } })
+  await settleApp(10)
+}
+
+describe('ChatScreen', () => {
+  it('starts with only the three welcome lines and the input row, each with its time', async () => {
+    await openChat()
+    expect(screen.getByText('Welcome to Veltrano QR Integration!')).toBeTruthy()
+    expect(
+      screen.getByText('Go to QR tab or Settings > Scan QR Code to connect quickly.'),
+    ).toBeTruthy()
+    expect(screen.getAllByText('14:07')).toHaveLength(3)
+    expect(screen.queryByTestId('chat-qr-header')).toBeNull()
+    expect(screen.queryByTestId('chat-response')).toBeNull()
+    expect(input().props.placeholder).toBe('Type a message...')
+    expect(screen.getByRole('button', { name: 'Voice message' })).toBeTruthy()
+  })
+
+  it.each([
+    ['three spaces', '   ', ['You:    ']],
+    ['a text as typed', ' Hi  there ', ['You:  Hi  there ']],
+    ['an empty field', '', []],
+  ])('submitting %s adds %j and keeps the field', async (_case, text, added) => {
+    const { chat } = await openChat()
+    await submit(text)
+    expect(lines(chat).slice(3)).toEqual(added)
+    expect(input().props.value).toBe(text)
+    for (const line of added) expect(screen.getByText(line)).toBeTruthy()
+  })
+
+  it('adds one more "Voice message feature coming soon!" line per press of the microphone', async () => {
+    const { chat } = await openChat()
+    const mic = screen.getByRole('button', { name: 'Voice message' })
+    fireEvent.press(mic)
+    fireEvent.press(mic)
+    await settleApp(10)
+    expect(lines(chat).slice(3)).toEqual([
+      'Voice message feature coming soon!',
+      'Voice message feature coming soon!',
+    ])
+    expect(screen.getAllByText('Voice message feature coming soon!')).toHaveLength(2)
+  })
+
+  it('heads the response box by the server connection, switching when it changes', async () => {
+    const { odoo } = await openChat()
+    await act(async () => odoo.onNotification?.({ message: 'Stock is low' }))
+    const box = () => within(screen.getByTestId('chat-response'))
+    expect(box().getByText('Voice Response')).toBeTruthy()
+    expect(box().getByText('Notification: Stock is low')).toBeTruthy()
+
+    await act(async () => odoo.setConnected(true))
+    expect(box().getByText('Odoo Response')).toBeTruthy()
+    expect(box().queryByText('Voice Response')).toBeNull()
+
+    await act(async () => odoo.setConnected(false))
+    expect(box().getByText('Voice Response')).toBeTruthy()
+  })
+
+  it('shows the QR header from the record and drops it at once on a reset', async () => {
+    const { qr } = await openChat()
+    await act(() => qr.processQRCode(qrCode()))
+    const header = within(screen.getByTestId('chat-qr-header'))
+    expect(header.getByText('QR Connected: Acme Trading')).toBeTruthy()
+    expect(header.getByText('Server: http://192.168.1.50:8069')).toBeTruthy()
+
+    await act(async () => qr.reset())
+    expect(screen.queryByTestId('chat-qr-header')).toBeNull()
+  })
+
+  it('shows an empty company, never "undefined", for a record without one', async () => {
+    const { qr } = await openChat()
+    await act(() => qr.processQRCode(qrCode({ company_name: undefined })))
+    expect(screen.getByText('QR Connected: ')).toBeTruthy()
+    expect(screen.queryByText(/undefined|null/)).toBeNull()
+  })
+
+  it('draws only a window of a 10,000-line chat, starting at the oldest line', async () => {
+    const world = screenWorld()
+    const chat = world.registry.lookup(ChatProvider)
+    for (let i = 0; i < 10_000; i++) chat.addMessage(`line ${i}`)
+    await openChat(world)
+    const drawn = screen.getAllByText(/^line \d+$/)
+    expect(drawn.length).toBeGreaterThan(0)
+    expect(drawn.length).toBeLessThan(100)
+    expect(screen.getByText('Welcome to Veltrano QR Integration!')).toBeTruthy()
+    expect(screen.queryByText('line 9999')).toBeNull()
+  })
+})

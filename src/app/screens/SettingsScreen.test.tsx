@@ -1,0 +1,147 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native'
+
+import { MainScreen } from '../MainScreen'
+import { renderWithApp, settleApp } from '../testing/renderWithApp'
+import { qrCode, screenWorld, SERVER_URL, type ScreenWorld } from '../testing/screenFakes'
+import { ThemeProvider } from '../ThemeProvider'
+import { SettingsScreen } from './SettingsScreen'
+
+beforeEach(() => jest.useFakeTimers())
+afterEach(() => jest.useRealTimers())
+
+async function openSettings(world: ScreenWorld = screenWorld()) {
+  renderWithApp(<SettingsScreen />, world.registry)
+  await settleApp()
+  return world
+}
+
+const toggle = (name: string) => screen.getByRole('switch', { name })
+const isOn = (name: string) => toggle(name).props.value as boolean
+const rows = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .queryAllByLabelText(/^[^:]+:/)
+    .map((row) => row.props.accessibilityLabel as string)
+
+async function flip(name: string) {
+  fireEvent(toggle(name), 'valueChange', !isOn(name))
+  await settleApp(300)
+}
+
+describe('SettingsScreen', () => {
+  it('shows the six cards in order and the ten feature lines', async () => {
+    await openSettings()
+    const titles = [
+      'QR Code Settings',
+      'Appearance',
+      'Voice Settings',
+      'Connection Status',
+      'App Information',
+      'Features',
+    ]
+    const headers = screen.getAllByRole('header').map((h) => h.props.children)
+    expect(headers).toEqual(titles)
+    expect(screen.getByText('✅ QR Code Scanning')).toBeTruthy()
+    expect(screen.getByText('✅ Sales Order Access')).toBeTruthy()
+    expect(within(screen.getByTestId('settings-features')).getAllByText(/^✅ /)).toHaveLength(10)
+  })
+
+  it('keeps "Auto-connect on QR scan" on and says the feature is coming', async () => {
+    await openSettings()
+    expect(isOn('Auto-connect on QR scan')).toBe(true)
+    await flip('Auto-connect on QR scan')
+    expect(isOn('Auto-connect on QR scan')).toBe(true)
+    expect(
+      within(screen.getByTestId('notice')).getByText('Auto-connect feature coming soon!'),
+    ).toBeTruthy()
+  })
+
+  it('has exactly three status rows without a code or an address', async () => {
+    await openSettings(screenWorld({ wifi: false }))
+    expect(rows('settings-connection-status')).toEqual([
+      'Odoo Connected: No',
+      'QR Connected: No',
+      'WiFi: Disconnected',
+    ])
+  })
+
+  it('shows the code and the address while they exist; a reset removes only the code', async () => {
+    const { qr, odoo } = await openSettings(screenWorld({ storedUrl: SERVER_URL }))
+    await act(async () => odoo.setConnected(true))
+    await act(() => qr.processQRCode(qrCode()))
+    expect(rows('settings-connection-status')).toEqual([
+      'Odoo Connected: Yes',
+      'QR Connected: Yes',
+      'WiFi: Connected',
+      'QR Code: QR-1234',
+      `Odoo URL: ${SERVER_URL}`,
+    ])
+    fireEvent.press(screen.getByRole('button', { name: 'Reset QR Scanner' }))
+    await settleApp(10)
+    expect(rows('settings-connection-status')).toEqual([
+      'Odoo Connected: Yes',
+      'QR Connected: No',
+      'WiFi: Connected',
+      `Odoo URL: ${SERVER_URL}`,
+    ])
+    // once more without a connection: nothing changes
+    fireEvent.press(screen.getByRole('button', { name: 'Reset QR Scanner' }))
+    await settleApp(10)
+    expect(rows('settings-connection-status')).toHaveLength(4)
+  })
+
+  it('turns "Text-to-Speech" off: the TTS row reads "Disabled", Auto-Speak keeps its value', async () => {
+    const { voice } = await openSettings()
+    await flip('Text-to-Speech')
+    expect(voice.ttsEnabled).toBe(false)
+    expect(isOn('Text-to-Speech')).toBe(false)
+    expect(isOn('Auto-Speak Responses')).toBe(true)
+    expect(rows('settings-app-information')).toEqual([
+      'Version: 1.0.0 QR Integration',
+      'Build: QR Code Connection',
+      'Platform: Android',
+      'Theme: Light',
+      'TTS: Disabled',
+      'QR Scanner: Inactive',
+      'Voice Commands: 0',
+    ])
+    await flip('Auto-Speak Responses')
+    expect(voice.autoSpeak).toBe(false)
+    expect(rows('settings-app-information')).toContain('TTS: Disabled')
+  })
+
+  it('flips the theme from "Dark Mode": the icon, the Theme row and the title bar follow', async () => {
+    const world = screenWorld()
+    renderWithApp(<MainScreen />, world.registry)
+    await settleApp()
+    fireEvent(screen.getByTestId('tab-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+    })
+    fireEvent.press(screen.getByRole('tab', { name: 'Settings' }))
+    await settleApp(10)
+    expect(isOn('Dark Mode')).toBe(false)
+    await flip('Dark Mode')
+    expect(world.registry.lookup(ThemeProvider).themeMode).toBe('dark')
+    expect(isOn('Dark Mode')).toBe(true)
+    expect(rows('settings-app-information')).toContain('Theme: Dark')
+    expect(screen.getByTestId('theme-button').props.accessibilityLabel).toBe('Light Mode')
+
+    // a toggle always flips, whatever value the switch reports
+    fireEvent(toggle('Dark Mode'), 'valueChange', true)
+    await settleApp(300)
+    expect(world.registry.lookup(ThemeProvider).themeMode).toBe('light')
+    expect(rows('settings-app-information')).toContain('Theme: Light')
+  })
+
+  it('counts the history in "Voice Commands" and reads "QR Scanner: Inactive" with a record', async () => {
+    const { voice, qr } = await openSettings()
+    await act(() => qr.processQRCode(qrCode()))
+    await act(async () => {
+      voice.startListening()
+      await jest.advanceTimersByTimeAsync(4500)
+    })
+    expect(rows('settings-app-information')).toContain('Voice Commands: 1')
+    expect(rows('settings-app-information')).toContain('QR Scanner: Inactive')
+    await act(async () => voice.clearHistory())
+    expect(rows('settings-app-information')).toContain('Voice Commands: 0')
+  })
+})

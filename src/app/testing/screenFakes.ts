@@ -1,0 +1,172 @@
+import { ManualClock } from '../../platform/clock'
+import type { OdooConfig } from '../../network/WiFiConfigService'
+import { ScanProgress } from '../../network/ScanProgress'
+import type { ConnectionTestResult } from '../../network/connectionTest'
+import type { JsonObject } from '../../server/json'
+import { scriptedHttp, type Script } from '../../server/testSupport/scriptedHttp'
+import { QRScannerService } from '../../qr/QRScannerService'
+import type { StateRegistry } from '../../state/StateRegistry'
+import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
+import type { NetworkSetup, OdooSession, SpeechOutput } from '../../voice/voicePorts'
+import { createTestRegistry } from './renderWithApp'
+
+/** Speech that starts and ends at once, keeping what it was asked to say. */
+export class FakeSpeech implements SpeechOutput {
+  onSpeechStart?: () => void
+  onSpeechComplete?: () => void
+  onSpeechError?: (message: string) => void
+  readonly spoken: string[] = []
+  async speak(text: string): Promise<boolean> {
+    this.spoken.push(text)
+    return true
+  }
+  async speakBusinessUpdate(type: string): Promise<void> {
+    this.spoken.push(`update:${type}`)
+  }
+  async speakSuccess(): Promise<void> {
+    this.spoken.push('success')
+  }
+  dispose(): void {}
+}
+
+/** A server session whose live channel the test opens and closes. */
+export class FakeOdooSession implements OdooSession {
+  onConnectionChanged?: (connected: boolean) => void
+  onOdooMessage?: (data: JsonObject) => void
+  onCustomerUpdate?: (data: JsonObject) => void
+  onOrderUpdate?: (data: JsonObject) => void
+  onNotification?: (data: JsonObject) => void
+  async connectToOdoo(): Promise<boolean> {
+    this.setConnected(true)
+    return true
+  }
+  async getCustomers(): Promise<JsonObject[]> {
+    return []
+  }
+  async getSalesOrders(): Promise<JsonObject[]> {
+    return []
+  }
+  async createCustomer(): Promise<JsonObject> {
+    return { success: true }
+  }
+  async sendVoiceCommand(): Promise<JsonObject | null> {
+    return null
+  }
+  disconnect(): void {
+    this.setConnected(false)
+  }
+  setConnected(connected: boolean): void {
+    this.onConnectionChanged?.(connected)
+  }
+}
+
+/** Network set-up without a network: the stored address and Wi-Fi are given by the test. */
+export class FakeNetwork implements NetworkSetup {
+  readonly scanProgress = new ScanProgress({ intervalMs: 0 })
+  constructor(private readonly options: { wifi?: boolean; storedUrl?: string | null } = {}) {}
+  generateDeviceId(): string {
+    return 'android_1_1'
+  }
+  async isWiFiConnected(): Promise<boolean> {
+    return this.options.wifi ?? true
+  }
+  async loadOdooConfig(): Promise<OdooConfig | null> {
+    const url = this.options.storedUrl
+    return url ? { baseUrl: url } : null
+  }
+  async saveOdooConfig(): Promise<void> {}
+  async findOdooServerOnNetwork(): Promise<string | null> {
+    return null
+  }
+  async testOdooConnection(): Promise<ConnectionTestResult> {
+    return { success: false, error: 'not tested', details: null }
+  }
+}
+
+export const SERVER_URL = 'http://192.168.1.50:8069'
+
+/** A connection code as the server issues it; `overrides` set or, with undefined, drop members. */
+export function qrCode(overrides: Record<string, unknown> = {}): string {
+  const payload: Record<string, unknown> = {
+    type: 'odoo_connection',
+    version: '1.0',
+    connection_code: 'QR-1234',
+    server_url: SERVER_URL,
+    database_name: 'veltrano',
+    secret_token: 'never-shown-secret',
+    expires_at: '2099-01-01T00:00:00+02:00',
+    websocket_url: 'ws://192.168.1.50:8070',
+    company_name: 'Acme Trading',
+    ...overrides,
+  }
+  for (const key of Object.keys(payload)) if (payload[key] === undefined) delete payload[key]
+  return JSON.stringify(payload)
+}
+
+export const ACCEPTED: Script = {
+  'POST /api/qr/validate': {
+    status: 200,
+    body: { success: true, connection_info: { session_id: 's1', user_id: 2 } },
+  },
+}
+
+export interface ScreenWorld {
+  registry: StateRegistry
+  voice: RealVoiceProvider
+  qr: QRScannerService
+  speech: FakeSpeech
+  odoo: FakeOdooSession
+  network: FakeNetwork
+  http: ReturnType<typeof scriptedHttp>
+  clock: ManualClock
+  /** Keeps the server's replies back until the returned function is called. */
+  holdReplies(): () => void
+}
+
+export interface ScreenWorldOptions {
+  wifi?: boolean
+  storedUrl?: string | null
+  /** What the server answers to QR validations; accepted by default. */
+  server?: Script
+  random?: () => number
+}
+
+/**
+ * The app's registry with the real assistant and QR service, and fakes behind them:
+ * no socket, no speech engine, no preference store.
+ */
+export function screenWorld(options: ScreenWorldOptions = {}): ScreenWorld {
+  const speech = new FakeSpeech()
+  const odoo = new FakeOdooSession()
+  const network = new FakeNetwork(options)
+  const http = scriptedHttp(options.server ?? ACCEPTED)
+  let gate: Promise<void> = Promise.resolve()
+  const holdReplies = () => {
+    let release!: () => void
+    gate = new Promise((resolve) => (release = resolve))
+    return release
+  }
+  const clock = new ManualClock(Date.UTC(2026, 11, 20, 12, 0, 0) * 1000)
+  const voice = new RealVoiceProvider({
+    tts: speech,
+    odoo,
+    wifi: network,
+    random: options.random ?? (() => 0),
+    console: { log: () => undefined },
+  })
+  const qr = new QRScannerService({
+    request: async (request) => {
+      await gate
+      return http.request(request)
+    },
+    clock,
+    console: { log: () => undefined },
+    wifiConfig: { generateDeviceId: () => 'android_2_2' },
+    createOdooService: () => ({
+      updateFromQRConnection: async () => undefined,
+      dispose: () => undefined,
+    }),
+  })
+  const registry = createTestRegistry({ voice: () => voice, qrScanner: () => qr })
+  return { registry, voice, qr, speech, odoo, network, http, clock, holdReplies }
+}
