@@ -403,6 +403,23 @@ describe('the record', () => {
     ])
   })
 
+  it('comes from the last validation to finish when two overlap', async () => {
+    const service = newService()
+    const slow = issue()
+    const fast = issue()
+    fault({ delayMs: 200, times: 1 })
+
+    const first = service.processQRCode(slow.text)
+    await expect(service.processQRCode(fast.text)).resolves.toBe(true)
+    // the flag is one for both: the first to end clears it while the other still runs
+    expect(service.isValidating).toBe(false)
+    expect(service.connectionCode).toBe(fast.payload.connection_code)
+
+    await expect(first).resolves.toBe(true)
+    expect(service.qrData).toEqual(slow.payload)
+    expect(service.connectionCode).toBe(slow.payload.connection_code)
+  })
+
   it('is forgotten by reset, with its failure text, in one notification', async () => {
     const service = newService()
     const { payload } = issue()
