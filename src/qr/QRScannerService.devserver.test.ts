@@ -410,6 +410,8 @@ describe('the record', () => {
     fault({ delayMs: 200, times: 1 })
 
     const first = service.processQRCode(slow.text)
+    // the delay goes to the first request to arrive: the slow code's
+    while (validations().length < 1) await new Promise((resolve) => setTimeout(resolve, 5))
     await expect(service.processQRCode(fast.text)).resolves.toBe(true)
     // the flag is one for both: the first to end clears it while the other still runs
     expect(service.isValidating).toBe(false)
