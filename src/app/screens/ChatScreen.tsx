@@ -89,7 +89,6 @@ export function ChatScreen() {
           returnKeyType="send"
           outlineStyle={styles.outline}
           style={styles.input}
-          dense
           testID="chat-input"
         />
         <IconButton
@@ -134,7 +133,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 12,
-    paddingRight: 4,
+    paddingRight: 12,
     paddingVertical: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
