@@ -1,0 +1,604 @@
+import { ManualClock } from '../platform/clock'
+import { RecordingConsole } from '../platform/console'
+import type { JsonObject } from '../server/json'
+import { TtsService } from '../speech/TtsService'
+import { FakeSpeechEngine } from '../speech/testing/FakeSpeechEngine'
+import { DEFAULT_ANSWER } from './commandTable'
+import { RealVoiceProvider } from './RealVoiceProvider'
+import { FakeNetworkSetup, FakeOdooSession, pinnedRandom } from './testing/voiceFakes'
+import { VoiceState } from './VoiceState'
+
+const HELLO = 'Hello! How can I help you with your business today?'
+const JOKE = "Why don't scientists trust atoms? Because they make up everything! 😄"
+const PHRASE = { hello: 0, checkSales: 4, customers: 7, cancel: 14, joke: 16 }
+
+function setUp(options: { phrase?: number } = {}) {
+  const engine = new FakeSpeechEngine()
+  const lines = new RecordingConsole()
+  const odoo = new FakeOdooSession()
+  const wifi = new FakeNetworkSetup()
+  const voice = new RealVoiceProvider({
+    tts: new TtsService({ engine, console: lines }),
+    odoo,
+    wifi,
+    clock: new ManualClock(Date.UTC(2026, 11, 20, 9, 30) * 1000),
+    random: pinnedRandom(options.phrase ?? PHRASE.hello),
+    console: lines,
+  })
+  // each notification with what the screens would show at that moment
+  const seen: { state: VoiceState; lastResponse: string; duration: number }[] = []
+  voice.addListener(() =>
+    seen.push({
+      state: voice.state,
+      lastResponse: voice.lastResponse,
+      duration: voice.listeningDuration,
+    }),
+  )
+  return { voice, engine, odoo, wifi, lines, seen }
+}
+
+type World = ReturnType<typeof setUp>
+
+/** Lets the start-up steps (device, default speech settings) finish and forgets their notification. */
+async function started(options: { phrase?: number } = {}): Promise<World> {
+  const world = setUp(options)
+  await jest.advanceTimersByTimeAsync(0)
+  world.seen.length = 0
+  return world
+}
+
+async function connected(world: World): Promise<World> {
+  world.odoo.channel(true)
+  world.seen.length = 0
+  return world
+}
+
+beforeEach(() => jest.useFakeTimers())
+afterEach(() => jest.useRealTimers())
+
+describe('a fresh assistant', () => {
+  it('starts idle, empty, both speech switches on, not connected', () => {
+    const { voice } = setUp()
+    expect(voice).toMatchObject({
+      state: VoiceState.idle,
+      recognizedText: '',
+      lastResponse: '',
+      listeningDuration: 0,
+      isListening: false,
+      ttsEnabled: true,
+      autoSpeak: true,
+      odooConnected: false,
+      wifiConnected: false,
+      odooUrl: null,
+    })
+    expect(voice.commandHistory).toEqual([])
+  })
+
+  it('after start-up knows the Wi-Fi, the default server and its device id, and has notified once', async () => {
+    const world = setUp()
+    await jest.advanceTimersByTimeAsync(0)
+    expect(world.voice).toMatchObject({ wifiConnected: true, odooUrl: 'http://127.0.0.1:8069' })
+    expect(world.seen).toHaveLength(1)
+    await world.voice.connectToOdoo()
+    expect(world.odoo.connectCalls).toEqual([
+      ['http://192.168.1.50:8069', 'android_1700000000123_123'],
+    ])
+  })
+
+  it('logs a failed Wi-Fi check, keeps the device id and notifies nothing', async () => {
+    const world = setUp()
+    world.wifi.wifi = new Error('interfaces unavailable')
+    // the check runs in the constructor, so a second assistant sees the failing network
+    const voice = new RealVoiceProvider({
+      tts: new TtsService({ engine: new FakeSpeechEngine() }),
+      odoo: world.odoo,
+      wifi: world.wifi,
+      console: world.lines,
+    })
+    const notified = jest.fn()
+    voice.addListener(notified)
+    await jest.advanceTimersByTimeAsync(0)
+    expect(world.lines.lines).toEqual(['Error initializing device: interfaces unavailable'])
+    expect(notified).not.toHaveBeenCalled()
+    expect(voice).toMatchObject({ wifiConnected: false, odooUrl: null })
+    await voice.connectToOdoo()
+    expect(world.odoo.connectCalls.at(-1)![1]).toBe('android_1700000000123_123')
+  })
+})
+
+describe('the listening cycle', () => {
+  it('a stop after one tick cancels: idle, "Listening cancelled - too short", no phrase', async () => {
+    const { voice, seen } = await started()
+    voice.startListening()
+    await jest.advanceTimersByTimeAsync(1000)
+    voice.stopListening()
+    expect(voice).toMatchObject({
+      state: VoiceState.idle,
+      lastResponse: 'Listening cancelled - too short',
+      listeningDuration: 1,
+    })
+    await jest.advanceTimersByTimeAsync(20_000)
+    expect(voice.recognizedText).toBe('')
+    expect(voice.commandHistory).toEqual([])
+    expect(seen.map((s) => s.state)).toEqual(['listening', 'listening', 'idle'])
+    expect(jest.getTimerCount()).toBe(0)
+  })
+
+  it('a stop after two ticks processes, and the phrase comes when the delay falls due', async () => {
+    const { voice, seen } = await started({ phrase: PHRASE.hello })
+    voice.startListening()
+    await jest.advanceTimersByTimeAsync(2000)
+    voice.stopListening()
+    expect(voice).toMatchObject({
+      state: VoiceState.processing,
+      lastResponse: 'Processing voice command...',
+      listeningDuration: 2,
+    })
+    await jest.advanceTimersByTimeAsync(999)
+    expect(voice.listeningDuration).toBe(2)
+    expect(voice.recognizedText).toBe('')
+
+    await jest.advanceTimersByTimeAsync(1)
+    expect(voice).toMatchObject({
+      state: VoiceState.processing,
+      recognizedText: 'hello',
+      lastResponse: 'Processing: "hello"',
+    })
+    await jest.advanceTimersByTimeAsync(1500)
+    expect(voice.lastResponse).toBe(HELLO)
+    expect(voice.commandHistory.map((c) => c.command)).toEqual(['hello'])
+    expect(seen.map((s) => s.duration)).toEqual([0, 1, 2, 2, 2, 2])
+  })
+
+  it('after a stop after two ticks, a state set by anything else keeps the phrase away', async () => {
+    const { voice, engine } = await started({ phrase: PHRASE.hello })
+    voice.startListening()
+    await jest.advanceTimersByTimeAsync(2500)
+    voice.stopListening()
+    engine.emitError('audio focus lost')
+    await jest.advanceTimersByTimeAsync(20_000)
+    expect(voice).toMatchObject({ state: VoiceState.error, recognizedText: '' })
+    expect(voice.commandHistory).toEqual([])
+  })
+
+  it('runs a whole cycle: phrase at 5 s, interpretation 1.5 s later, one history entry, spoken', async () => {
+    const { voice, engine, seen } = await started({ phrase: PHRASE.joke })
+    voice.startListening()
+    expect(voice).toMatchObject({ state: VoiceState.listening, isListening: true })
+    await jest.advanceTimersByTimeAsync(4999)
+    expect(voice).toMatchObject({ state: VoiceState.listening, listeningDuration: 4 })
+
+    await jest.advanceTimersByTimeAsync(1)
+    expect(voice).toMatchObject({
+      state: VoiceState.processing,
+      recognizedText: 'Tell me a joke',
+      lastResponse: 'Processing: "Tell me a joke"',
+    })
+    await jest.advanceTimersByTimeAsync(1499)
+    expect(voice.commandHistory).toEqual([])
+    await jest.advanceTimersByTimeAsync(1)
+    expect(voice).toMatchObject({ state: VoiceState.speaking, lastResponse: JOKE })
+    expect(voice.commandHistory).toEqual([
+      {
+        command: 'Tell me a joke',
+        response: JOKE,
+        timestamp: new Date(Date.UTC(2026, 11, 20, 9, 30)),
+        success: true,
+      },
+    ])
+    expect(engine.spoken).toEqual([JOKE])
+    engine.emitStart()
+    engine.emitDone()
+    expect(voice.state).toBe(VoiceState.idle)
+    expect(seen.at(-1)).toMatchObject({ state: VoiceState.idle, lastResponse: JOKE })
+    expect(jest.getTimerCount()).toBe(0)
+  })
+
+  it('ignores startListening while listening: the count goes on, nothing is notified', async () => {
+    const { voice, seen } = await started({ phrase: PHRASE.joke })
+    voice.startListening()
+    await jest.advanceTimersByTimeAsync(2000)
+    const notifications = seen.length
+    voice.startListening()
+    expect(seen).toHaveLength(notifications)
+    await jest.advanceTimersByTimeAsync(1000)
+    expect(voice.listeningDuration).toBe(3)
+  })
+
+  it('ignores stopListening while not listening, without a notification', async () => {
+    const { voice, seen } = await started()
+    voice.stopListening()
+    expect(seen).toEqual([])
+    expect(voice.lastResponse).toBe('')
+  })
+
+  it('a new cycle during the 1.5 s pause empties the text, which is then interpreted', async () => {
+    const { voice, odoo, engine } = await started({ phrase: PHRASE.hello })
+    voice.startListening()
+    await jest.advanceTimersByTimeAsync(3500)
+    expect(voice.recognizedText).toBe('hello')
+    voice.startListening()
+    expect(voice).toMatchObject({ state: VoiceState.listening, recognizedText: '' })
+    await jest.advanceTimersByTimeAsync(1000)
+    expect(voice.commandHistory.map((c) => [c.command, c.response])).toEqual([['', DEFAULT_ANSWER]])
+    // the answer ended the new cycle; its tick and its delay find nothing to do
+    expect(voice.state).toBe(VoiceState.speaking)
+    expect(engine.spoken).toEqual([DEFAULT_ANSWER])
+    await jest.advanceTimersByTimeAsync(20_000)
+    expect(voice.listeningDuration).toBe(0)
+    expect(odoo.forwarded).toEqual([])
+    expect(jest.getTimerCount()).toBe(0)
+  })
+
+  it.each<[string, (w: World) => unknown]>([
+    ['a speech start', (w) => w.engine.emitStart()],
+    ['a speech error', (w) => w.engine.emitError('E')],
+    ['a connection attempt', (w) => w.voice.connectToOdoo()],
+    ['a command answered', (w) => w.voice._processCommand('hello')],
+  ])('after %s ends listening, the tick ends itself at its next beat', async (_path, path) => {
+    const world = await started({ phrase: PHRASE.joke })
+    world.voice.startListening()
+    await jest.advanceTimersByTimeAsync(1500)
+    await path(world)
+    const notifications = world.seen.length
+    await jest.advanceTimersByTimeAsync(20_000)
+    expect(world.voice.listeningDuration).toBe(1)
+    expect(world.seen.slice(notifications).map((s) => s.duration)).not.toContain(2)
+    expect(jest.getTimerCount()).toBe(0)
+  })
+
+  it('a new cycle right after a stray path ends the old tick, so only one counts', async () => {
+    const { voice, engine } = await started({ phrase: PHRASE.joke })
+    voice.startListening()
+    await jest.advanceTimersByTimeAsync(1500)
+    engine.emitStart()
+    voice.startListening()
+    await jest.advanceTimersByTimeAsync(1000)
+    expect(voice.listeningDuration).toBe(1)
+    await jest.advanceTimersByTimeAsync(1000)
+    expect(voice.listeningDuration).toBe(2)
+  })
+})
+
+describe('interpreting a command', () => {
+  it.each<[string, number, string, string[]]>([
+    // the action's own text shows first, then the rule's answer replaces it
+    ['check sales', 4, 'Fetching sales information...', ['Please connect to Odoo first']],
+    ['show customers', 4, 'Loading customer list...', ['Please connect to Odoo first']],
+    [
+      'create order',
+      4,
+      'Creating a new sales order in your Odoo system...',
+      ['Please connect to Odoo first'],
+    ],
+    [
+      'new customer',
+      4,
+      'Creating a new customer in your Odoo system...',
+      ['Please connect to Odoo first'],
+    ],
+    ['Hello', 0, HELLO, []],
+    [' hello', 0, DEFAULT_ANSWER, []],
+  ])('%j while not connected answers %j', async (command, _i, answer, actionTexts) => {
+    const { voice, seen, odoo } = await started()
+    await voice._processCommand(command)
+    expect(seen.map((s) => s.lastResponse)).toEqual([...actionTexts, answer])
+    expect(voice.commandHistory.map((c) => [c.command, c.response])).toEqual([[command, answer]])
+    expect(odoo.forwarded).toEqual([])
+  })
+
+  it.each([
+    ['help', { success: true }, 'Command sent successfully to Odoo'],
+    ['stop', { success: false }, 'Failed to send command to Odoo'],
+    [' hello', null, 'Failed to send command to Odoo'],
+    [
+      'cancel',
+      { success: 'yes' },
+      'Error sending command to Odoo: the reply\'s "success" is not a boolean',
+    ],
+  ])('%j while connected is forwarded as is (reply %j: %j)', async (command, reply, actionText) => {
+    const world = await connected(await started())
+    world.odoo.reply = reply
+    await world.voice._processCommand(command)
+    expect(world.odoo.forwarded).toEqual([command])
+    expect(world.seen.map((s) => s.lastResponse)).toEqual([
+      actionText,
+      'Command sent to Odoo system...',
+    ])
+  })
+
+  it.each([
+    ['show customers', 'Found 3 customers in your system'],
+    ['check sales', 'Found 0 sales orders in your system'],
+    ['create order', 'Sales order creation feature coming soon!'],
+  ])('%j while connected shows %j before the answer', async (command, actionText) => {
+    const world = await connected(await started())
+    world.odoo.customers = [{ id: 1 }, { id: 2 }, { id: 3 }]
+    await world.voice._processCommand(command)
+    expect(world.seen.map((s) => s.lastResponse)[0]).toBe(actionText)
+  })
+
+  it.each([
+    [
+      { success: true, customer_name: 'Voice Created Customer' },
+      'Customer "Voice Created Customer" created successfully!',
+      true,
+    ],
+    [
+      { success: false, error: 'Failed to create customer' },
+      'Failed to create customer in Odoo',
+      false,
+    ],
+    [
+      { id: 7, name: 'No flag' },
+      'Error creating customer: the reply\'s "success" is not a boolean',
+      false,
+    ],
+  ])('creating customer %j shows %j', async (created, actionText, announced) => {
+    const world = await connected(await started())
+    world.odoo.created = created
+    await world.voice._processCommand('add customer')
+    await jest.advanceTimersByTimeAsync(0)
+    expect(world.seen[0]!.lastResponse).toBe(actionText)
+    const update = 'New customer added: Unknown'
+    const answer = 'Creating a new customer in your Odoo system...'
+    expect(world.engine.spoken).toEqual(announced ? [update, answer] : [answer])
+  })
+
+  it('keeps the newest 20 commands: the 21st drops the oldest', async () => {
+    const { voice } = await started()
+    for (let n = 1; n <= 21; n++) await voice._processCommand(`command ${n}`)
+    const history = voice.commandHistory
+    expect(history).toHaveLength(20)
+    expect(history[0]!.command).toBe('command 2')
+    expect(history[19]!.command).toBe('command 21')
+  })
+
+  it('hands out a copy of the history that keeps its length and cannot be changed', async () => {
+    const { voice } = await started()
+    await voice._processCommand('hello')
+    const copy = voice.commandHistory
+    await voice._processCommand('help')
+    expect(copy).toHaveLength(1)
+    expect(() => (copy as unknown[]).push('x')).toThrow(TypeError)
+    expect(() => Object.assign(copy[0]!, { response: 'changed' })).toThrow(TypeError)
+    expect(voice.commandHistory).toHaveLength(2)
+  })
+
+  it.each<[boolean, boolean, boolean]>([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+    [false, false, false],
+  ])(
+    'with Text-to-Speech %s and Auto-Speak %s the answer is spoken: %s',
+    async (tts, auto, spoken) => {
+      const { voice, engine } = await started()
+      voice.setTtsEnabled(tts)
+      voice.setAutoSpeak(auto)
+      await voice._processCommand('hello')
+      await jest.advanceTimersByTimeAsync(0)
+      expect(engine.spoken).toEqual(spoken ? [HELLO] : [])
+    },
+  )
+
+  it.each([
+    ['cancel', 'Operation cancelled.', 3000],
+    ['Tell me a joke', JOKE, 5450],
+  ])(
+    'unspoken, %j is answered and the state is idle after %#: %d ms',
+    async (command, answer, ms) => {
+      const { voice } = await started()
+      voice.setAutoSpeak(false)
+      await voice._processCommand(command)
+      expect(voice).toMatchObject({ state: VoiceState.speaking, lastResponse: answer })
+      await jest.advanceTimersByTimeAsync(ms - 1)
+      expect(voice.state).toBe(VoiceState.speaking)
+      await jest.advanceTimersByTimeAsync(1)
+      expect(voice.state).toBe(VoiceState.idle)
+    },
+  )
+
+  it('turning speech off while speaking lets the speech finish; the next answer waits instead', async () => {
+    const { voice, engine } = await started()
+    await voice._processCommand('hello')
+    engine.emitStart()
+    voice.setTtsEnabled(false)
+    expect(engine.methods).not.toContain('stop')
+    engine.emitDone()
+    await voice._processCommand('cancel')
+    expect(engine.spoken).toEqual([HELLO])
+    await jest.advanceTimersByTimeAsync(3000)
+    expect(voice.state).toBe(VoiceState.idle)
+  })
+})
+
+describe('small operations', () => {
+  it.each<[string, (v: RealVoiceProvider) => void, Partial<RealVoiceProvider>]>([
+    ['clearHistory on an empty history', (v) => v.clearHistory(), {}],
+    ['setTtsEnabled(false)', (v) => v.setTtsEnabled(false), { ttsEnabled: false }],
+    ['setAutoSpeak(false)', (v) => v.setAutoSpeak(false), { autoSpeak: false }],
+  ])('%s notifies once', async (_op, op, fields) => {
+    const { voice, seen } = await started()
+    op(voice)
+    expect(seen).toHaveLength(1)
+    expect(voice).toMatchObject(fields)
+  })
+})
+
+describe('speech events', () => {
+  it.each<[string, (e: FakeSpeechEngine) => void, VoiceState, string]>([
+    ['a start', (e) => e.emitStart(), VoiceState.speaking, 'Processing: "hello"'],
+    ['a completion', (e) => e.emitDone(), VoiceState.idle, 'Processing: "hello"'],
+    ['an error', (e) => e.emitError('E'), VoiceState.error, 'Speech error: E'],
+  ])('%s sets %s whatever the state, with one notification', async (_e, emit, state, text) => {
+    const { voice, engine, seen } = await started({ phrase: PHRASE.hello })
+    voice.startListening()
+    await jest.advanceTimersByTimeAsync(3000)
+    seen.length = 0
+    emit(engine)
+    expect(voice).toMatchObject({ state, lastResponse: text })
+    expect(seen).toHaveLength(1)
+  })
+})
+
+describe('connectToOdoo with fake services', () => {
+  it('processes with "Connecting to Odoo..." during the search, then saves and speaks success', async () => {
+    const world = await started()
+    let release = () => {}
+    world.wifi.holdDiscovery = (r) => (release = r)
+    const attempt = world.voice.connectToOdoo()
+    expect(world.voice).toMatchObject({
+      state: VoiceState.processing,
+      lastResponse: 'Connecting to Odoo...',
+    })
+    // the user may start a cycle meanwhile
+    world.voice.startListening()
+    release()
+    await expect(attempt).resolves.toBe(true)
+    expect(world.voice).toMatchObject({
+      state: VoiceState.idle,
+      lastResponse: 'Successfully connected to Odoo business system!',
+      odooUrl: 'http://192.168.1.50:8069',
+      odooConnected: false,
+    })
+    expect(world.wifi.saved).toEqual([['http://192.168.1.50:8069', 'android_1700000000123_123']])
+    await jest.advanceTimersByTimeAsync(0)
+    expect(world.engine.spoken).toEqual(['Success! Connected to Odoo successfully!'])
+  })
+
+  it.each<[string, (w: World) => void, string, string | null]>([
+    [
+      'no server',
+      (w) => (w.wifi.address = null),
+      'Could not find Odoo server on WiFi network',
+      'http://127.0.0.1:8069',
+    ],
+    [
+      'a failed test',
+      (w) => (w.wifi.test = { success: false, error: 'Health check failed: 503', details: null }),
+      'Connection test failed: Health check failed: 503',
+      'http://192.168.1.50:8069',
+    ],
+    [
+      'a refused registration',
+      (w) => (w.odoo.connects = false),
+      'Failed to establish connection with Odoo',
+      'http://192.168.1.50:8069',
+    ],
+    [
+      'a thrown failure',
+      (w) => (w.wifi.findOdooServerOnNetwork = () => Promise.reject(new Error('boom'))),
+      'Connection error: boom',
+      'http://127.0.0.1:8069',
+    ],
+  ])('fails on %s: error with %j, nothing spoken', async (_c, arrange, text, url) => {
+    const world = await started()
+    arrange(world)
+    await expect(world.voice.connectToOdoo()).resolves.toBe(false)
+    expect(world.voice).toMatchObject({ state: VoiceState.error, lastResponse: text, odooUrl: url })
+    await jest.advanceTimersByTimeAsync(0)
+    expect(world.engine.spoken).toEqual([])
+    expect(world.wifi.saved).toEqual([])
+  })
+
+  it('the "connect odoo" command records its own answer after the outcome', async () => {
+    const world = await started()
+    world.wifi.address = null
+    await world.voice._processCommand('connect odoo')
+    expect(world.seen.map((s) => [s.state, s.lastResponse])).toEqual([
+      ['processing', 'Connecting to Odoo...'],
+      ['error', 'Could not find Odoo server on WiFi network'],
+      ['speaking', 'Attempting to connect to your Odoo system...'],
+    ])
+  })
+})
+
+describe('dispose', () => {
+  it('stops the tick, stops speech, disconnects, and notifies the disconnection last', async () => {
+    const world = await connected(await started())
+    world.voice.startListening()
+    await jest.advanceTimersByTimeAsync(1500)
+    world.seen.length = 0
+    world.voice.dispose()
+    expect(world.engine.methods.at(-1)).toBe('stop')
+    expect(world.odoo.disconnects).toBe(1)
+    expect(world.seen).toEqual([{ state: 'listening', lastResponse: '', duration: 1 }])
+    expect(world.voice.odooConnected).toBe(false)
+    expect(jest.getTimerCount()).toBe(0)
+  })
+
+  it.each<[string, (w: World) => Promise<void>]>([
+    [
+      'while listening',
+      async (w) => {
+        w.voice.startListening()
+        await jest.advanceTimersByTimeAsync(1000)
+      },
+    ],
+    [
+      'during the delay after a stop after two ticks',
+      async (w) => {
+        w.voice.startListening()
+        await jest.advanceTimersByTimeAsync(2000)
+        w.voice.stopListening()
+      },
+    ],
+    [
+      'during the 1.5 s pause',
+      async (w) => {
+        w.voice.startListening()
+        await jest.advanceTimersByTimeAsync(3000)
+      },
+    ],
+    [
+      'during the return to idle',
+      async (w) => {
+        w.voice.setAutoSpeak(false)
+        await w.voice._processCommand('hello')
+      },
+    ],
+  ])('%s: no timer is left and nothing changes afterwards', async (_when, arrange) => {
+    const world = await started({ phrase: PHRASE.hello })
+    await arrange(world)
+    const before = { state: world.voice.state, history: world.voice.commandHistory }
+    world.voice.dispose()
+    expect(jest.getTimerCount()).toBe(0)
+    await jest.advanceTimersByTimeAsync(20_000)
+    expect(world.voice.state).toBe(before.state)
+    expect(world.voice.commandHistory).toEqual(before.history)
+    expect(world.engine.spoken).toEqual([])
+  })
+
+  it('during "connect odoo" ends the attempt before the session service is asked', async () => {
+    const world = await started()
+    let release = () => {}
+    world.wifi.holdDiscovery = (r) => (release = r)
+    const attempt = world.voice.connectToOdoo()
+    world.voice.dispose()
+    release()
+    await expect(attempt).resolves.toBe(false)
+    expect(world.odoo.connectCalls).toEqual([])
+    expect(world.wifi.saved).toEqual([])
+  })
+
+  it('during a command ends it: nothing is recorded or spoken after the action', async () => {
+    const world = await connected(await started())
+    let release: (customers: JsonObject[]) => void = () => {}
+    world.odoo.getCustomers = () => new Promise((resolve) => (release = resolve))
+    const command = world.voice._processCommand('show customers')
+    world.voice.dispose()
+    release([])
+    await command
+    expect(world.voice.commandHistory).toEqual([])
+    expect(world.engine.spoken).toEqual([])
+  })
+
+  it('makes startListening inert', async () => {
+    const { voice } = await started()
+    voice.dispose()
+    voice.startListening()
+    expect(voice.state).toBe(VoiceState.idle)
+    expect(jest.getTimerCount()).toBe(0)
+  })
+})

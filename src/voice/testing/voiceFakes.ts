@@ -1,0 +1,97 @@
+import type { ConnectionTestResult } from '../../network/connectionTest'
+import { ScanProgress } from '../../network/ScanProgress'
+import type { OdooConfig } from '../../network/WiFiConfigService'
+import type { Random } from '../../platform/random'
+import type { JsonObject } from '../../server/json'
+import type { NetworkSetup, OdooSession } from '../voicePorts'
+
+/** A server session whose answers a test sets and whose live channel it opens and closes. */
+export class FakeOdooSession implements OdooSession {
+  onConnectionChanged?: (connected: boolean) => void
+  onOdooMessage?: (data: JsonObject) => void
+  onCustomerUpdate?: (data: JsonObject) => void
+  onOrderUpdate?: (data: JsonObject) => void
+  onNotification?: (data: JsonObject) => void
+
+  readonly connectCalls: [string, string][] = []
+  readonly forwarded: string[] = []
+  connects = true
+  customers: JsonObject[] = []
+  orders: JsonObject[] = []
+  created: JsonObject = { success: true, customer_name: 'Voice Created Customer' }
+  reply: JsonObject | null = { success: true }
+  disconnects = 0
+
+  async connectToOdoo(baseUrl: string, deviceId: string): Promise<boolean> {
+    this.connectCalls.push([baseUrl, deviceId])
+    return this.connects
+  }
+  async getCustomers(): Promise<JsonObject[]> {
+    return this.customers
+  }
+  async getSalesOrders(): Promise<JsonObject[]> {
+    return this.orders
+  }
+  async createCustomer(): Promise<JsonObject> {
+    return this.created
+  }
+  async sendVoiceCommand(command: string): Promise<JsonObject | null> {
+    this.forwarded.push(command)
+    return this.reply
+  }
+  disconnect(): void {
+    this.disconnects++
+    this.onConnectionChanged?.(false)
+  }
+  /** The live channel's own "connect" or "disconnect". */
+  channel(connected: boolean): void {
+    this.onConnectionChanged?.(connected)
+  }
+}
+
+/** Network set-up without a network: what it finds and how the test goes are set by the test. */
+export class FakeNetworkSetup implements NetworkSetup {
+  readonly scanProgress = new ScanProgress({ intervalMs: 0 })
+  wifi: boolean | Error = true
+  address: string | null = '192.168.1.50'
+  test: ConnectionTestResult = {
+    success: true,
+    odoo_version: '17.0',
+    veltrano_version: '1.0',
+    connection_test: 'passed',
+    details: null,
+  }
+  /** Set to hold discovery until the test calls the function it is given. */
+  holdDiscovery: ((release: () => void) => void) | null = null
+  readonly saved: [string, string][] = []
+
+  generateDeviceId(): string {
+    return 'android_1700000000123_123'
+  }
+  async isWiFiConnected(): Promise<boolean> {
+    if (this.wifi instanceof Error) throw this.wifi
+    return this.wifi
+  }
+  async loadOdooConfig(): Promise<OdooConfig | null> {
+    return { baseUrl: 'http://127.0.0.1:8069', database: 'veltrano' }
+  }
+  async saveOdooConfig(baseUrl: string, deviceId: string): Promise<void> {
+    this.saved.push([baseUrl, deviceId])
+  }
+  async findOdooServerOnNetwork(): Promise<string | null> {
+    const hold = this.holdDiscovery
+    if (hold) await new Promise<void>((release) => hold(release))
+    return this.address
+  }
+  async testOdooConnection(): Promise<ConnectionTestResult> {
+    return this.test
+  }
+}
+
+/**
+ * One draw every time: phrase `index` of the 21, and with it a recognition delay of
+ * 3 + floor(index / 7) seconds (phrases 0-6 after 3 s, 7-13 after 4 s, 14-20 after 5 s).
+ */
+export function pinnedRandom(index: number): Random {
+  return () => (index + 0.5) / 21
+}
