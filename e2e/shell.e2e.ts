@@ -20,8 +20,14 @@ async function selectedTabs(page: Page): Promise<string[]> {
   return selected
 }
 
-async function bodyText(page: Page): Promise<string> {
-  return (await page.getByTestId('main-body').innerText()).trim()
+/** The tab screens in the body, by their "<tab>-screen" marks. */
+async function shownScreens(page: Page): Promise<string[]> {
+  const body = page.getByTestId('main-body')
+  const shown: string[] = []
+  for (const name of TABS) {
+    if ((await body.getByTestId(`${name.toLowerCase()}-screen`).count()) > 0) shown.push(name)
+  }
+  return shown
 }
 
 /** The root's background once the theme fade has settled. */
@@ -44,7 +50,7 @@ appTest(
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-US')
     await page.getByText('Veltrano QR', { exact: true }).waitFor()
     assert.deepEqual(await selectedTabs(page), ['Home'])
-    assert.equal(await bodyText(page), 'Home')
+    assert.deepEqual(await shownScreens(page), ['Home'])
     await expectTheme(page, LIGHT_BACKGROUND, 'Dark Mode')
   },
 )
@@ -54,7 +60,7 @@ appTest('every tab is reachable and its body replaces the previous one', async (
   for (const name of [...TABS.slice(1), 'Home', 'Settings', 'Settings'] as const) {
     await tab(page, name).click()
     assert.deepEqual(await selectedTabs(page), [name])
-    assert.equal(await bodyText(page), name)
+    assert.deepEqual(await shownScreens(page), [name])
     await page.getByText('Veltrano QR', { exact: true }).waitFor()
   }
 })
@@ -95,6 +101,6 @@ appTest(
     await page.getByTestId('title-bar').waitFor()
     await expectTheme(page, DARK_BACKGROUND, 'Light Mode')
     assert.deepEqual(await selectedTabs(page), ['Home'])
-    assert.equal(await bodyText(page), 'Home')
+    assert.deepEqual(await shownScreens(page), ['Home'])
   },
 )
