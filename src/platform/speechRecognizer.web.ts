@@ -1,0 +1,22 @@
+import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition'
+
+import { ExpoSpeechRecognizer } from './speechRecognizerExpo'
+import type { SpeechRecognizer } from './speechRecognizerPort'
+
+export type { SpeechRecognizer } from './speechRecognizerPort'
+
+/**
+ * In the browser: the Web Speech API's SpeechRecognition (webkitSpeechRecognition
+ * in Chromium), present when either constructor exists on the page. Chromium's
+ * sends the audio to an online service, so it is never reported as on the device.
+ * The module's permission calls answer "granted" without asking anyone: the
+ * browser asks for the microphone when recognition starts, and a refusal comes
+ * as the error "not-allowed".
+ */
+export function createSpeechRecognizer(): SpeechRecognizer {
+  return new ExpoSpeechRecognizer({
+    module: ExpoSpeechRecognitionModule,
+    onDeviceCapable: false,
+    asksPermission: false,
+  })
+}
