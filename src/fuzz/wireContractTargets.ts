@@ -1,0 +1,234 @@
+import fc from 'fast-check'
+
+import { WiFiConfigService } from '../network/WiFiConfigService'
+import { RecordingConsole } from '../platform/console'
+import { decodeBody } from '../platform/fetchRequest'
+import type { HttpResponse } from '../platform/httpTypes'
+import { isJsonObject, MalformedReplyError } from '../server/json'
+import {
+  isApiSuccess,
+  readCreatedCustomer,
+  readList,
+  readMessageReply,
+  readQrValidation,
+  readRegistration,
+  successfulReply,
+} from '../server/mobileApi'
+import { RealOdooService } from '../server/RealOdooService'
+import { FakeLiveSocket } from '../server/testSupport/FakeLiveSocket'
+import { fuzzTarget } from './FuzzTarget'
+
+// Replies as a server, a proxy or a broken network might hand them over. The readers may
+// only return their value or throw MalformedReplyError, the contract's "reply does not
+// parse as required", which every caller turns into its failure value; the services
+// built on them must never reject at all.
+
+const anyValue = fc.jsonValue({ maxDepth: 3 })
+const plainObject = fc.dictionary(fc.string({ maxLength: 8 }), anyValue, { maxKeys: 4 })
+const memberValue = fc.oneof(anyValue, fc.string(), fc.constant(null), fc.constant(true))
+const listValue = fc.oneof(fc.array(fc.oneof(plainObject, anyValue), { maxLength: 4 }), anyValue)
+
+/** Objects shaped like the replies, so the readers' deeper paths are reached too. */
+const replyLike = fc.record(
+  {
+    success: fc.oneof(fc.constant(true), anyValue),
+    session_id: memberValue,
+    customers: listValue,
+    orders: listValue,
+    customer: fc.oneof(plainObject, anyValue),
+    connection_info: fc.oneof(
+      fc.record(
+        {
+          client_id: memberValue,
+          session_id: memberValue,
+          company_name: memberValue,
+          welcome_message: memberValue,
+        },
+        { requiredKeys: [] },
+      ),
+      anyValue,
+    ),
+    error: memberValue,
+  },
+  { requiredKeys: [] },
+)
+
+export const replyText = fc.oneof(
+  replyLike.map((reply) => JSON.stringify(reply)),
+  anyValue.map((value) => JSON.stringify(value)),
+  fc.string(),
+  // cut off mid-way, as a dropped connection leaves it
+  replyLike.chain((reply) => {
+    const text = JSON.stringify(reply)
+    return fc.nat({ max: text.length }).map((end) => text.slice(0, end))
+  }),
+)
+
+const status = fc.oneof(fc.constant(200), fc.constant(200), fc.integer({ min: 100, max: 599 }))
+
+export const replies = fc.record({ status, text: replyText })
+
+const CONTENT_TYPES = [
+  null,
+  'application/json',
+  'application/json; charset=utf-8',
+  'text/html; charset="ISO-8859-1"',
+  'application/json; charset=utf-16le',
+  'application/json; charset=no-such-charset',
+  'application/json; charset=',
+] as const
+
+/** Bytes on the wire: noise, or a reply with bytes spliced in, under any content type. */
+const replyBytes = fc.record({
+  status,
+  contentType: fc.constantFrom(...CONTENT_TYPES),
+  bytes: fc.oneof(
+    fc.uint8Array({ maxLength: 200 }),
+    fc.tuple(replyText, fc.uint8Array({ maxLength: 8 }), fc.nat()).map(([text, noise, at]) => {
+      const encoded = new TextEncoder().encode(text)
+      const cut = encoded.length === 0 ? 0 : at % encoded.length
+      return new Uint8Array([...encoded.slice(0, cut), ...noise, ...encoded.slice(cut)])
+    }),
+  ),
+})
+
+const response = (statusCode: number, text: string): HttpResponse => ({
+  status: statusCode,
+  headers: { 'content-type': 'application/json' },
+  text,
+  url: 'http://127.0.0.1:8069/x',
+})
+
+const isText = (value: unknown) => value === null || typeof value === 'string'
+
+/** Each reader with what a value it returns must look like. */
+const READERS: [string, (r: HttpResponse) => unknown, (value: unknown) => boolean][] = [
+  [
+    'successfulReply',
+    successfulReply,
+    (v) => v === null || (isJsonObject(v) && v.success === true),
+  ],
+  ['isApiSuccess', isApiSuccess, (v) => typeof v === 'boolean'],
+  [
+    'readRegistration',
+    readRegistration,
+    (v) => {
+      const r = v as { registered: unknown; sessionId?: unknown }
+      return r.registered === false || (r.registered === true && isText(r.sessionId))
+    },
+  ],
+  ['readMessageReply', readMessageReply, (v) => v === null || isJsonObject(v)],
+  [
+    'readList customers',
+    (r) => readList(r, 'customers'),
+    (v) => Array.isArray(v) && v.every(isJsonObject),
+  ],
+  [
+    'readList orders',
+    (r) => readList(r, 'orders'),
+    (v) => Array.isArray(v) && v.every(isJsonObject),
+  ],
+  ['readCreatedCustomer', readCreatedCustomer, (v) => v === null || isJsonObject(v)],
+  [
+    'readQrValidation',
+    readQrValidation,
+    (v) => {
+      const r = v as Record<string, unknown>
+      if (r.accepted === false) return typeof r.reason === 'string'
+      return (
+        r.accepted === true &&
+        [r.clientId, r.sessionId, r.companyName, r.welcomeMessage].every(isText)
+      )
+    },
+  ],
+]
+
+function checkReaders(reply: HttpResponse): void {
+  for (const [name, read, isValue] of READERS) {
+    let value: unknown
+    try {
+      value = read(reply)
+    } catch (error) {
+      if (error instanceof MalformedReplyError) continue
+      throw new Error(`${name} threw ${String(error)}`)
+    }
+    if (!isValue(value)) throw new Error(`${name} returned ${JSON.stringify(value)}`)
+  }
+}
+
+export const readersOnJson = fuzzTarget({
+  name: 'wire contract readers, arbitrary JSON and text',
+  arbitrary: replies,
+  check: ({ status: code, text }) => checkReaders(response(code, text)),
+  testRuns: 500,
+})
+
+export const readersOnBytes = fuzzTarget({
+  name: 'wire contract readers, arbitrary bytes and charsets',
+  arbitrary: replyBytes,
+  check: ({ status: code, contentType, bytes }) => {
+    const text = decodeBody(bytes.buffer as ArrayBuffer, contentType)
+    checkReaders({
+      ...response(code, text),
+      headers: contentType ? { 'content-type': contentType } : {},
+    })
+  },
+  testRuns: 300,
+})
+
+/** Every operation of the services that reads a reply, each with its failure value's shape. */
+export const servicesOnReplies = fuzzTarget({
+  name: 'server session and connection test, arbitrary replies',
+  arbitrary: fc.array(replies, { minLength: 1, maxLength: 3 }),
+  check: async (answers) => {
+    let next = 0
+    const request = async () => {
+      const { status: code, text } = answers[next++ % answers.length]!
+      return response(code, text)
+    }
+    const lines = new RecordingConsole()
+    const service = new RealOdooService({
+      request,
+      console: lines,
+      createSocket: (url, options) => new FakeLiveSocket(url, options),
+    })
+    const wifi = new WiFiConfigService({ request, console: lines })
+    const outcomes: [string, unknown, (v: unknown) => boolean][] = [
+      [
+        'connectToOdoo',
+        await service.connectToOdoo('http://127.0.0.1:8069', 'android_1_1'),
+        (v) => typeof v === 'boolean',
+      ],
+      ['sendMessage', await service.sendMessage('hello', {}), (v) => v === null || isJsonObject(v)],
+      [
+        'getCustomers',
+        await service.getCustomers(),
+        (v) => Array.isArray(v) && v.every(isJsonObject),
+      ],
+      [
+        'getSalesOrders',
+        await service.getSalesOrders(),
+        (v) => Array.isArray(v) && v.every(isJsonObject),
+      ],
+      ['createCustomer', await service.createCustomer(), isJsonObject],
+      [
+        'testConnection',
+        await service.testConnection('http://127.0.0.1:8069'),
+        (v) => typeof v === 'boolean',
+      ],
+      [
+        'testOdooConnection',
+        await wifi.testOdooConnection('http://127.0.0.1:8069'),
+        (v) => isJsonObject(v) && typeof v.success === 'boolean',
+      ],
+      ['_testOdooServer', await wifi._testOdooServer('127.0.0.1'), (v) => typeof v === 'boolean'],
+    ]
+    for (const [name, value, isValue] of outcomes) {
+      if (!isValue(value)) throw new Error(`${name} gave ${JSON.stringify(value)}`)
+    }
+    // at most one console line per operation
+    if (lines.lines.length > outcomes.length) throw new Error(`console: ${lines.lines.join(' | ')}`)
+    service.dispose()
+  },
+  testRuns: 150,
+})
