@@ -1,4 +1,4 @@
-import fc from 'fast-check'
+import * as fc from 'fast-check'
 
 /**
  * One thing under fuzz: inputs from `arbitrary`, and `check`, which throws (or returns

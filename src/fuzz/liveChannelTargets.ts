@@ -1,4 +1,4 @@
-import fc from 'fast-check'
+import * as fc from 'fast-check'
 
 import { startDevServer, type DevServer } from '../../devserver/DevServer'
 import { RecordingConsole } from '../platform/console'
