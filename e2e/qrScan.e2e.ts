@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+
+import type { Page } from 'playwright-core'
+
+import type { DevServer } from '../devserver/DevServer'
+import { ARTIFACTS, setupHarness } from './harness'
+
+// The scanner page in the real browser bundle: Chromium's fake camera films a QR
+// code that the reference server issued in this run, expo-camera's web scanner
+// decodes it with the wasm the export serves itself, and the app validates it
+// with the server through the same HTTP port as on the phone.
+const appTest = setupHarness({ withServer: true, withCamera: true })
+
+const VALIDATE = '/api/qr/validate'
+const INVALID = 'Invalid or expired QR code'
+
+async function openScanner(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'QR', exact: true }).click()
+  await page.getByRole('button', { name: 'Scan QR Code', exact: true }).click()
+  await page.getByTestId('qr-scanner').waitFor()
+}
+
+const validations = (server: DevServer) =>
+  server.control.requests().filter((r) => r.method === 'POST' && r.path === VALIDATE)
+
+async function waitForValidations(server: DevServer, count: number, limitMs = 8000) {
+  const start = Date.now()
+  while (validations(server).length < count) {
+    if (Date.now() - start > limitMs) {
+      assert.fail(`${count} validation request(s) expected, saw ${validations(server).length}`)
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25))
+  }
+  return Date.now() - start
+}
+
+/** The camera keeps filming: its video plays and the page takes codes again. */
+async function isScanning(page: Page): Promise<boolean> {
+  const busy = await page.getByTestId('qr-scanner-camera').getAttribute('aria-busy')
+  const paused = await page.locator('video').evaluate((video: HTMLVideoElement) => video.paused)
+  return busy !== 'true' && !paused
+}
+
+appTest(
+  'the code shown at start is read by the camera, validated and the page closes a second later',
+  async ({ page, open, server, camera }) => {
+    server!.control.reset()
+    // the code `npm start` prints and serves on /qr
+    const issued = server!.initialQrCode
+    camera!.show(issued.text)
+    await open()
+    await openScanner(page)
+
+    const readMs = await waitForValidations(server!, 1)
+    const [request] = validations(server!)
+    assert.ok(
+      request!.body.includes(`"connection_code":"${String(issued.payload.connection_code)}"`),
+    )
+    console.log(`  camera to validation request: ${readMs} ms`)
+
+    await page.getByText('QR code scanned successfully!', { exact: true }).waitFor()
+    const accepted = Date.now()
+    await page.waitForTimeout(500)
+    assert.equal(await page.getByTestId('qr-scanner').count(), 1, 'closed before a second')
+    await page.getByTestId('qr-scanner').waitFor({ state: 'detached', timeout: 3000 })
+    const closedAfter = Date.now() - accepted
+    assert.ok(closedAfter >= 800 && closedAfter < 2500, `closed after ${closedAfter} ms`)
+    await page.getByText('Connection Information', { exact: true }).waitFor()
+    assert.equal(validations(server!).length, 1, 'one request for a code seen in many frames')
+  },
+)
+
+appTest(
+  'an expired code shows "Invalid or expired QR code", asks no server and scanning goes on',
+  async ({ page, open, server, camera }) => {
+    server!.control.reset()
+    camera!.show(server!.control.issueQrCode({ expiresInSeconds: -60 }).text)
+    await open()
+    await openScanner(page)
+
+    await page.getByRole('alert').filter({ hasText: INVALID }).waitFor()
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="qr-scanner-camera"]')?.ariaBusy !== 'true',
+    )
+    assert.equal(await isScanning(page), true)
+    assert.equal(validations(server!).length, 0)
+    assert.equal(await page.getByTestId('qr-scanner').count(), 1)
+
+    mkdirSync(ARTIFACTS, { recursive: true })
+    await page.screenshot({ path: path.join(ARTIFACTS, 'qr-scanner-invalid-code.png') })
+  },
+)
+
+appTest(
+  'a code the server turns down once is read again while it stays in view, then accepted',
+  async ({ page, open, server, camera }) => {
+    server!.control.reset()
+    server!.control.setFault(`POST ${VALIDATE}`, {
+      times: 1,
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ success: false, error: 'QR code has expired' }),
+    })
+    camera!.show(server!.control.issueQrCode().text)
+    await open()
+    await openScanner(page)
+
+    await waitForValidations(server!, 2)
+    await page.getByTestId('qr-scanner').waitFor({ state: 'detached', timeout: 3000 })
+    assert.equal(validations(server!).length, 2)
+  },
+)
