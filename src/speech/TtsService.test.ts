@@ -1,4 +1,5 @@
 import { RecordingConsole } from '../platform/console'
+import { SilentSpeechEngine } from '../platform/speechEngine'
 import { FakeSpeechEngine, type FakeSpeechEngineMethod } from './testing/FakeSpeechEngine'
 import { TtsService, TtsState } from './TtsService'
 
@@ -210,5 +211,32 @@ describe('dispose', () => {
     service.dispose()
     expect(engine.methods).toEqual(['stop'])
     await new Promise((resolve) => setImmediate(resolve))
+  })
+})
+
+describe('stop', () => {
+  afterEach(() => jest.useRealTimers())
+
+  it('ends the utterance playing, and the engine reports its end', async () => {
+    jest.useFakeTimers()
+    const engine = new SilentSpeechEngine({ msPerCharacter: 100 })
+    const service = new TtsService({ engine, console: new RecordingConsole() })
+    const events: string[] = []
+    service.onSpeechStart = () => events.push('start')
+    service.onSpeechComplete = () => events.push('complete')
+    await service.speak('A long answer')
+    await jest.advanceTimersByTimeAsync(0)
+    expect(service.ttsState).toBe(TtsState.playing)
+    await service.stop()
+    await jest.advanceTimersByTimeAsync(0)
+    expect(events).toEqual(['start', 'complete'])
+    expect(service.ttsState).toBe(TtsState.stopped)
+  })
+
+  it('logs a failing stop and carries on', async () => {
+    const { engine, console, service } = await started()
+    engine.failures.stop = new Error('engine gone')
+    await expect(service.stop()).resolves.toBeUndefined()
+    expect(console.lines).toEqual(['Error stopping speech: engine gone'])
   })
 })

@@ -81,6 +81,19 @@ export class TtsService {
     await this.speak(SUCCESS_PHRASE)
   }
 
+  /**
+   * Stops the utterance playing, for a caller that must not go on over it (the
+   * microphone must not hear the app's own voice). The end still comes as the
+   * engine's event.
+   */
+  async stop(): Promise<void> {
+    try {
+      await this._engine.stop()
+    } catch (error) {
+      this.console.log(SPEECH_LINES.stopFailed(errorText(error)))
+    }
+  }
+
   /** Asks the engine to stop without waiting; the callbacks stay as they are. */
   dispose(): void {
     // Nobody is left to hear of a stop that fails while the app is being torn down.

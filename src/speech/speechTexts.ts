@@ -17,6 +17,7 @@ export const SPEECH_LINES = {
   voiceFailed: (error: string) => `Error setting voice: ${error}`,
   speakFailed: (error: string) => `Error speaking text: ${error}`,
   speakFailedMessage: (error: string) => `Error speaking: ${error}`,
+  stopFailed: (error: string) => `Error stopping speech: ${error}`,
 } as const
 
 export const NO_LANGUAGE_LIST = 'The speech engine gave no language list'
