@@ -43,6 +43,8 @@ export function TitleBar() {
           color={onTitleBar}
           accessibilityLabel={face.label}
           testID="theme-button"
+          // Paper draws it 40 × 40; a finger needs 48
+          style={styles.action}
           onPress={() => void themeProvider.toggleTheme()}
         />
       </Tooltip>
@@ -53,4 +55,5 @@ export function TitleBar() {
 const styles = StyleSheet.create({
   leading: { marginLeft: 16, marginRight: 20 },
   title: { fontWeight: '600' },
+  action: { width: 48, height: 48, borderRadius: 24 },
 })

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native'
+import { Pressable, StyleSheet, View } from 'react-native'
 import { Icon, Switch, Text } from 'react-native-paper'
 
 import { useAppTheme } from '../useAppTheme'
@@ -12,36 +12,53 @@ interface Props {
   testID?: string
 }
 
-/** A setting: its label at the left, its switch at the right. */
+/**
+ * A setting: its label at the left, its switch at the right. A tap anywhere on the
+ * row moves the switch: the browser's switch is only 40 × 20, less than a finger.
+ */
 export function SwitchRow({ label, icon, value, onValueChange, testID }: Props) {
   const { colors } = useAppTheme()
   return (
     <View style={styles.row}>
+      {/* beside the switch, not around it, so a tap on the switch itself counts once */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => onValueChange(!value)}
+        accessible={false}
+        focusable={false}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        testID={testID ? `${testID}-row` : undefined}
+      />
       {icon ? (
-        <View importantForAccessibility="no-hide-descendants" style={styles.icon}>
+        <View
+          pointerEvents="none"
+          importantForAccessibility="no-hide-descendants"
+          style={styles.icon}
+        >
           <Icon source={icon} size={24} color={colors.onSurfaceVariant} />
         </View>
       ) : null}
-      <Text variant="bodyLarge" style={styles.label} importantForAccessibility="no">
-        {label}
-      </Text>
-      <View style={styles.target}>
-        <Switch
-          value={value}
-          onValueChange={onValueChange}
-          color={colors.primary}
-          accessibilityLabel={label}
-          testID={testID}
-        />
+      <View
+        pointerEvents="none"
+        style={styles.label}
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Text variant="bodyLarge">{label}</Text>
       </View>
+      <Switch
+        value={value}
+        onValueChange={onValueChange}
+        color={colors.primary}
+        accessibilityLabel={label}
+        testID={testID}
+      />
     </View>
   )
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingRight: 4 },
   icon: { marginRight: 12 },
   label: { flex: 1 },
-  // the switch alone is smaller than a finger on some platforms
-  target: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 })

@@ -145,3 +145,11 @@ describe('SettingsScreen', () => {
     expect(rows('settings-app-information')).toContain('Voice Commands: 0')
   })
 })
+
+it('moves a switch from a tap anywhere on its row, label included', async () => {
+  const { voice } = await openSettings()
+  fireEvent.press(screen.getByTestId('settings-auto-speak-row', { includeHiddenElements: true }))
+  await settleApp(10)
+  expect(voice.autoSpeak).toBe(false)
+  expect(isOn('Auto-Speak Responses')).toBe(false)
+})
