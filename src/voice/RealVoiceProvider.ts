@@ -48,7 +48,6 @@ export class RealVoiceProvider extends Observable {
   private _deviceId: string | null = null
 
   private readonly clock: Clock
-  private readonly timers: Timers
   private readonly console: ConsolePort
   private readonly ttsService: SpeechOutput
   private readonly odooService: OdooSession
@@ -59,19 +58,19 @@ export class RealVoiceProvider extends Observable {
   constructor(deps: RealVoiceProviderDeps = {}) {
     super()
     this.clock = deps.clock ?? systemClock
-    this.timers = deps.timers ?? systemTimers
+    const timers = deps.timers ?? systemTimers
     this.console = deps.console ?? systemConsole
     this.ttsService = deps.tts ?? new TtsService({ console: this.console })
     this.odooService =
       deps.odoo ?? new RealOdooService({ console: this.console, clock: this.clock })
     this.wifiConfigService =
-      deps.wifi ??
-      new WiFiConfigService({ console: this.console, clock: this.clock, timers: this.timers })
-    this.delays = new OwnedDelays(this.timers)
+      deps.wifi ?? new WiFiConfigService({ console: this.console, clock: this.clock, timers })
+    this.delays = new OwnedDelays(timers)
     const schedule = (ms: number, fn: () => void) => this.delays.schedule(ms, fn)
+    // Recognition is simulated; the cycle runs the same with any recognition source.
     this.cycle = new ListeningCycle({
       status: this._status,
-      timers: this.timers,
+      timers,
       delays: this.delays,
       source: simulatedRecognition(schedule, deps.random ?? systemRandom),
       notify: () => this.notifyListeners(),
@@ -148,7 +147,7 @@ export class RealVoiceProvider extends Observable {
       this._status.lastResponse = VOICE_TEXTS.connecting
       this.notifyListeners()
       const address = await this.wifiConfigService.findOdooServerOnNetwork()
-      // after dispose the attempt ends here: a session or live channel opened now would outlive its owner
+      // after dispose the attempt ends: a live channel opened now would outlive its owner
       if (this.isDisposed) return false
       if (address === null) return this._connectFailed(VOICE_TEXTS.serverNotFound)
       const baseUrl = serverBaseUrl(address)
@@ -165,6 +164,7 @@ export class RealVoiceProvider extends Observable {
       }
       if (!connected) return this._connectFailed(VOICE_TEXTS.connectionFailed)
       await this.wifiConfigService.saveOdooConfig(baseUrl, deviceId)
+      if (this.isDisposed) return false
       this._status.lastResponse = VOICE_TEXTS.connected
       if (this._speaksOnItsOwn) void this.ttsService.speakSuccess()
       this._status.state = VoiceState.idle

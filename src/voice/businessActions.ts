@@ -6,16 +6,10 @@ import { VOICE_TEXTS } from './voiceTexts'
 // The server calls behind the voice actions, each turned into the text it leaves in
 // `lastResponse`. None of them throws: a failure is its text.
 
-class SuccessNotBooleanError extends Error {
-  constructor() {
-    super(VOICE_TEXTS.successNotBoolean)
-  }
-}
-
 /** "success" must be a JSON boolean; anything else is a fault of the reply. */
 function successOf(reply: JsonObject): boolean {
   const success = reply.success
-  if (typeof success !== 'boolean') throw new SuccessNotBooleanError()
+  if (typeof success !== 'boolean') throw new Error(VOICE_TEXTS.successNotBoolean)
   return success
 }
 
