@@ -38,8 +38,11 @@ const ALL_FORMATS: BarcodeType[] = [
 ]
 const SCANNER_SETTINGS = { barcodeTypes: ALL_FORMATS }
 
-// The app theme names its failure colours; a plain Material theme has only `error`.
-type ScannerTheme = MD3Theme & { colors: { failure?: string; failureTint?: string } }
+// The app theme names its title bar and failure colours; a plain Material theme
+// has none of them, and then the page falls back to Paper's own look.
+type ScannerTheme = MD3Theme & {
+  colors: { titleBar?: string; onTitleBar?: string; failure?: string; failureTint?: string }
+}
 const FAILURE_BORDER = 'rgba(244, 67, 54, 0.3)'
 const FAILURE_TINT = 'rgba(244, 67, 54, 0.1)'
 const GREY = '#757575'
@@ -123,9 +126,14 @@ export function QRScannerWidget({
   const failure = theme.colors.failure ?? theme.colors.error
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="qr-scanner">
-      <Appbar.Header mode="small" elevated>
-        <Appbar.Content title={title} accessibilityRole="header" />
+      <Appbar.Header
+        mode="small"
+        elevated
+        style={theme.colors.titleBar ? { backgroundColor: theme.colors.titleBar } : undefined}
+      >
+        <Appbar.Content title={title} color={theme.colors.onTitleBar} accessibilityRole="header" />
         <Appbar.Action
+          color={theme.colors.onTitleBar}
           icon="close"
           onPress={onClose}
           disabled={!onClose}
