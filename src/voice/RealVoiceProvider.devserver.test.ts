@@ -162,6 +162,7 @@ describe('"connect odoo" on the simulated LAN', () => {
       createSocket,
       console: lines,
     })
+    voice.dispose()
     voice = newVoice({ odoo })
     await expect(voice.connectToOdoo()).resolves.toBe(false)
     await new Promise((resolve) => setTimeout(resolve, 200))
