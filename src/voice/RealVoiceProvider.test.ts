@@ -85,6 +85,16 @@ describe('a fresh assistant', () => {
     ])
   })
 
+  it('built with its real services, starts no timer and writes no line until asked', async () => {
+    const lines = new RecordingConsole()
+    const voice = new RealVoiceProvider({ console: lines })
+    await jest.advanceTimersByTimeAsync(0)
+    expect(jest.getTimerCount()).toBe(0)
+    expect(voice.odooUrl).toBe('http://127.0.0.1:8069')
+    voice.dispose()
+    expect(lines.lines).toEqual([])
+  })
+
   it('logs a failed Wi-Fi check, keeps the device id and notifies nothing', async () => {
     const world = setUp()
     world.wifi.wifi = new Error('interfaces unavailable')
