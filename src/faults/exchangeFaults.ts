@@ -1,0 +1,239 @@
+import { startDevServer, type DevServer } from '../../devserver/DevServer'
+import type { Fault } from '../../devserver/types'
+import { WiFiConfigService } from '../network/WiFiConfigService'
+import { simulatedLanPolicy } from '../platform/addressPolicy'
+import { RecordingConsole } from '../platform/console'
+import { createHttpRequest, type HttpRequestOptions } from '../platform/http'
+import { HttpTimeoutError, type HttpRequestFn } from '../platform/httpTypes'
+import type { LiveChannelFactory } from '../platform/liveChannelTypes'
+import { isJsonObject } from '../server/json'
+import { qrValidationRequest, REQUEST_TIMEOUT_MS } from '../server/mobileApi'
+import { RealOdooService } from '../server/RealOdooService'
+import { FakeLiveSocket } from '../server/testSupport/FakeLiveSocket'
+import { emptyCount, pause, type FaultCount, type FaultScenario } from './FaultScenario'
+
+const DEVICE = 'android_1700000000000_0'
+// Every exchange keeps its own limit (10 s, 5 s, 3 s), all scaled down alike so that a
+// run takes seconds; the server waits three of the longest before it answers, so the
+// reply always comes after the app gave up.
+const TIME_SCALE = 1 / 50
+const LATE_BY_MS = 3 * REQUEST_TIMEOUT_MS * TIME_SCALE
+
+const scaledRequest = (options: HttpRequestOptions = {}): HttpRequestFn => {
+  const request = createHttpRequest(options)
+  return (r) => request({ ...r, timeoutMs: r.timeoutMs * TIME_SCALE })
+}
+
+interface Context {
+  server: DevServer
+  service: RealOdooService
+  wifi: WiFiConfigService
+  lines: string[]
+  sockets: number
+}
+
+/** One exchange, the operation that sends it, and what its failure and success look like. */
+interface Exchange {
+  name: string
+  route: string
+  /** The operation needs a registered device (a prior, unfaulted connection). */
+  registered: boolean
+  run(ctx: Context): Promise<unknown>
+  failed(value: unknown, ctx: Context): boolean
+  succeeded(value: unknown, ctx: Context): boolean
+}
+
+const isList = (v: unknown) => Array.isArray(v)
+const EXCHANGES: Exchange[] = [
+  {
+    name: 'registration',
+    route: 'POST /api/mobile/connect',
+    registered: false,
+    run: (c) => c.service.connectToOdoo(c.server.baseUrl, DEVICE),
+    // no session may be kept from a reply that came too late
+    failed: (v, c) => v === false && !c.service.hasSession && c.sockets === 0,
+    succeeded: (v, c) => v === true && c.service.hasSession,
+  },
+  {
+    name: 'health check of connect odoo',
+    route: 'GET /api/mobile/health',
+    registered: false,
+    run: (c) => c.service.connectToOdoo(c.server.baseUrl, DEVICE),
+    failed: (v, c) => v === false && c.sockets === 0,
+    succeeded: (v, c) => v === true && c.sockets === 1,
+  },
+  {
+    name: 'message',
+    route: 'POST /api/mobile/messages',
+    registered: true,
+    run: (c) => c.service.sendVoiceCommand('check sales'),
+    failed: (v) => v === null,
+    succeeded: (v) => isJsonObject(v) && v.success === true,
+  },
+  {
+    name: 'customer list',
+    route: 'GET /api/mobile/odoo/customers',
+    registered: true,
+    run: (c) => c.service.getCustomers(),
+    failed: (v) => isList(v) && (v as unknown[]).length === 0,
+    succeeded: (v) => isList(v) && (v as unknown[]).length > 0,
+  },
+  {
+    name: 'sales order list',
+    route: 'GET /api/mobile/odoo/orders',
+    registered: true,
+    run: (c) => c.service.getSalesOrders(),
+    failed: (v) => isList(v) && (v as unknown[]).length === 0,
+    succeeded: (v) => isList(v) && (v as unknown[]).length > 0,
+  },
+  {
+    name: 'customer creation',
+    route: 'POST /api/mobile/customers',
+    registered: true,
+    run: (c) => c.service.createCustomer(),
+    failed: (v) => isJsonObject(v) && v.success === false,
+    succeeded: (v) => isJsonObject(v) && v.success === true,
+  },
+  {
+    name: 'health check of the connection test',
+    route: 'GET /api/mobile/health',
+    registered: false,
+    run: (c) => c.service.testConnection(c.server.baseUrl),
+    failed: (v) => v === false,
+    succeeded: (v) => v === true,
+  },
+  {
+    name: 'test registration',
+    route: 'POST /api/mobile/connect',
+    registered: false,
+    run: (c) => c.wifi.testOdooConnection(c.server.baseUrl),
+    failed: (v) => isJsonObject(v) && v.success === false && v.details === null,
+    succeeded: (v) => isJsonObject(v) && v.success === true,
+  },
+  {
+    name: 'server probe',
+    route: 'GET /web',
+    registered: false,
+    run: (c) => c.wifi._testOdooServer('192.168.1.50'),
+    failed: (v) => v === false,
+    succeeded: (v) => v === true,
+  },
+  {
+    // the exchange itself, through the HTTP port: the QR service is built on it
+    name: 'QR validation',
+    route: 'POST /api/qr/validate',
+    registered: false,
+    run: async (c) => {
+      const { payload } = c.server.control.issueQrCode()
+      try {
+        return (await scaledRequest()(qrValidationRequest(payload, DEVICE))).status
+      } catch (error) {
+        return error
+      }
+    },
+    failed: (v) =>
+      v instanceof HttpTimeoutError || (v instanceof Error && /Network/.test(v.message)),
+    succeeded: (v) => v === 200,
+  },
+]
+
+async function context(server: DevServer): Promise<Context> {
+  const recording = new RecordingConsole()
+  const ctx = { server, lines: recording.lines, sockets: 0 } as Context
+  const createSocket: LiveChannelFactory = (url, options) => {
+    ctx.sockets++
+    return new FakeLiveSocket(url, options)
+  }
+  ctx.service = new RealOdooService({
+    request: scaledRequest(),
+    createSocket,
+    console: recording,
+    livePort: server.livePort,
+  })
+  // the phone sees the server as 192.168.1.50 on 8069
+  const lan = simulatedLanPolicy({
+    interfaces: [],
+    hosts: { '192.168.1.50': '127.0.0.1' },
+    ports: { '8069': server.apiPort },
+  })
+  ctx.wifi = new WiFiConfigService({
+    request: scaledRequest({ policy: lan }),
+    console: recording,
+  })
+  return ctx
+}
+
+async function prepared(server: DevServer, exchange: Exchange): Promise<Context> {
+  server.control.reset()
+  const ctx = await context(server)
+  if (exchange.registered) {
+    if (!(await ctx.service.connectToOdoo(server.baseUrl, DEVICE))) {
+      throw new Error('registration before the fault failed')
+    }
+    ctx.sockets = 0
+  }
+  ctx.lines.length = 0
+  return ctx
+}
+
+/**
+ * Runs every exchange once under `fault`: the operation must take its failure path
+ * (in time, for a slow reply), write at most one console line, be left unchanged by
+ * a reply arriving afterwards, and succeed again once the fault is gone.
+ */
+function faultEveryExchange(name: string, fault: Fault, waitForLateReply: boolean): FaultScenario {
+  return {
+    name,
+    async run(): Promise<FaultCount> {
+      const count = emptyCount()
+      const server = await startDevServer({ apiPort: 0, livePort: 0, quiet: true })
+      try {
+        for (const exchange of EXCHANGES) {
+          count.injected++
+          const ctx = await prepared(server, exchange)
+          server.control.setFault(exchange.route, { ...fault, times: 1 })
+          const start = Date.now()
+          let value: unknown
+          let problem: string | null = null
+          try {
+            value = await exchange.run(ctx)
+          } catch (error) {
+            problem = `threw ${String(error)}`
+          }
+          const elapsed = Date.now() - start
+          if (problem === null && waitForLateReply && elapsed >= LATE_BY_MS) {
+            problem = `waited ${elapsed} ms for the late reply`
+          }
+          if (problem === null && !exchange.failed(value, ctx)) {
+            problem = `gave ${JSON.stringify(value)}`
+          }
+          const linesThen = ctx.lines.length
+          if (waitForLateReply) await pause(LATE_BY_MS + 100)
+          if (problem === null && !exchange.failed(value, ctx))
+            problem = 'changed by the late reply'
+          if (problem === null && ctx.lines.length > Math.min(linesThen, 1)) {
+            problem = `console: ${ctx.lines.join(' | ')}`
+          }
+          // the same operation again, the fault used up: the service must still work
+          if (problem === null) {
+            const again = await exchange.run(ctx)
+            if (!exchange.succeeded(again, ctx))
+              problem = `afterwards gave ${JSON.stringify(again)}`
+          }
+          if (problem === null) count.survived++
+          else count.failures.push(`${exchange.name}: ${problem}`)
+          ctx.service.dispose()
+        }
+      } finally {
+        await server.close()
+      }
+      return count
+    },
+  }
+}
+
+export const slowReplies = (): FaultScenario =>
+  faultEveryExchange('replies slower than each time limit', { delayMs: LATE_BY_MS }, true)
+
+export const resetConnections = (): FaultScenario =>
+  faultEveryExchange('a reset connection on every exchange', { reset: true }, false)
