@@ -1,7 +1,8 @@
 import { createElement, useCallback } from 'react'
 
-import { QRScannerWidget, type QRScannerWidgetProps } from '../qr/QRScannerWidget'
+import type { QRScannerWidgetProps } from '../qr/QRScannerWidget'
 import { usePageStack } from './PageStack'
+import { ScannerPage } from './ScannerPage'
 
 export type OpenScannerOptions = Pick<QRScannerWidgetProps, 'title' | 'onScanned'>
 
@@ -13,7 +14,7 @@ export function useOpenScanner(): (options?: OpenScannerOptions) => void {
   const { push, pop } = usePageStack()
   return useCallback(
     (options: OpenScannerOptions = {}) =>
-      push(createElement(QRScannerWidget, { ...options, onClose: pop })),
+      push(createElement(ScannerPage, { ...options, onClose: pop })),
     [push, pop],
   )
 }

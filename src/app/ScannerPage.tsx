@@ -1,0 +1,10 @@
+import { QRScannerWidget, type QRScannerWidgetProps } from '../qr/QRScannerWidget'
+
+/**
+ * The scanner page. On the phone the whole bundle is read from the app's own
+ * storage, so there is nothing to gain from loading the page later; the browser
+ * build loads it on first use (ScannerPage.web.tsx).
+ */
+export function ScannerPage(props: QRScannerWidgetProps) {
+  return <QRScannerWidget {...props} />
+}
