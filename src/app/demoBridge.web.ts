@@ -1,5 +1,8 @@
 import type { ConnectionTestResult } from '../network/connectionTest'
 import { WiFiConfigService } from '../network/WiFiConfigService'
+import { errorText } from '../platform/errorText'
+import { httpRequest } from '../platform/http'
+import type { HttpRequest, HttpResponse } from '../platform/httpTypes'
 import { getSimulatedLan } from '../platform/networkEnvironment'
 import type { JsonObject } from '../server/json'
 import { RealOdooService } from '../server/RealOdooService'
@@ -13,6 +16,8 @@ export interface DemoBridge {
   /** Connection changes and live events seen by the connected session, oldest first. */
   seen(): { connections: boolean[]; events: [string, JsonObject][] }
   disconnect(): void
+  /** One exchange through the app's own HTTP port, as the services send it. */
+  rawRequest(request: HttpRequest): Promise<{ reply: HttpResponse } | { error: string }>
 }
 
 declare global {
@@ -51,5 +56,10 @@ export function installDemoBridge(): void {
     customerCount: async () => (await session().getCustomers()).length,
     seen: () => ({ connections: [...connections], events: [...events] }),
     disconnect: () => service?.disconnect(),
+    rawRequest: (request) =>
+      httpRequest(request).then(
+        (reply) => ({ reply }),
+        (error: unknown) => ({ error: errorText(error) }),
+      ),
   }
 }
