@@ -11,16 +11,28 @@ import { ChatProvider } from './ChatProvider'
 import { createAppRegistry } from './createAppRegistry'
 import { ThemeProvider } from './ThemeProvider'
 import { VeltranoApp } from './VeltranoApp'
+import { QRScannerService } from '../qr/QRScannerService'
+import { RealVoiceProvider } from '../voice/RealVoiceProvider'
+import { screenWorld } from './testing/screenFakes'
 
 describe('the app registry', () => {
-  it('registers AppState, ChatProvider and ThemeProvider in that order and creates none up front', () => {
+  it('registers its five state objects in order and creates none up front', () => {
     const made: string[] = []
+    const world = screenWorld()
     const registry = createAppRegistry({
       appState: () => (made.push('AppState'), new AppState()),
       chat: () => (made.push('ChatProvider'), new ChatProvider()),
       theme: () => (made.push('ThemeProvider'), new ThemeProvider({ preferences: memory })),
+      voice: () => (made.push('RealVoiceProvider'), world.voice),
+      qrScanner: () => (made.push('QRScannerService'), world.qr),
     })
-    expect(registry.registeredTypes).toEqual([AppState, ChatProvider, ThemeProvider])
+    expect(registry.registeredTypes).toEqual([
+      AppState,
+      ChatProvider,
+      ThemeProvider,
+      RealVoiceProvider,
+      QRScannerService,
+    ])
     expect(made).toEqual([])
 
     const chat = registry.lookup(ChatProvider)
@@ -30,24 +42,34 @@ describe('the app registry', () => {
     expect(made).toEqual(['ChatProvider', 'ThemeProvider', 'AppState'])
   })
 
-  it('creates ThemeProvider first when the app starts and disposes it when the app unmounts', async () => {
+  it('creates ThemeProvider first, then what Home watches, and disposes them when the app unmounts', async () => {
     let registry!: StateRegistry
+    const world = screenWorld()
     const app = render(
       <VeltranoApp
         createRegistry={() =>
           (registry = createAppRegistry({
             theme: () => new ThemeProvider({ preferences: memory }),
+            voice: () => world.voice,
+            qrScanner: () => world.qr,
           }))
         }
       />,
     )
-    expect(registry.createdTypes).toEqual([ThemeProvider])
+    expect(registry.createdTypes).toEqual([
+      ThemeProvider,
+      AppState,
+      RealVoiceProvider,
+      QRScannerService,
+    ])
     const theme = registry.lookup(ThemeProvider)
     expect(theme.isDisposed).toBe(false)
 
     app.unmount()
     await Promise.resolve()
     expect(theme.isDisposed).toBe(true)
+    expect(world.voice.isDisposed).toBe(true)
+    expect(world.qr.isDisposed).toBe(true)
   })
 
   it('keeps its state objects alive through StrictMode re-running the effects', async () => {
