@@ -27,14 +27,14 @@ async function send(page: Page, request: Partial<HttpRequest> & { url: string })
   return page.evaluate((r) => globalThis.__veltranoDemo!.rawRequest(r), full)
 }
 
-/** The Cookie header each request of the page went out with, by URL path. */
-function cookiesSent(page: Page): Map<string, string | null>[] {
-  const sent: Map<string, string | null>[] = [new Map()]
+/** The Cookie header each request of the page went out with, by method, path and query. */
+function cookiesSent(page: Page): Map<string, string | null> {
+  const sent = new Map<string, string | null>()
   page.on('requestfinished', (request: Request) => {
+    if (request.method() === 'OPTIONS') return
     void request.allHeaders().then((headers) => {
-      if (request.method() === 'OPTIONS') return
       const url = new URL(request.url())
-      sent[0]!.set(`${request.method()} ${url.pathname}${url.search}`, headers.cookie ?? null)
+      sent.set(`${request.method()} ${url.pathname}${url.search}`, headers.cookie ?? null)
     })
   })
   return sent
@@ -44,7 +44,7 @@ appTest(
   'sends no cookie and keeps none, on its own origin and from the reference server',
   async ({ page, open, baseUrl, context, server }) => {
     await open()
-    const [sent] = cookiesSent(page)
+    const sent = cookiesSent(page)
     // The app's own origin is where the browser's default credentials would keep a
     // cookie and send it back, so that is where omitting them shows.
     await page.route(`${baseUrl}/set-cookie`, (route) =>
@@ -105,11 +105,14 @@ before(async () => {
   redirector = http.createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*')
     res.setHeader('Access-Control-Allow-Headers', 'Content-Type')
-    if (req.method === 'OPTIONS') return res.writeHead(204).end()
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end()
+      return
+    }
     reached.push(`${req.method} ${req.url}`)
     if (req.url === '/final') {
-      res.writeHead(200, { 'Content-Type': 'application/json' })
-      return res.end('{"success":true}')
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"success":true}')
+      return
     }
     const status = Number(/\/(\d{3})$/.exec(req.url ?? '')?.[1] ?? 302)
     res.writeHead(status, { Location: '/final' }).end()
