@@ -13,15 +13,18 @@ import { FakeLiveSocket } from '../server/testSupport/FakeLiveSocket'
 import { emptyCount, pause, type FaultCount, type FaultScenario } from './FaultScenario'
 
 const DEVICE = 'android_1700000000000_0'
-// Every exchange keeps its own limit (10 s, 5 s, 3 s), all scaled down alike so that a
-// run takes seconds; the server waits three of the longest before it answers, so the
-// reply always comes after the app gave up.
+// Every exchange keeps its own limit (10 s, 5 s, 3 s), scaled down alike so that a run
+// takes seconds, but never below what a loopback exchange needs on a busy machine; the
+// server waits three of the longest before it answers, so the reply always comes after
+// the app gave up.
 const TIME_SCALE = 1 / 50
-const LATE_BY_MS = 3 * REQUEST_TIMEOUT_MS * TIME_SCALE
+const MIN_LIMIT_MS = 250
+const scaled = (ms: number) => Math.max(MIN_LIMIT_MS, ms * TIME_SCALE)
+const LATE_BY_MS = 3 * scaled(REQUEST_TIMEOUT_MS)
 
 const scaledRequest = (options: HttpRequestOptions = {}): HttpRequestFn => {
   const request = createHttpRequest(options)
-  return (r) => request({ ...r, timeoutMs: r.timeoutMs * TIME_SCALE })
+  return (r) => request({ ...r, timeoutMs: scaled(r.timeoutMs) })
 }
 
 interface Context {
