@@ -6,7 +6,7 @@ import {
   TICK_MS,
 } from './listeningCycleTiming'
 import type { OwnedDelays } from './OwnedDelays'
-import type { RecognitionSession, RecognitionSource } from './recognition'
+import type { RecognitionFailure, RecognitionSession, RecognitionSource } from './recognition'
 import { VoiceState } from './VoiceState'
 import type { VoiceStatus } from './VoiceStatus'
 import { VOICE_TEXTS } from './voiceTexts'
@@ -51,6 +51,8 @@ export class ListeningCycle {
     this.session = this.deps.source.begin({
       isOpen: () => this.takesPhraseOf(cycle),
       recognized: (phrase) => this.recognize(phrase),
+      heard: (text) => this.hear(text),
+      failed: (failure) => this.fail(failure),
     })
   }
 
@@ -69,6 +71,15 @@ export class ListeningCycle {
       this.session?.abort()
     }
     this.deps.notify()
+  }
+
+  /**
+   * The state left listening by another path (the app began to speak): the
+   * recogniser stops hearing now rather than at the tick's next beat, so it never
+   * takes in the app's own voice.
+   */
+  interrupt(): void {
+    this.session?.abort()
   }
 
   /** For good: the tick stops and no phrase is taken any more. */
@@ -108,6 +119,27 @@ export class ListeningCycle {
     if (status.state === VoiceState.listening) return true
     const stopped = this.stopped
     return stopped?.cycle === cycle && stopped.stateWrites === status.stateWrites
+  }
+
+  private hear(text: string): void {
+    const { status } = this.deps
+    if (status.state !== VoiceState.listening) return
+    status.recognizedText = text
+    this.deps.notify()
+  }
+
+  private fail(failure: RecognitionFailure): void {
+    const { status } = this.deps
+    this.cancelTick()
+    if (failure.kind === 'error') {
+      status.state = VoiceState.error
+      status.lastResponse = VOICE_TEXTS.recognitionError(failure.message)
+    } else {
+      status.state = VoiceState.idle
+      status.lastResponse =
+        failure.kind === 'noSpeech' ? VOICE_TEXTS.noSpeechHeard : VOICE_TEXTS.microphoneRefused
+    }
+    this.deps.notify()
   }
 
   private recognize(phrase: string): void {

@@ -3,7 +3,11 @@ import { serverBaseUrl } from '../network/lanAddresses'
 import { systemClock, type Clock } from '../platform/clock'
 import { systemConsole, type ConsolePort } from '../platform/console'
 import { errorText } from '../platform/errorText'
+import { getPreferenceStore } from '../platform/preferences'
+import type { PreferenceStoreProvider } from '../platform/preferenceStore'
 import { systemRandom, type Random } from '../platform/random'
+import { createSpeechRecognizer } from '../platform/speechRecognizer'
+import type { RecognizerKind, SpeechRecognizer } from '../platform/speechRecognizerPort'
 import { systemTimers, type Timers } from '../platform/timers'
 import type { JsonObject } from '../server/json'
 import { RealOdooService } from '../server/RealOdooService'
@@ -16,7 +20,8 @@ import { idleDelayMs } from './listeningCycleTiming'
 import { ListeningCycle } from './ListeningCycle'
 import { liveAnnouncement, type LiveEventKind } from './liveAnnouncements'
 import { OwnedDelays } from './OwnedDelays'
-import { simulatedRecognition } from './recognition'
+import { simulatedRecognition, type RecognitionSource } from './recognition'
+import { recognizerRecognition } from './recognizerRecognition'
 import type { VoiceCommand } from './VoiceCommand'
 import type { NetworkSetup, OdooSession, ScanProgressView, SpeechOutput } from './voicePorts'
 import { VoiceState } from './VoiceState'
@@ -31,7 +36,20 @@ export interface RealVoiceProviderDeps {
   timers?: Timers
   random?: Random
   console?: ConsolePort
+  /** The platform's speech recogniser, used when the user switches it on. */
+  recognizer?: SpeechRecognizer
+  /** Where the speech recognition switch is kept. */
+  preferences?: PreferenceStoreProvider
 }
+
+export const SPEECH_RECOGNITION_KEY = 'speech_recognition_enabled'
+
+/**
+ * How long a tap that stopped the speech waits for the engine's end before it
+ * listens anyway: the engines report the end of a stopped utterance, but a
+ * listening cycle must not hang on one that does not.
+ */
+export const SPEECH_STOP_GRACE_MS = 1000
 
 /**
  * The voice assistant: the listening cycle, command interpretation, the business
@@ -46,12 +64,22 @@ export class RealVoiceProvider extends Observable {
   private _wifiConnected = false
   private _odooUrl: string | null = null
   private _deviceId: string | null = null
+  private _speechRecognitionEnabled = false
+  /** Unavailable until the recogniser has said otherwise. */
+  private _recognizerKind: RecognizerKind = 'unavailable'
+  private _recognitionSettings = 0
+  private _speechPlaying = false
+  /** The tap waiting for the stopped speech to end, by number; 0 when none waits. */
+  private _listenAfterSpeech = 0
+  private _speechStopTaps = 0
 
   private readonly clock: Clock
   private readonly console: ConsolePort
   private readonly ttsService: SpeechOutput
   private readonly odooService: OdooSession
   private readonly wifiConfigService: NetworkSetup
+  private readonly recognizer: SpeechRecognizer
+  private readonly preferences: PreferenceStoreProvider
   private readonly delays: OwnedDelays
   private readonly cycle: ListeningCycle
 
@@ -65,14 +93,22 @@ export class RealVoiceProvider extends Observable {
       deps.odoo ?? new RealOdooService({ console: this.console, clock: this.clock })
     this.wifiConfigService =
       deps.wifi ?? new WiFiConfigService({ console: this.console, clock: this.clock, timers })
+    this.recognizer = deps.recognizer ?? createSpeechRecognizer()
+    this.preferences = deps.preferences ?? getPreferenceStore
     this.delays = new OwnedDelays(timers)
     const schedule = (ms: number, fn: () => void) => this.delays.schedule(ms, fn)
-    // Recognition is simulated; the cycle runs the same with any recognition source.
+    // The cycle runs the same with either source; each cycle takes the one in force
+    // when it starts.
+    const simulated = simulatedRecognition(schedule, deps.random ?? systemRandom)
+    const spoken = recognizerRecognition(this.recognizer)
+    const source: RecognitionSource = {
+      begin: (cycle) => (this._usesRecognizer ? spoken : simulated).begin(cycle),
+    }
     this.cycle = new ListeningCycle({
       status: this._status,
       timers,
       delays: this.delays,
-      source: simulatedRecognition(schedule, deps.random ?? systemRandom),
+      source,
       notify: () => this.notifyListeners(),
       interpret: (text) => void this._processCommand(text),
     })
@@ -113,6 +149,14 @@ export class RealVoiceProvider extends Observable {
   get odooUrl(): string | null {
     return this._odooUrl
   }
+  /** Whether the user chose the platform's recogniser over the simulated recognition. */
+  get speechRecognitionEnabled(): boolean {
+    return this._speechRecognitionEnabled
+  }
+  /** Where recognition would run: on the device, online, or nowhere here. */
+  get speechRecognizerKind(): RecognizerKind {
+    return this._recognizerKind
+  }
   /** Progress of the LAN scan that "connect odoo" runs. */
   get scanProgress(): ScanProgressView {
     return this.wifiConfigService.scanProgress
@@ -133,7 +177,30 @@ export class RealVoiceProvider extends Observable {
     this.notifyListeners()
   }
 
+  /**
+   * Switched on at once; the choice is written to the preferences afterwards. Each
+   * switching on asks the recogniser again where it runs: an on-device model may
+   * have been installed since.
+   */
+  setSpeechRecognitionEnabled(enabled: boolean): void {
+    this._speechRecognitionEnabled = enabled
+    this._recognitionSettings++
+    this.notifyListeners()
+    void this._saveSpeechRecognitionEnabled()
+    if (enabled) void this._refreshRecognizerKind()
+  }
+
   startListening(): void {
+    // The recogniser must not hear the answer: a tap while it is spoken stops it,
+    // and listening begins once the engine reports the end.
+    if (this._usesRecognizer && this._speechPlaying && !this.isListening) {
+      if (this._listenAfterSpeech !== 0) return
+      const tap = ++this._speechStopTaps
+      this._listenAfterSpeech = tap
+      void this.ttsService.stop?.()
+      this.delays.schedule(SPEECH_STOP_GRACE_MS, () => this._listenNowIfWaiting(tap))
+      return
+    }
     this.cycle.start()
   }
 
@@ -179,6 +246,7 @@ export class RealVoiceProvider extends Observable {
   override dispose(): void {
     this.cycle.end()
     this.delays.end()
+    this.recognizer.dispose()
     this.ttsService.dispose()
     this.odooService.disconnect()
     super.dispose()
@@ -253,11 +321,21 @@ export class RealVoiceProvider extends Observable {
 
   private _initializeServices(): void {
     const tts = this.ttsService
-    tts.onSpeechStart = () => this._speechStateChanged(VoiceState.speaking)
-    tts.onSpeechComplete = () => this._speechStateChanged(VoiceState.idle)
+    tts.onSpeechStart = () => {
+      this._speechPlaying = true
+      this.cycle.interrupt()
+      this._speechStateChanged(VoiceState.speaking)
+    }
+    tts.onSpeechComplete = () => {
+      this._speechPlaying = false
+      this._speechStateChanged(VoiceState.idle)
+      this._listenNowIfWaiting()
+    }
     tts.onSpeechError = (message) => {
+      this._speechPlaying = false
       this._status.lastResponse = VOICE_TEXTS.speechError(message)
       this._speechStateChanged(VoiceState.error)
+      this._listenNowIfWaiting()
     }
     const odoo = this.odooService
     odoo.onConnectionChanged = (connected) => {
@@ -269,6 +347,65 @@ export class RealVoiceProvider extends Observable {
     odoo.onOrderUpdate = (data) => this._announce('orderUpdate', data)
     odoo.onNotification = (data) => this._announce('notification', data)
     void this._initializeDevice()
+    void this._initializeRecognition()
+  }
+
+  /**
+   * The stored switch and where the recogniser runs. Listeners hear of it only when
+   * either differs from the start values (off, unavailable).
+   */
+  private async _initializeRecognition(): Promise<void> {
+    const settingsBefore = this._recognitionSettings
+    let stored: string | null = null
+    try {
+      const store = await this.preferences()
+      stored = await store.getString(SPEECH_RECOGNITION_KEY)
+    } catch (error) {
+      this.console.log(VOICE_TEXTS.recognitionSettingLoadFailed(errorText(error)))
+    }
+    const kind = await this._askRecognizerKind()
+    if (this.isDisposed) return
+    // a switch moved while the store was read wrote a newer choice than the one read
+    const enabled = settingsBefore === this._recognitionSettings && stored === 'true'
+    const changed = enabled || kind !== this._recognizerKind
+    if (enabled) this._speechRecognitionEnabled = true
+    this._recognizerKind = kind
+    if (changed) this.notifyListeners()
+  }
+
+  private async _refreshRecognizerKind(): Promise<void> {
+    const kind = await this._askRecognizerKind()
+    if (this.isDisposed || kind === this._recognizerKind) return
+    this._recognizerKind = kind
+    this.notifyListeners()
+  }
+
+  private async _askRecognizerKind(): Promise<RecognizerKind> {
+    try {
+      return await this.recognizer.getKind()
+    } catch {
+      return 'unavailable'
+    }
+  }
+
+  private async _saveSpeechRecognitionEnabled(): Promise<void> {
+    try {
+      const store = await this.preferences()
+      // the value in force when the write starts, so the last of quick switches wins
+      await store.setString(SPEECH_RECOGNITION_KEY, String(this._speechRecognitionEnabled))
+    } catch (error) {
+      this.console.log(VOICE_TEXTS.recognitionSettingSaveFailed(errorText(error)))
+    }
+  }
+
+  /** After the stopped speech has ended (any tap), or when the grace for `tap` is over. */
+  private _listenNowIfWaiting(tap?: number): void {
+    const waiting = this._listenAfterSpeech
+    if (waiting === 0 || (tap !== undefined && tap !== waiting) || this.isDisposed) return
+    this._listenAfterSpeech = 0
+    // an engine that never reported the end is taken at its word that it stopped
+    this._speechPlaying = false
+    this.cycle.start()
   }
 
   private async _initializeDevice(): Promise<void> {
@@ -320,6 +457,11 @@ export class RealVoiceProvider extends Observable {
   private _speechStateChanged(state: VoiceState): void {
     this._status.state = state
     this.notifyListeners()
+  }
+
+  /** The switch is on and there is a recogniser to use. */
+  private get _usesRecognizer(): boolean {
+    return this._speechRecognitionEnabled && this._recognizerKind !== 'unavailable'
   }
 
   private get _speaksOnItsOwn(): boolean {

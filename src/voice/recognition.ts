@@ -4,11 +4,18 @@ import { pickPhrase, recognitionDelayMs } from './listeningCycleTiming'
 /** A one-shot delay whose owner makes it inert when it ends. */
 export type Schedule = (ms: number, fn: () => void) => void
 
+/** Why a recogniser produced no phrase. */
+export type RecognitionFailure =
+  { kind: 'noSpeech' } | { kind: 'notAllowed' } | { kind: 'error'; message: string }
+
 /** What one listening cycle offers the recogniser that serves it. */
 export interface RecognitionCycle {
-  /** Whether a phrase delivered now would still be taken. */
+  /** Whether a phrase (or a failure) delivered now would still be taken. */
   isOpen(): boolean
   recognized(phrase: string): void
+  /** What has been heard so far, while the user is still speaking. */
+  heard(text: string): void
+  failed(failure: RecognitionFailure): void
 }
 
 /** The recogniser's side of one cycle, told how the cycle's listening ended. */

@@ -13,6 +13,8 @@ export interface SpeechOutput {
   speak(text: string): Promise<boolean>
   speakBusinessUpdate(type: string, data: JsonObject): Promise<void>
   speakSuccess(): Promise<void>
+  /** Cuts the utterance playing short; its end still comes as the engine's event. */
+  stop?(): Promise<void>
   dispose(): void
 }
 

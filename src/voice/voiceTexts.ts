@@ -3,6 +3,9 @@ export const VOICE_TEXTS = {
   processingVoiceCommand: 'Processing voice command...',
   listeningTooShort: 'Listening cancelled - too short',
   processing: (phrase: string) => `Processing: "${phrase}"`,
+  noSpeechHeard: "I didn't catch that. Tap and try again.",
+  microphoneRefused: 'Microphone permission is needed for speech recognition.',
+  recognitionError: (message: string) => `Speech recognition error: ${message}`,
 
   connecting: 'Connecting to Odoo...',
   serverNotFound: 'Could not find Odoo server on WiFi network',
@@ -35,4 +38,8 @@ export const VOICE_TEXTS = {
   newNotification: 'New notification',
 
   initializeDeviceError: (error: string) => `Error initializing device: ${error}`,
+  recognitionSettingLoadFailed: (error: string) =>
+    `Error loading speech recognition setting: ${error}`,
+  recognitionSettingSaveFailed: (error: string) =>
+    `Error saving speech recognition setting: ${error}`,
 } as const
