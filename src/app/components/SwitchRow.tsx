@@ -26,6 +26,7 @@ export function SwitchRow({ label, icon, value, onValueChange, testID }: Props) 
         onPress={() => onValueChange(!value)}
         accessible={false}
         focusable={false}
+        tabIndex={-1}
         importantForAccessibility="no-hide-descendants"
         aria-hidden
         testID={testID ? `${testID}-row` : undefined}

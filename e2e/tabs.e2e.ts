@@ -1,0 +1,270 @@
+import assert from 'node:assert/strict'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+
+import type { Page } from 'playwright-core'
+
+import type { DevServer } from '../devserver/DevServer'
+import { ARTIFACTS, setupHarness, type AppSession } from './harness'
+import {
+  button,
+  historyEntry,
+  installPageStandIns,
+  sayOnVoiceTab,
+  scanLabels,
+  spoken,
+  tab,
+} from './tabsPage'
+
+// The five tabs driven as a user drives them, against the reference server on the
+// demo LAN (it answers as 192.168.1.50), with a fake camera and recorded speech.
+const appTest = setupHarness({ withServer: true, withCamera: true })
+
+const SERVER = 'http://192.168.1.50:8069'
+
+async function start(session: AppSession): Promise<Page> {
+  session.server!.control.reset()
+  await installPageStandIns(session.context)
+  await session.open()
+  return session.page
+}
+
+const notice = (page: Page, text: string) =>
+  page.getByTestId('notice').getByText(text, { exact: true })
+
+/** The label/value rows of a card, as a screen reader reads them. */
+async function rows(page: Page, testID: string): Promise<string[]> {
+  return page
+    .getByTestId(testID)
+    .locator('[aria-label*=": "], [aria-label$=":"]')
+    .evaluateAll((found) => found.map((row) => row.getAttribute('aria-label') ?? ''))
+}
+
+/** "connect odoo" on the Voice tab; the live channel is up when it returns. */
+async function connectByVoice(page: Page, server: DevServer): Promise<void> {
+  await sayOnVoiceTab(page, 'connect odoo')
+  await page
+    .getByTestId('voice-response')
+    .getByText('Odoo Response', { exact: true })
+    .waitFor({ timeout: 10_000 })
+  assert.equal(server.control.liveClientCount(), 1)
+}
+
+async function scanCode(page: Page, opener: string, session: AppSession): Promise<void> {
+  session.camera!.show(
+    session.server!.control.issueQrCode({ fields: { company_name: 'Acme Trading' } }).text,
+  )
+  await button(page, opener).click()
+  await page.getByTestId('qr-scanner').waitFor()
+  await page.getByTestId('qr-scanner').waitFor({ state: 'detached', timeout: 10_000 })
+}
+
+appTest('a fresh start shows Home without a QR card and "Not connected to Odoo"', async (s) => {
+  const page = await start(s)
+  await page.getByTestId('home-screen').waitFor()
+  await page.getByText('Veltrano QR Integration', { exact: true }).waitFor()
+  assert.equal(
+    (await page.getByTestId('home-status-line').innerText()).trim(),
+    'Not connected to Odoo',
+  )
+  assert.equal(await page.getByTestId('home-qr-card').count(), 0)
+  await button(page, 'Not Connected').click()
+  await notice(page, 'Not connected. Scan QR code first!').waitFor()
+})
+
+appTest(
+  'a code scanned from Home gives the QR card, "Connected" and "Already connected via QR code!"',
+  async (s) => {
+    const page = await start(s)
+    await scanCode(page, 'Connect via QR Code', s)
+    const card = page.getByTestId('home-qr-card')
+    await card.getByText('QR Connection Active', { exact: true }).waitFor()
+    await card.getByText('Company: Acme Trading', { exact: true }).waitFor()
+    assert.match(await card.innerText(), /Connection Code: \S+/)
+
+    await button(page, 'Connect via QR Code').click()
+    await notice(page, 'Already connected via QR code!').waitFor()
+    await button(page, 'Connected').click()
+    await notice(page, 'Connected to Acme Trading').waitFor()
+    // a QR connection alone does not make the server connection
+    assert.equal(
+      (await page.getByTestId('home-status-line').innerText()).trim(),
+      'Not connected to Odoo',
+    )
+    // the secret never reaches the screen
+    assert.doesNotMatch(await page.locator('body').innerText(), /secret/i)
+  },
+)
+
+appTest(
+  '"connect odoo" scans with a progress bar, connects, and Home and Settings say so',
+  async (s) => {
+    const page = await start(s)
+    await connectByVoice(page, s.server!)
+
+    const labels = await scanLabels(page)
+    assert.ok(labels.length > 0, 'the scan progress bar was never shown')
+    assert.match(labels[0]!, /^Scanning (192\.168\.1\.\*|the network): \d+ of \d+ addresses$/)
+    assert.equal(await page.getByRole('progressbar').count(), 0, 'the bar outlived the scan')
+    assert.equal(
+      (await page.getByTestId('voice-status').innerText()).trim(),
+      'Tap to start voice command',
+    )
+    assert.ok((await spoken(page)).includes('Success! Connected to Odoo successfully!'))
+
+    await tab(page, 'Home').click()
+    assert.equal(
+      (await page.getByTestId('home-status-line').innerText()).trim(),
+      `Connected to: ${SERVER}`,
+    )
+    await tab(page, 'Settings').click()
+    assert.ok((await rows(page, 'settings-connection-status')).includes('Odoo Connected: Yes'))
+    assert.ok((await rows(page, 'settings-connection-status')).includes(`Odoo URL: ${SERVER}`))
+  },
+)
+
+appTest('a sales order pushed by the server is shown and spoken', async (s) => {
+  const page = await start(s)
+  await connectByVoice(page, s.server!)
+  s.server!.control.pushEvent('order_received', { name: 'SO042', amount_total: 150 })
+  await page.getByTestId('voice-response').getByText('Order updated: SO042').waitFor()
+  await page.waitForFunction(() =>
+    globalThis.__spoken.includes('New sales order: SO042 for 150 dollars'),
+  )
+  await tab(page, 'Chat').click()
+  await page.getByTestId('chat-response').getByText('Order updated: SO042').waitFor()
+})
+
+appTest(
+  '"check sales" and "new customer" land in the history, and the server holds the customer',
+  async (s) => {
+    const page = await start(s)
+    await connectByVoice(page, s.server!)
+    await sayOnVoiceTab(page, 'check sales')
+    await sayOnVoiceTab(page, 'new customer')
+
+    const commands = await page
+      .getByTestId('voice-history-entry')
+      .locator('xpath=.//div[@dir="auto"][1]')
+      .allInnerTexts()
+    assert.deepEqual(
+      commands.filter((text) => ['connect odoo', 'check sales', 'new customer'].includes(text)),
+      ['connect odoo', 'check sales', 'new customer'],
+    )
+    assert.match(
+      await historyEntry(page, 'check sales').innerText(),
+      /Fetching sales information\.\.\./,
+    )
+    const created = s
+      .server!.control.requests()
+      .filter((r) => r.method === 'POST' && r.path === '/api/mobile/customers')
+    assert.equal(created.length, 1)
+    // the creation's answer, or the live event the server sends after it, names the customer
+    const response = page.getByTestId('voice-response')
+    await response
+      .getByText(/^(Customer ".+" created successfully!|Customer updated: .+)$/)
+      .waitFor()
+    const name = /Customer (?:"(.+)" created successfully!|updated: (.+))/
+      .exec(await response.innerText())
+      ?.slice(1)
+      .find(Boolean)
+    const connect = s.server!.control.requests().find((r) => r.path === '/api/mobile/connect')!
+    const deviceId = (JSON.parse(connect.body) as { device_id: string }).device_id
+    const list = (await (
+      await fetch(`${s.server!.baseUrl}/api/mobile/odoo/customers?device_id=${deviceId}&limit=100`)
+    ).json()) as { customers: { name: string }[] }
+    assert.ok(
+      list.customers.some((c) => c.name === name),
+      `${name} is not on the server`,
+    )
+  },
+)
+
+appTest('the Settings switches act at once, and "Reset QR Scanner" forgets the code', async (s) => {
+  const page = await start(s)
+  await tab(page, 'QR').click()
+  await scanCode(page, 'Scan QR Code', s)
+  await tab(page, 'Settings').click()
+  const toggle = (name: string) => page.getByRole('switch', { name, exact: true })
+
+  assert.equal(await toggle('Auto-connect on QR scan').isChecked(), true)
+  await toggle('Auto-connect on QR scan').click()
+  await notice(page, 'Auto-connect feature coming soon!').waitFor()
+  assert.equal(await toggle('Auto-connect on QR scan').isChecked(), true)
+
+  await toggle('Text-to-Speech').click()
+  assert.equal(await toggle('Text-to-Speech').isChecked(), false)
+  assert.equal(await toggle('Auto-Speak Responses').isChecked(), true)
+  assert.ok((await rows(page, 'settings-app-information')).includes('TTS: Disabled'))
+  // a tap on the label moves the switch too, once
+  await page.getByText('Auto-Speak Responses', { exact: true }).click({ force: true })
+  assert.equal(await toggle('Auto-Speak Responses').isChecked(), false)
+
+  await toggle('Dark Mode').click()
+  await button(page, 'Light Mode').waitFor()
+  assert.ok((await rows(page, 'settings-app-information')).includes('Theme: Dark'))
+  assert.equal(await page.evaluate(() => localStorage.getItem('theme_mode')), 'dark')
+
+  const status = await rows(page, 'settings-connection-status')
+  assert.ok(status.includes('QR Connected: Yes'))
+  assert.ok(status.some((row) => row.startsWith('QR Code: ')))
+  await button(page, 'Reset QR Scanner').click()
+  const after = await rows(page, 'settings-connection-status')
+  assert.ok(after.includes('QR Connected: No'))
+  assert.ok(!after.some((row) => row.startsWith('QR Code: ')))
+  await tab(page, 'QR').click()
+  assert.equal(await page.getByTestId('qr-information').count(), 0)
+})
+
+appTest('chat: a typed line is added as "You: ..." and the microphone adds its line', async (s) => {
+  const page = await start(s)
+  await tab(page, 'Chat').click()
+  const field = page.getByRole('textbox', { name: 'Message' })
+  await field.fill('Need 5 more chairs')
+  await field.press('Enter')
+  await page.getByText('You: Need 5 more chairs', { exact: true }).waitFor()
+  assert.equal(await field.inputValue(), 'Need 5 more chairs')
+  await field.fill('')
+  await field.press('Enter')
+  await button(page, 'Voice message').click()
+  await button(page, 'Voice message').click()
+  const texts = await page.getByTestId('chat-messages').innerText()
+  assert.equal(texts.match(/Voice message feature coming soon!/g)?.length, 2)
+  assert.equal(texts.match(/^You: /gm)?.length, 1)
+})
+
+appTest('a new chat line does not scroll the list by itself', async (s) => {
+  const page = await start(s)
+  await tab(page, 'Chat').click()
+  const mic = button(page, 'Voice message')
+  for (let i = 0; i < 30; i++) await mic.click()
+  const list = page.getByTestId('chat-messages')
+  const top = () => list.evaluate((el) => el.scrollTop)
+  await list.evaluate((el) => el.scrollTo(0, 200))
+  const before = await top()
+  await mic.click()
+  await page.waitForTimeout(200)
+  assert.equal(await top(), before)
+})
+
+appTest('every tab in both themes, with a QR record and a server connection', async (s) => {
+  const page = await start(s)
+  await connectByVoice(page, s.server!)
+  await tab(page, 'QR').click()
+  await scanCode(page, 'Scan QR Code', s)
+  mkdirSync(ARTIFACTS, { recursive: true })
+  for (const theme of ['light', 'dark']) {
+    for (const name of ['Home', 'Chat', 'Voice', 'QR', 'Settings']) {
+      await tab(page, name).click()
+      await page.waitForTimeout(300)
+      await page.screenshot({
+        path: path.join(ARTIFACTS, `tabs-${theme}-${name.toLowerCase()}.png`),
+      })
+    }
+    if (theme === 'light') {
+      await page.getByTestId('theme-button').click()
+      await button(page, 'Light Mode').waitFor()
+      await page.waitForTimeout(400)
+    }
+  }
+})

@@ -1,0 +1,112 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+
+/**
+ * Page-side stand-ins for the tab tests, installed before the app loads:
+ * - speech: `speechSynthesis` replaced by a recorder that "speaks" each
+ *   utterance at once (start, then end) and keeps its text in `__spoken`, so
+ *   headless Chromium, which has no voices, behaves like a phone that speaks;
+ * - `Math.random` follows `__pinnedRandom` while a test sets it, to pick the
+ *   simulated recognition's phrase;
+ * - the scan progress bar: every label it showed, sampled every few ms, since a
+ *   scan of the demo LAN can be over within a frame or two.
+ */
+const PAGE_SCRIPT = `(() => {
+  const spoken = []
+  globalThis.__spoken = spoken
+  const voice = { voiceURI: 'fake-en-US', name: 'Fake English', lang: 'en-US', localService: true, default: true }
+  const synth = {
+    speaking: false, pending: false, paused: false, onvoiceschanged: null,
+    getVoices: () => [voice],
+    speak(utterance) {
+      spoken.push(utterance.text)
+      synth.speaking = true
+      setTimeout(() => {
+        utterance.onstart && utterance.onstart({ utterance })
+        setTimeout(() => {
+          synth.speaking = false
+          utterance.onend && utterance.onend({ utterance })
+        }, 20)
+      }, 0)
+    },
+    cancel() { synth.speaking = false },
+    pause() {}, resume() {},
+    addEventListener() {}, removeEventListener() {},
+  }
+  Object.defineProperty(globalThis, 'speechSynthesis', { value: synth, configurable: true })
+
+  const random = Math.random.bind(Math)
+  globalThis.__pinnedRandom = null
+  Math.random = () => (globalThis.__pinnedRandom === null ? random() : globalThis.__pinnedRandom)
+
+  const scanLabels = []
+  globalThis.__scanLabels = scanLabels
+  setInterval(() => {
+    const bar = document.querySelector('[role="progressbar"][aria-label^="Scanning"]')
+    const label = bar && bar.getAttribute('aria-label')
+    if (label && scanLabels[scanLabels.length - 1] !== label) scanLabels.push(label)
+  }, 4)
+})()`
+
+export async function installPageStandIns(context: BrowserContext): Promise<void> {
+  await context.addInitScript(PAGE_SCRIPT)
+}
+
+declare global {
+  var __spoken: string[]
+  var __pinnedRandom: number | null
+  var __scanLabels: string[]
+}
+
+export const spoken = (page: Page) => page.evaluate(() => [...globalThis.__spoken])
+export const scanLabels = (page: Page) => page.evaluate(() => [...globalThis.__scanLabels])
+
+/** The simulated recognition's phrases, in the order it draws from. */
+const PHRASES = [
+  'hello',
+  'help',
+  'show dashboard',
+  'add customer',
+  'check sales',
+  'inventory',
+  'orders',
+  'customers',
+  'reports',
+  'settings',
+  'connect odoo',
+  'new customer',
+  'create order',
+  'stop',
+  'cancel',
+  "What's the weather like?",
+  'Tell me a joke',
+  'Play some music',
+  'Set a reminder',
+  'Send message',
+  'Record voice message',
+]
+
+export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true })
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+export const historyEntry = (page: Page, command: string): Locator =>
+  page.getByTestId('voice-history-entry').filter({ has: page.getByText(command, { exact: true }) })
+
+/**
+ * One listening cycle on the Voice tab that "hears" `phrase`: the random source is
+ * pinned to the middle of the phrase's share while the cycle runs, and released
+ * once the command is in the history.
+ */
+export async function sayOnVoiceTab(page: Page, phrase: string): Promise<void> {
+  const index = PHRASES.indexOf(phrase)
+  if (index < 0) throw new Error(`"${phrase}" is not a phrase the simulated recognition knows`)
+  await page.evaluate(
+    (value) => (globalThis.__pinnedRandom = value),
+    (index + 0.5) / PHRASES.length,
+  )
+  try {
+    await tab(page, 'Voice').click()
+    await button(page, 'Start voice command').click()
+    await historyEntry(page, phrase).last().waitFor({ timeout: 15_000 })
+  } finally {
+    await page.evaluate(() => (globalThis.__pinnedRandom = null))
+  }
+}
