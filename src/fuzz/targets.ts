@@ -1,14 +1,13 @@
 import { devserverEndpoints } from './devserverTargets'
 import type { FuzzTarget } from './FuzzTarget'
 import { liveChannelOverTheWire, liveChannelPayloads } from './liveChannelTargets'
+import { expiryReaderAgrees, expiryReaderOnStrings, qrPayloadChecks } from './qrTargets'
 import { readersOnBytes, readersOnJson, servicesOnReplies } from './wireContractTargets'
 
 /**
  * Every fuzz target, in the order the runner reports them. A new target is a
  * `fuzzTarget({...})` in a module of this folder (or beside the code it tests) and one
- * entry here; the jest test and `npm run fuzz` both pick it up. Still to come: the QR
- * payload checks (`parseQRCodeData` on arbitrary strings and JSON values) and the
- * expiry reader (against a reference construction of the instant, in several zones).
+ * entry here; the jest test and `npm run fuzz` both pick it up.
  */
 export const FUZZ_TARGETS: FuzzTarget[] = [
   readersOnJson,
@@ -17,4 +16,7 @@ export const FUZZ_TARGETS: FuzzTarget[] = [
   liveChannelPayloads,
   liveChannelOverTheWire,
   devserverEndpoints,
+  qrPayloadChecks,
+  expiryReaderAgrees,
+  expiryReaderOnStrings,
 ]
