@@ -256,6 +256,8 @@ appTest('every tab in both themes, with a QR record and a server connection', as
   for (const theme of ['light', 'dark']) {
     for (const name of ['Home', 'Chat', 'Voice', 'QR', 'Settings']) {
       await tab(page, name).click()
+      // no hover tooltip in the picture
+      await page.mouse.move(200, 450)
       await page.waitForTimeout(300)
       await page.screenshot({
         path: path.join(ARTIFACTS, `tabs-${theme}-${name.toLowerCase()}.png`),
@@ -264,7 +266,9 @@ appTest('every tab in both themes, with a QR record and a server connection', as
     if (theme === 'light') {
       await page.getByTestId('theme-button').click()
       await button(page, 'Light Mode').waitFor()
-      await page.waitForTimeout(400)
+      // the theme fade, and the button's tooltip leaving
+      await page.mouse.move(200, 450)
+      await page.waitForTimeout(1800)
     }
   }
 })

@@ -29,6 +29,8 @@ export interface AppColors {
   failureGlow: string
   /** Marks of something absent, such as no server connection (grey 500). */
   inactive: string
+  /** Labels of outlined and text buttons: the primary colour, lighter on dark cards to stay legible. */
+  accentText: string
 }
 
 export interface AppShapes {
@@ -108,6 +110,7 @@ export function buildLightTheme(): AppTheme {
       primaryGlow: 'rgba(46, 125, 50, 0.22)',
       failureGlow: 'rgba(211, 47, 47, 0.25)',
       inactive: GREY_500,
+      accentText: IDENTITY_GREEN,
     },
     shapes: shapes(),
   }
@@ -169,6 +172,7 @@ export function buildDarkTheme(): AppTheme {
       primaryGlow: 'rgba(46, 125, 50, 0.35)',
       failureGlow: 'rgba(229, 57, 53, 0.3)',
       inactive: GREY_500,
+      accentText: '#66BB6A',
     },
     shapes: shapes(),
   }

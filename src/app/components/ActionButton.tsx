@@ -33,7 +33,7 @@ export function ActionButton({
       icon={icon}
       onPress={onPress}
       buttonColor={mode === 'contained' ? colors.primary : undefined}
-      textColor={mode === 'contained' ? colors.onPrimary : (textColor ?? colors.primary)}
+      textColor={mode === 'contained' ? colors.onPrimary : (textColor ?? colors.accentText)}
       style={[styles.button, wide && styles.wide]}
       contentStyle={styles.content}
       labelStyle={styles.label}

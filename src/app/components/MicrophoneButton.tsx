@@ -8,14 +8,14 @@ interface Props {
   onPress: () => void
 }
 
-const SIZE = 120
+const SIZE = 104
 
 /** The round button of the voice card: red "STOP" while listening, "TAP" otherwise. */
 export function MicrophoneButton({ isListening, onPress }: Props) {
   const { colors } = useAppTheme()
   const fill = isListening ? colors.failure : colors.primary
   const glow = isListening ? colors.failureGlow : colors.primaryGlow
-  const ring = isListening ? 20 : 10
+  const ring = isListening ? 18 : 8
   return (
     <View
       style={[styles.glow, { padding: ring, borderRadius: SIZE / 2 + ring, backgroundColor: glow }]}
@@ -31,7 +31,7 @@ export function MicrophoneButton({ isListening, onPress }: Props) {
         ]}
         testID="microphone-button"
       >
-        <Icon source={isListening ? 'stop' : 'microphone'} size={48} color={colors.onPrimary} />
+        <Icon source={isListening ? 'stop' : 'microphone'} size={40} color={colors.onPrimary} />
         <Text style={[styles.word, { color: colors.onPrimary }]}>
           {isListening ? 'STOP' : 'TAP'}
         </Text>

@@ -154,7 +154,7 @@ function HistoryEntry({ entry }: { entry: VoiceCommand }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  voiceCard: { alignItems: 'center' },
+  voiceCard: { alignItems: 'center', gap: 8 },
   status: { textAlign: 'center' },
   recognized: { alignSelf: 'stretch', borderRadius: 8, padding: 12, gap: 4 },
   bold: { fontWeight: 'bold' },
