@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native'
 
 import { MainScreen } from '../MainScreen'
-import { renderWithApp, settleApp } from '../testing/renderWithApp'
+import { layOutTabBar, renderWithApp, settleApp } from '../testing/renderWithApp'
 import { qrCode, screenWorld, SERVER_URL, type ScreenWorld } from '../testing/screenFakes'
 import { ThemeProvider } from '../ThemeProvider'
 import { SettingsScreen } from './SettingsScreen'
@@ -113,9 +113,7 @@ describe('SettingsScreen', () => {
     const world = screenWorld()
     renderWithApp(<MainScreen />, world.registry)
     await settleApp()
-    fireEvent(screen.getByTestId('tab-bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
-    })
+    layOutTabBar()
     fireEvent.press(screen.getByRole('tab', { name: 'Settings' }))
     await settleApp(10)
     expect(isOn('Dark Mode')).toBe(false)

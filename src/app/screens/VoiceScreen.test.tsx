@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native'
 
-import { renderWithApp, settleApp } from '../testing/renderWithApp'
+import { MainScreen } from '../MainScreen'
+import { layOutTabBar, renderWithApp, settleApp } from '../testing/renderWithApp'
 import { qrCode, screenWorld, type ScreenWorld } from '../testing/screenFakes'
 import { VoiceScreen } from './VoiceScreen'
 
@@ -139,4 +140,21 @@ describe('VoiceScreen', () => {
     await act(async () => scan.end())
     expect(screen.queryByTestId('scan-progress')).toBeNull()
   })
+})
+
+it('keeps a running cycle through a switch to Home and back, its counter advanced', async () => {
+  const world = screenWorld()
+  renderWithApp(<MainScreen />, world.registry)
+  await settleApp()
+  layOutTabBar()
+  fireEvent.press(screen.getByRole('tab', { name: 'Voice' }))
+  fireEvent.press(screen.getByRole('button', { name: 'Start voice command' }))
+  await settleApp(10)
+  fireEvent.press(screen.getByRole('tab', { name: 'Home' }))
+  await settleApp(2000)
+  expect(screen.queryByTestId('voice-screen')).toBeNull()
+  fireEvent.press(screen.getByRole('tab', { name: 'Voice' }))
+  await settleApp(10)
+  expect(status()).toHaveTextContent('Listening... (2s)')
+  expect(within(mic()).getByText('STOP')).toBeTruthy()
 })
