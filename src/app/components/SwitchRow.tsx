@@ -9,6 +9,8 @@ interface Props {
   icon?: string
   value: boolean
   onValueChange: (value: boolean) => void
+  /** Shown but not offered: neither the switch nor the row moves. */
+  disabled?: boolean
   testID?: string
 }
 
@@ -16,7 +18,7 @@ interface Props {
  * A setting: its label at the left, its switch at the right. A tap anywhere on the
  * row moves the switch: the browser's switch is only 40 × 20, less than a finger.
  */
-export function SwitchRow({ label, icon, value, onValueChange, testID }: Props) {
+export function SwitchRow({ label, icon, value, onValueChange, disabled, testID }: Props) {
   const { colors } = useAppTheme()
   return (
     <View style={styles.row}>
@@ -24,6 +26,7 @@ export function SwitchRow({ label, icon, value, onValueChange, testID }: Props) 
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => onValueChange(!value)}
+        disabled={disabled}
         accessible={false}
         focusable={false}
         tabIndex={-1}
@@ -50,6 +53,7 @@ export function SwitchRow({ label, icon, value, onValueChange, testID }: Props) 
       <Switch
         value={value}
         onValueChange={onValueChange}
+        disabled={disabled}
         color={colors.primary}
         accessibilityLabel={label}
         testID={testID}

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
+import type { RecognizerKind } from '../../platform/speechRecognizerPort'
 import { QRScannerService } from '../../qr/QRScannerService'
 import { useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
@@ -21,6 +22,7 @@ export const SETTINGS_TEXTS = {
   voiceSettings: 'Voice Settings',
   tts: 'Text-to-Speech',
   autoSpeak: 'Auto-Speak Responses',
+  speechRecognition: 'Speech Recognition',
   connectionStatus: 'Connection Status',
   appInformation: 'App Information',
   features: 'Features',
@@ -39,6 +41,13 @@ export const FEATURE_LINES = [
   '✅ Sales Order Access',
 ] as const
 
+/** Where the speech recogniser runs, under its switch. */
+export const RECOGNIZER_NOTES: Record<RecognizerKind, string> = {
+  'on-device': 'On this device',
+  online: 'Uses an online service',
+  unavailable: 'Not available here',
+}
+
 const yesNo = (value: boolean) => (value ? 'Yes' : 'No')
 
 /** The settings tab: six cards of switches, status and fixed information. */
@@ -50,6 +59,8 @@ export function SettingsScreen() {
   const isDark = themeProvider.themeMode === 'dark'
   const connectionCode = qr.connectionCode
   const odooUrl = voice.odooUrl
+  const recognizerKind = voice.speechRecognizerKind
+  const canRecognize = recognizerKind !== 'unavailable'
 
   const connectionRows: InfoRow[] = [
     { label: 'Odoo Connected', value: yesNo(voice.odooConnected) },
@@ -112,6 +123,17 @@ export function SettingsScreen() {
           onValueChange={(on) => voice.setAutoSpeak(on)}
           testID="settings-auto-speak"
         />
+        <SwitchRow
+          label={SETTINGS_TEXTS.speechRecognition}
+          // off where there is nothing to switch on, whatever was stored elsewhere
+          value={canRecognize && voice.speechRecognitionEnabled}
+          onValueChange={(on) => voice.setSpeechRecognitionEnabled(on)}
+          disabled={!canRecognize}
+          testID="settings-speech-recognition"
+        />
+        <Text variant="bodySmall" testID="settings-speech-recognition-note">
+          {RECOGNIZER_NOTES[recognizerKind]}
+        </Text>
       </SectionCard>
 
       <SectionCard title={SETTINGS_TEXTS.connectionStatus} testID="settings-connection-status">
