@@ -272,3 +272,46 @@ appTest('every tab in both themes, with a QR record and a server connection', as
     }
   }
 })
+
+appTest(
+  'the QR tab: the notice, the six rows, a turned-down code in red and "Retry" asking again',
+  async (s) => {
+    const page = await start(s)
+    const server = s.server!
+    const validations = () =>
+      server.control.requests().filter((r) => r.method === 'POST' && r.path === '/api/qr/validate')
+    // turned down until the scanner is closed: it reads the code again while it stays in view
+    server.control.setFault('POST /api/qr/validate', {
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ success: false, error: 'QR code has been revoked' }),
+    })
+    s.camera!.show(server.control.issueQrCode({ omit: ['company_name'] }).text)
+    await tab(page, 'QR').click()
+    await button(page, 'Scan QR Code').click()
+    await page.getByTestId('qr-scanner').waitFor()
+    const failed = page.getByTestId('qr-status-failed')
+    while (validations().length < 1) await page.waitForTimeout(20)
+    await button(page, 'Close').click()
+    await page.getByTestId('qr-scanner').waitFor({ state: 'detached' })
+    server.control.clearFaults()
+    await failed.getByText('Connection Failed', { exact: true }).waitFor()
+    await failed.getByText('QR code has been revoked', { exact: true }).waitFor()
+    assert.equal(await failed.getAttribute('role'), 'alert')
+    mkdirSync(ARTIFACTS, { recursive: true })
+    await page.screenshot({ path: path.join(ARTIFACTS, 'tabs-light-qr-failed.png') })
+
+    const asked = validations().length
+    await button(page, 'Retry').click()
+    await page.getByTestId('qr-status-scanned').waitFor()
+    assert.equal(validations().length, asked + 1)
+    const information = await rows(page, 'qr-information')
+    assert.deepEqual(
+      information.map((row) => row.split(':')[0]),
+      ['Connection Code', 'Server URL', 'Database', 'WebSocket', 'Company', 'Expires'],
+    )
+    // a member the code lacks shows empty, never "undefined"
+    assert.ok(information.includes('Company: '))
+    assert.doesNotMatch(await page.getByTestId('main-body').innerText(), /undefined|null/)
+  },
+)
