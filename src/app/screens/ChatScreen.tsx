@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { memo, useState } from 'react'
 import { FlatList, StyleSheet, View } from 'react-native'
 import { IconButton, Text, TextInput } from 'react-native-paper'
 
@@ -109,7 +109,8 @@ export function ChatScreen() {
 
 const keyOfPosition = (_message: ChatMessage, index: number) => String(index)
 
-function MessageCard({ message }: { message: ChatMessage }) {
+// a new line re-renders the list's cells; the lines already drawn stay as they are
+const MessageCard = memo(function MessageCard({ message }: { message: ChatMessage }) {
   const { colors } = useAppTheme()
   return (
     <AppCard style={styles.message}>
@@ -121,7 +122,7 @@ function MessageCard({ message }: { message: ChatMessage }) {
       </View>
     </AppCard>
   )
-}
+})
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

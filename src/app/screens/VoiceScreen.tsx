@@ -1,3 +1,4 @@
+import { memo } from 'react'
 import { FlatList, StyleSheet, View } from 'react-native'
 import { Icon, Text } from 'react-native-paper'
 
@@ -129,7 +130,7 @@ export function VoiceScreen() {
   )
 }
 
-function HistoryEntry({ entry }: { entry: VoiceCommand }) {
+const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: VoiceCommand }) {
   const { colors } = useAppTheme()
   return (
     <View
@@ -150,7 +151,7 @@ function HistoryEntry({ entry }: { entry: VoiceCommand }) {
       </Text>
     </View>
   )
-}
+})
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
