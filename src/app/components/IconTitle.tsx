@@ -29,12 +29,14 @@ export function IconTitle({
   return (
     <View style={styles.row} testID={testID}>
       {icon ? (
-        <View importantForAccessibility="no-hide-descendants" style={styles.icon}>
+        <View importantForAccessibility="no-hide-descendants" aria-hidden style={styles.icon}>
           <Icon source={icon} size={iconSize} color={iconColor ?? color} />
         </View>
       ) : null}
       <Text
         accessibilityRole="header"
+        // a card's title, below the app's own title
+        aria-level={2}
         style={[styles.title, size === 'large' && styles.large, { color }, titleStyle]}
       >
         {title}

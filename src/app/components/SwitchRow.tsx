@@ -38,6 +38,7 @@ export function SwitchRow({ label, icon, value, onValueChange, disabled, testID 
         <View
           pointerEvents="none"
           importantForAccessibility="no-hide-descendants"
+          aria-hidden
           style={styles.icon}
         >
           <Icon source={icon} size={24} color={colors.onSurfaceVariant} />
@@ -46,7 +47,9 @@ export function SwitchRow({ label, icon, value, onValueChange, disabled, testID 
       <View
         pointerEvents="none"
         style={styles.label}
+        // the switch carries the label as its name; read once, not twice
         importantForAccessibility="no-hide-descendants"
+        aria-hidden
       >
         <Text variant="bodyLarge">{label}</Text>
       </View>

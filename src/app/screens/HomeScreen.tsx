@@ -69,7 +69,7 @@ export function HomeScreen() {
   return (
     <ScrollView contentContainerStyle={styles.column} testID="home-screen">
       <View style={styles.banner}>
-        <View importantForAccessibility="no-hide-descendants">
+        <View importantForAccessibility="no-hide-descendants" aria-hidden>
           <Icon source="qrcode-scan" size={64} color={colors.primary} />
         </View>
         <Text

@@ -74,7 +74,7 @@ export function QRScreen() {
   return (
     <ScrollView contentContainerStyle={styles.column} testID="qr-screen">
       <SectionCard contentStyle={styles.intro}>
-        <View importantForAccessibility="no-hide-descendants">
+        <View importantForAccessibility="no-hide-descendants" aria-hidden>
           <Icon source="qrcode-scan" size={64} color={colors.primary} />
         </View>
         <Text variant="titleLarge" accessibilityRole="header" style={styles.bold}>

@@ -138,7 +138,7 @@ const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: VoiceCommand
       testID="voice-history-entry"
     >
       <View style={styles.entryHead}>
-        <View importantForAccessibility="no-hide-descendants">
+        <View importantForAccessibility="no-hide-descendants" aria-hidden>
           <Icon source="check-circle" size={16} color={colors.success} />
         </View>
         <Text variant="bodyMedium" style={[styles.bold, styles.command]}>
