@@ -1,0 +1,151 @@
+import { startDevServer, type DevServer } from '../../devserver/DevServer'
+import { WiFiConfigService } from '../network/WiFiConfigService'
+import { RecordingConsole } from '../platform/console'
+import { demoSimulatedLan } from '../platform/demoLan'
+import { createHttpRequest } from '../platform/http'
+import { createLiveChannelFactory } from '../platform/liveChannel'
+import type { LiveChannelFactory } from '../platform/liveChannelTypes'
+import { setSimulatedLan } from '../platform/networkEnvironment'
+import { SilentSpeechEngine } from '../platform/speechEngine'
+import { QRScannerService } from '../qr/QRScannerService'
+import { RealOdooService } from '../server/RealOdooService'
+import { TtsService } from '../speech/TtsService'
+import { RealVoiceProvider } from '../voice/RealVoiceProvider'
+import { emptyCount, pause, until, type FaultCount, type FaultScenario } from './FaultScenario'
+
+// Each request "connect odoo" sends waits this long at the server, so the assistant
+// can be ended while it waits for any one of them.
+const SERVER_DELAY_MS = 150
+// Long enough for a channel opened by mistake to have connected and shown itself.
+const SETTLE_MS = 1500
+const ROUTES = ['GET /web', 'GET /api/mobile/health', 'POST /api/mobile/connect']
+
+async function onDemoLan<T>(body: (server: DevServer) => Promise<T>): Promise<T> {
+  const server = await startDevServer({ apiPort: 0, livePort: 0, quiet: true })
+  // the assistant finds the server at 192.168.1.50, which the demo LAN maps onto loopback
+  setSimulatedLan(demoSimulatedLan({ apiPort: server.apiPort, livePort: server.livePort }))
+  try {
+    return await body(server)
+  } finally {
+    setSimulatedLan(null)
+    await server.close()
+  }
+}
+
+/**
+ * The assistant disposed while "connect odoo" waits for its k-th request (the probe,
+ * the two-stage test, the registration, the health check), and once before any: the
+ * attempt must end false, with no live channel opened and no session kept.
+ */
+export function disposeDuringConnect(): FaultScenario {
+  return {
+    name: 'assistant disposed while "connect odoo" runs',
+    run: () =>
+      onDemoLan(async (server) => {
+        const count = emptyCount()
+        const requestsOfAnAttempt = await measureAttempt(server)
+        for (let k = 0; k <= requestsOfAnAttempt; k++) {
+          server.control.reset()
+          for (const route of ROUTES) server.control.setFault(route, { delayMs: SERVER_DELAY_MS })
+          let sockets = 0
+          const factory = createLiveChannelFactory()
+          const countingFactory: LiveChannelFactory = (url, options) => {
+            sockets++
+            return factory(url, options)
+          }
+          const lines = new RecordingConsole()
+          const odoo = new RealOdooService({ createSocket: countingFactory, console: lines })
+          const voice = new RealVoiceProvider({
+            tts: new TtsService({ engine: new SilentSpeechEngine(), console: lines }),
+            odoo,
+            wifi: new WiFiConfigService({ console: lines }),
+            console: lines,
+          })
+          count.injected++
+          const attempt = voice.connectToOdoo()
+          const reached = await until(() => server.control.requests().length >= k, 10_000)
+          voice.dispose()
+          const result = await Promise.race([attempt, pause(10_000).then(() => 'hung' as const)])
+          await pause(SETTLE_MS)
+          const problems = [
+            !reached && `request ${k} never came`,
+            result !== false && `the attempt ended ${String(result)}`,
+            sockets > 0 && `${sockets} live socket(s) made`,
+            server.control.liveClientCount() > 0 && 'a live client is connected',
+            odoo.hasSession && 'a session was kept',
+          ].filter((p): p is string => typeof p === 'string')
+          if (problems.length === 0) count.survived++
+          else count.failures.push(`disposed at request ${k}: ${problems.join(', ')}`)
+          odoo.dispose()
+        }
+        count.figures.push(`an attempt sends ${requestsOfAnAttempt} requests`)
+        return count
+      }),
+  }
+}
+
+/** How many requests an undisturbed "connect odoo" makes; the last one opens the channel. */
+async function measureAttempt(server: DevServer): Promise<number> {
+  const voice = new RealVoiceProvider({
+    tts: new TtsService({ engine: new SilentSpeechEngine(), console: new RecordingConsole() }),
+    console: new RecordingConsole(),
+  })
+  try {
+    server.control.clearRequests()
+    if (!(await voice.connectToOdoo())) throw new Error('"connect odoo" failed without a fault')
+    return server.control.requests().length
+  } finally {
+    voice.dispose()
+  }
+}
+
+/**
+ * Retry pressed while the scanned code is still being validated, at several points
+ * of the first validation: both end, the flag is clear afterwards, the record stays,
+ * and the server saw both.
+ */
+export function retryDuringValidation(overlapsMs = [0, 50, 100, 200, 300]): FaultScenario {
+  return {
+    name: 'QR validation retried while another runs',
+    run: async () => {
+      const server = await startDevServer({ apiPort: 0, livePort: 0, quiet: true })
+      const count = emptyCount()
+      try {
+        for (const overlap of overlapsMs) {
+          server.control.reset()
+          server.control.setFault('POST /api/qr/validate', { delayMs: 400 })
+          const qr = new QRScannerService({
+            request: createHttpRequest(),
+            console: new RecordingConsole(),
+          })
+          const code = server.control.issueQrCode()
+          count.injected++
+          const scan = qr.processQRCode(code.text)
+          await pause(overlap)
+          const retry = qr.validateQRConnection()
+          const results = await Promise.race([
+            Promise.all([scan, retry]),
+            pause(10_000).then(() => 'hung' as const),
+          ])
+          const validations = server.control
+            .requests()
+            .filter((r) => r.method === 'POST' && r.path === '/api/qr/validate').length
+          const problems = [
+            results === 'hung' && 'a validation never ended',
+            results !== 'hung' && !results.includes(true) && 'neither validation was accepted',
+            qr.isValidating && 'still validating afterwards',
+            qr.qrData?.connection_code !== code.payload.connection_code && 'the record was lost',
+            validations !== 2 && `the server saw ${validations} validations`,
+          ].filter((p): p is string => typeof p === 'string')
+          if (problems.length === 0) count.survived++
+          else count.failures.push(`retry after ${overlap} ms: ${problems.join(', ')}`)
+          if (results !== 'hung' && !results.includes(true)) count.lost++
+          qr.dispose()
+        }
+        return count
+      } finally {
+        await server.close()
+      }
+    },
+  }
+}
