@@ -11,7 +11,7 @@ import { QRScannerService } from '../qr/QRScannerService'
 import { RealOdooService } from '../server/RealOdooService'
 import { TtsService } from '../speech/TtsService'
 import { RealVoiceProvider } from '../voice/RealVoiceProvider'
-import { emptyCount, pause, until, type FaultCount, type FaultScenario } from './FaultScenario'
+import { emptyCount, pause, until, type FaultScenario } from './FaultScenario'
 
 // Each request "connect odoo" sends waits this long at the server, so the assistant
 // can be ended while it waits for any one of them.
