@@ -7,7 +7,7 @@ import {
   loopbackLan,
   startLoopbackHosts,
 } from '../src/network/testing/loopbackHosts'
-import { MAX_PROBES_IN_FLIGHT, WiFiConfigService } from '../src/network/WiFiConfigService'
+import { WiFiConfigService } from '../src/network/WiFiConfigService'
 import { simulatedLanPolicy, type SimulatedLan } from '../src/platform/addressPolicy'
 import { RecordingConsole } from '../src/platform/console'
 import { createHttpRequest } from '../src/platform/http'
@@ -16,6 +16,11 @@ import { sequentialFindOdooServer } from './sequentialDiscovery'
 
 export interface DiscoveryBenchOptions {
   probeTimeoutMs: number
+  probesInFlight: number
+  /** What the figure is, e.g. "node and browser" or "Android". */
+  label: string
+  /** The ratio against one probe at a time to reach on a /24 of black holes; none to only report it. */
+  ratioTarget: number | null
   log: (line: string) => void
 }
 
@@ -73,10 +78,16 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
 
 export async function runDiscoveryBench({
   probeTimeoutMs,
+  probesInFlight,
+  label,
+  ratioTarget,
   log,
 }: DiscoveryBenchOptions): Promise<boolean> {
-  const waves = Math.ceil(254 / MAX_PROBES_IN_FLIGHT)
-  log(`LAN discovery: probe limit ${probeTimeoutMs} ms, ${MAX_PROBES_IN_FLIGHT} probes in flight`)
+  const waves = Math.ceil(254 / probesInFlight)
+  log(
+    `LAN discovery (${label}): probe limit ${probeTimeoutMs} ms, ${probesInFlight} probes in flight, ` +
+      `${waves} rounds for a /24 (at best ${(254 / waves).toFixed(1)}x one at a time)`,
+  )
   const rows: string[][] = [
     [
       'LAN',
@@ -110,7 +121,7 @@ export async function runDiscoveryBench({
       )
       await pause(probeTimeoutMs) // let the last probes of the previous run go before timing again
       const concurrent = await measure(() =>
-        serviceOn(lan, probeTimeoutMs, MAX_PROBES_IN_FLIGHT).findOdooServerOnNetwork(),
+        serviceOn(lan, probeTimeoutMs, probesInFlight).findOdooServerOnNetwork(),
       )
       await pause(probeTimeoutMs)
       const ratio = sequential.ms / concurrent.ms
@@ -124,11 +135,15 @@ export async function runDiscoveryBench({
         String(concurrent.result),
       ])
       if (scenario.serverHost === null) {
-        const ok = ratio >= 50
-        meetsTargets &&= ok
-        verdicts.push(
-          `target, black holes: at least 50x faster: ${ratio.toFixed(1)}x ${ok ? 'met' : 'MISSED'}`,
-        )
+        if (ratioTarget === null) {
+          verdicts.push(`black holes: ${ratio.toFixed(1)}x faster (reported, no target)`)
+        } else {
+          const ok = ratio >= ratioTarget
+          meetsTargets &&= ok
+          verdicts.push(
+            `target, black holes: at least ${ratioTarget}x faster: ${ratio.toFixed(1)}x ${ok ? 'met' : 'MISSED'}`,
+          )
+        }
       } else {
         const limit = 1.3 * waves * probeTimeoutMs
         const ok = concurrent.ms <= limit

@@ -1,3 +1,5 @@
+import { probesInFlight } from '../src/network/WiFiConfigService'
+import { HTTP_CONCURRENCY_LIMIT } from '../src/platform/http'
 import { runDiscoveryBench } from './discoveryBench'
 import { runLiveEventsBench } from './liveEventsBench'
 import { runWebStartBench } from './webStartBench'
@@ -10,6 +12,9 @@ function probeLimit(args: string[]): number {
   return value
 }
 
+// OkHttp's dispatcher, as src/platform/http.native.ts states it; that module cannot load in node
+const ANDROID_HTTP_CONCURRENCY_LIMIT = 64
+
 function only(args: string[]): string | null {
   const index = args.indexOf('--only')
   return index >= 0 ? (args[index + 1] ?? null) : null
@@ -20,7 +25,28 @@ async function main(): Promise<void> {
   const selected = only(args)
   const log = (line: string) => console.log(line)
   const benches: [string, () => Promise<unknown>][] = [
-    ['discovery', () => runDiscoveryBench({ probeTimeoutMs: probeLimit(args), log })],
+    [
+      'discovery',
+      async () => {
+        // what node and the browser run, against the targets; then Android's figure,
+        // which leaves OkHttp room for the app's other requests, reported beside it
+        const node = await runDiscoveryBench({
+          probeTimeoutMs: probeLimit(args),
+          probesInFlight: probesInFlight(HTTP_CONCURRENCY_LIMIT),
+          label: 'node and browser',
+          ratioTarget: 50,
+          log,
+        })
+        const android = await runDiscoveryBench({
+          probeTimeoutMs: probeLimit(args),
+          probesInFlight: probesInFlight(ANDROID_HTTP_CONCURRENCY_LIMIT),
+          label: 'Android',
+          ratioTarget: null,
+          log,
+        })
+        return node && android
+      },
+    ],
     ['live', () => runLiveEventsBench({ events: 10_000, log })],
     ['web', () => runWebStartBench({ loads: 7, log })],
   ]

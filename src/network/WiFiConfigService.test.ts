@@ -4,7 +4,7 @@ import { RecordingConsole } from '../platform/console'
 import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../platform/httpTypes'
 import type { NetworkInterfacesPort } from '../platform/networkInterfaces'
 import { ipv4Interface } from './testing/loopbackHosts'
-import { WiFiConfigService } from './WiFiConfigService'
+import { probesInFlight, WiFiConfigService } from './WiFiConfigService'
 
 const reply = (status: number, text: string): HttpResponse => ({
   status,
@@ -336,5 +336,17 @@ describe('WiFiConfigService connection test', () => {
     expect(result).toMatchObject({
       error: 'Connection test failed: Request timed out after 5000 ms',
     })
+  })
+})
+
+describe('probes in flight', () => {
+  it.each([
+    [null, 64], // node's and the browser's fetch: no app-wide cap
+    [64, 56], // Android's OkHttp: 8 places left for the app's other requests
+    [200, 64], // never more than a /24 needs in four rounds
+    [10, 2],
+    [5, 1], // a tiny cap still scans, one probe at a time
+  ])('for an HTTP client capped at %p: %p', (limit, expected) => {
+    expect(probesInFlight(limit)).toBe(expected)
   })
 })

@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../platform/clock'
 import { systemConsole, type ConsolePort } from '../platform/console'
-import { httpRequest } from '../platform/http'
+import { HTTP_CONCURRENCY_LIMIT, httpRequest } from '../platform/http'
 import type { HttpRequestFn } from '../platform/httpTypes'
 import { systemNetworkInterfaces, type NetworkInterfacesPort } from '../platform/networkInterfaces'
 import { errorText } from '../platform/errorText'
@@ -32,16 +32,24 @@ import { NETWORK_TEXTS } from './networkTexts'
 import { scanForAll, scanForFirst, type ScanOptions } from './orderedScan'
 import { ScanProgress, type ScanSession } from './ScanProgress'
 
+/** Probes in flight at once where the HTTP client sets no cap of its own: a /24 in four rounds. */
+export const MAX_PROBES_IN_FLIGHT = 64
+
 /**
- * Probes in flight at once. React Native's Android HTTP client (OkHttp) runs at
- * most 64 requests at a time and queues the rest, and the app's other requests
- * share that queue: a QR validation, its health check, a list or message request,
- * the live channel's handshake, a handful at most. A probe queued behind them has
- * its 3 s limit running while it waits, so it could time out before it is sent
- * and a server there would be missed. 56 leaves 8 places free and still covers a
- * /24 (254 hosts) in five rounds of the probe limit; 48 would take six.
+ * Places of a capped HTTP client left to the app's other requests: a QR
+ * validation, its health check, a list or message request, the live channel's
+ * handshake, a handful at most. On Android (OkHttp runs at most 64 requests at a
+ * time and queues the rest) a probe queued behind them would have its 3 s limit
+ * running while it waits, time out before it is sent, and a server there would be
+ * missed. 64 - 8 = 56 still covers a /24 (254 hosts) in five rounds; 48 would take six.
  */
-export const MAX_PROBES_IN_FLIGHT = 56
+export const APP_REQUEST_HEADROOM = 8
+
+/** Probes in flight for an HTTP client that runs at most `limit` requests at once. */
+export function probesInFlight(limit: number | null): number {
+  if (limit === null) return MAX_PROBES_IN_FLIGHT
+  return Math.max(1, Math.min(MAX_PROBES_IN_FLIGHT, limit - APP_REQUEST_HEADROOM))
+}
 
 export interface WiFiConfigServiceDeps {
   request?: HttpRequestFn
@@ -76,7 +84,7 @@ export class WiFiConfigService {
     this.console = deps.console ?? systemConsole
     this.clock = deps.clock ?? systemClock
     this.probeTimeoutMs = deps.probeTimeoutMs ?? PROBE_TIMEOUT_MS
-    this.maxProbesInFlight = deps.maxProbesInFlight ?? MAX_PROBES_IN_FLIGHT
+    this.maxProbesInFlight = deps.maxProbesInFlight ?? probesInFlight(HTTP_CONCURRENCY_LIMIT)
     this.progress = new ScanProgress({ clock: this.clock, timers: deps.timers })
   }
 

@@ -21,3 +21,6 @@ export function createHttpRequest(options: HttpRequestOptions = {}): HttpRequest
 }
 
 export const httpRequest: HttpRequestFn = createHttpRequest()
+
+// OkHttp's dispatcher runs at most 64 requests at once across the app and queues the rest.
+export const HTTP_CONCURRENCY_LIMIT: number | null = 64

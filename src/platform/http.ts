@@ -9,3 +9,6 @@ export function createHttpRequest(options: HttpRequestOptions = {}): HttpRequest
 }
 
 export const httpRequest: HttpRequestFn = createHttpRequest()
+
+/** Node's fetch has no app-wide cap on requests running at once. */
+export const HTTP_CONCURRENCY_LIMIT: number | null = null

@@ -11,3 +11,7 @@ export function createHttpRequest(options: HttpRequestOptions = {}): HttpRequest
 }
 
 export const httpRequest: HttpRequestFn = createHttpRequest()
+
+// Chromium caps connections per host (6) and per profile (256), not requests to
+// distinct hosts, so a LAN scan of one host per probe meets neither.
+export const HTTP_CONCURRENCY_LIMIT: number | null = null
