@@ -1,5 +1,5 @@
 import { memo } from 'react'
-import { FlatList, StyleSheet, View } from 'react-native'
+import { ScrollView, StyleSheet, View } from 'react-native'
 import { Icon, Text } from 'react-native-paper'
 
 import { QRScannerService } from '../../qr/QRScannerService'
@@ -41,7 +41,14 @@ export function VoiceScreen() {
   const history = voice.commandHistory
 
   return (
-    <View style={styles.fill} testID="voice-screen">
+    // On a tall screen the history card takes the height the sections above leave and
+    // scrolls inside itself; on a short one it keeps a usable height and the column scrolls.
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.column}
+      nestedScrollEnabled
+      testID="voice-screen"
+    >
       {record ? (
         <StatusCard
           tone="success"
@@ -115,18 +122,21 @@ export function VoiceScreen() {
           </Text>
         ) : (
           // oldest first and no scrolling of its own: a new entry lands below the
-          // visible rows until the user scrolls down
-          <FlatList
+          // visible rows until the user scrolls down. At most 20 entries: no need
+          // for a virtualised list, which could not sit inside the column's scroll.
+          <ScrollView
             style={styles.fill}
-            data={history}
-            keyExtractor={stableKey}
-            renderItem={({ item }) => <HistoryEntry entry={item} />}
+            nestedScrollEnabled
             accessibilityLabel={VOICE_TEXTS.history}
             testID="voice-history-list"
-          />
+          >
+            {history.map((entry) => (
+              <HistoryEntry key={stableKey(entry)} entry={entry} />
+            ))}
+          </ScrollView>
         )}
       </SectionCard>
-    </View>
+    </ScrollView>
   )
 }
 
@@ -160,7 +170,8 @@ const styles = StyleSheet.create({
   recognized: { alignSelf: 'stretch', borderRadius: 8, padding: 12, gap: 4 },
   bold: { fontWeight: 'bold' },
   response: { gap: 8 },
-  historyCard: { flex: 1, marginBottom: 16 },
+  column: { flexGrow: 1 },
+  historyCard: { flex: 1, minHeight: 240, marginBottom: 16 },
   historyContent: { flex: 1 },
   entry: { borderRadius: 8, padding: 12, marginBottom: 8, gap: 4 },
   entryHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
