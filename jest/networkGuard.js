@@ -5,6 +5,10 @@ const net = require('net')
 
 const violations = []
 globalThis.__networkGuardViolations = violations
+// Node's core modules outlive a test file inside a jest worker, so the patched
+// connect of the first file stays in place for the files after it: each file
+// points it at its own list, or the later files' violations would go unreported.
+net.__networkGuardViolations = violations
 
 function isLoopback(host) {
   if (host === undefined || host === null || host === '') return true // node defaults to localhost
@@ -30,7 +34,7 @@ if (!net.Socket.prototype.__guarded) {
     }
     if (!isLoopback(host)) {
       const message = `network guard: connection to ${host} refused (only 127.0.0.0/8 is allowed in tests)`
-      violations.push(message)
+      net.__networkGuardViolations.push(message)
       const error = new Error(message)
       error.code = 'ECONNREFUSED'
       process.nextTick(() => this.destroy(error))
