@@ -3,66 +3,71 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 
 import { setupHarness } from './harness'
+import { installPageStandIns, sayOnVoiceTab, tab } from './tabsPage'
 
-// The services in the real browser bundle, against the reference server, through
-// the web ports and the demo LAN: the phone is wlan0 192.168.1.23 and the server
-// answers as 192.168.1.50. Every other address is refused inside the app, so the
-// fence must see no request at all leave loopback.
+// The services in the real browser bundle, driven from the screens, against the
+// reference server through the web ports and the demo LAN: the phone is wlan0
+// 192.168.1.23 and the server answers as 192.168.1.50. Every other address is
+// refused inside the app, so the fence must see no request at all leave loopback.
 const appTest = setupHarness({ withServer: true })
 
-const SERVER_URL = 'http://192.168.1.50:8069'
-
-async function bridge(page: Page): Promise<void> {
-  await page.waitForFunction(() => globalThis.__veltranoDemo !== undefined)
-}
+const response = (page: Page) => page.getByTestId('voice-response')
 
 appTest(
-  'finds the reference server at 192.168.1.50 and passes the two-stage test',
-  async ({ page, open, server }) => {
-    server?.control.reset()
+  '"connect odoo" probes only the server over the wire, passes the two-stage test and connects',
+  async ({ page, context, open, server }) => {
+    server!.control.reset()
+    await installPageStandIns(context)
     await open()
-    await bridge(page)
+    await sayOnVoiceTab(page, 'connect odoo')
+    await response(page).getByText('Odoo Response', { exact: true }).waitFor({ timeout: 10_000 })
 
-    assert.equal(await page.evaluate(() => globalThis.__veltranoDemo!.findServer()), '192.168.1.50')
-    const result = await page.evaluate(
-      (url) => globalThis.__veltranoDemo!.testConnection(url),
-      SERVER_URL,
+    const paths = server!.control.requests().map((r) => `${r.method} ${r.path.split('?')[0]}`)
+    assert.equal(
+      paths.filter((p) => p === 'GET /web').length,
+      1,
+      'only the server itself is probed over the wire',
     )
-    assert.equal(result.success, true)
-    assert.equal((result as { connection_test?: string }).connection_test, 'passed')
-
-    const probes = server!.control.requests().filter((r) => r.path === '/web')
-    assert.equal(probes.length, 1, 'only the server itself is probed over the wire')
+    // the probe's redirect to the login page, which the browser follows by itself, then
+    // the two-stage test (health, a test registration) and the session's own two
+    assert.deepEqual(
+      paths.filter((p) => !p.startsWith('GET /web')),
+      [
+        'GET /api/mobile/health',
+        'POST /api/mobile/connect',
+        'POST /api/mobile/connect',
+        'GET /api/mobile/health',
+      ],
+    )
+    assert.equal(server!.control.liveClientCount(), 1)
   },
 )
 
 appTest(
-  'connects, lists customers and hears live events over the WebSocket',
-  async ({ page, open, server }) => {
-    server?.control.reset()
+  'live events over the WebSocket reach the Voice tab, a text payload is dropped, and a server-side disconnect shows on Home',
+  async ({ page, context, open, server }) => {
+    server!.control.reset()
+    await installPageStandIns(context)
     await open()
-    await bridge(page)
-
-    assert.equal(
-      await page.evaluate((url) => globalThis.__veltranoDemo!.connect(url), SERVER_URL),
-      true,
-    )
-    await page.waitForFunction(() => globalThis.__veltranoDemo!.seen().connections.length === 1)
-    assert.equal(await page.evaluate(() => globalThis.__veltranoDemo!.customerCount()), 20)
+    await sayOnVoiceTab(page, 'connect odoo')
+    await response(page).getByText('Odoo Response', { exact: true }).waitFor({ timeout: 10_000 })
 
     server!.control.pushEvent('notification', { message: 'Stock is low' })
+    await response(page).getByText('Notification: Stock is low', { exact: true }).waitFor()
     server!.control.pushEvent('notification', 'not an object')
     server!.control.pushEvent('order_received', { name: 'SO042', amount_total: 1250.5 })
-    await page.waitForFunction(() => globalThis.__veltranoDemo!.seen().events.length >= 2)
-    const { events } = await page.evaluate(() => globalThis.__veltranoDemo!.seen())
-    assert.deepEqual(events, [
-      ['notification', { message: 'Stock is low' }],
-      ['order_received', { name: 'SO042', amount_total: 1250.5 }],
-    ])
+    await response(page).getByText('Order updated: SO042', { exact: true }).waitFor()
+    const spoken = await page.evaluate(() => [...globalThis.__spoken])
+    assert.ok(spoken.includes('New sales order: SO042 for 1250.5 dollars'))
+    // the text payload never reached the handler, which would have announced a fallback
+    assert.ok(!spoken.includes('Notification: New notification'))
 
-    await page.evaluate(() => globalThis.__veltranoDemo!.disconnect())
-    await page.waitForFunction(() => globalThis.__veltranoDemo!.seen().connections.length === 3)
-    const { connections } = await page.evaluate(() => globalThis.__veltranoDemo!.seen())
-    assert.deepEqual(connections, [true, false, false])
+    server!.control.disconnectClients()
+    await response(page).getByText('Assistant Response', { exact: true }).waitFor()
+    await tab(page, 'Home').click()
+    assert.equal(
+      (await page.getByTestId('home-status-line').innerText()).trim(),
+      'Not connected to Odoo',
+    )
   },
 )
