@@ -9,6 +9,9 @@ import { AppProviders } from '../AppProviders'
 import { createAppRegistry, type AppStateFactories } from '../createAppRegistry'
 import { NoticeHost } from '../NoticeHost'
 import { ThemeProvider } from '../ThemeProvider'
+import { TtsService } from '../../speech/TtsService'
+import { FakeSpeechEngine } from '../../speech/testing/FakeSpeechEngine'
+import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 
 export interface TestRegistryOptions extends Partial<AppStateFactories> {
   /** The theme's preference store; a fresh empty memory store by default. */
@@ -20,6 +23,8 @@ export function createTestRegistry(options: TestRegistryOptions = {}): StateRegi
   const { preferences = new MemoryPreferenceStore(), ...factories } = options
   return createAppRegistry({
     theme: () => new ThemeProvider({ preferences: async () => preferences }),
+    // jest-expo's stand-in for the speech module answers nothing; a fake engine speaks
+    voice: () => new RealVoiceProvider({ tts: new TtsService({ engine: new FakeSpeechEngine() }) }),
     ...factories,
   })
 }
