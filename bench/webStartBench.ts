@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib'
 
 import { chromium, type Browser } from 'playwright-core'
 
-import { findChromium, isAllowedUrl } from '../e2e/harness'
+import { CHROMIUM_FLAGS, findChromium, isAllowedUrl } from '../e2e/harness'
 import { serveWeb } from '../scripts/webServer'
 
 const ROOT = path.resolve(__dirname, '..')
@@ -15,15 +15,6 @@ const BASELINE = path.join(__dirname, 'webBaseline')
 /** The text that tells each page has drawn its first screen. */
 const APP_MARKER = 'Veltrano QR Integration'
 const BASELINE_MARKER = 'Baseline ready'
-
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.*',
-]
 
 export interface WebStartBenchOptions {
   loads: number
@@ -176,7 +167,7 @@ export async function runWebStartBench(options: WebStartBenchOptions): Promise<S
     const browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: FLAGS,
+      args: CHROMIUM_FLAGS,
     })
     const sites = [
       {

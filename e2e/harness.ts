@@ -21,7 +21,7 @@ export const VIEWPORT = { width: 412, height: 860 }
 // No background traffic of the browser's own: updates, sync, field trials, and
 // no name resolution for anything but loopback, as a second fence behind the
 // request routing below.
-const CHROMIUM_FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',

@@ -1,5 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 
+import { phrasePool } from '../src/voice/listeningCycleTiming'
+
 /**
  * Page-side stand-ins for the tab tests, installed before the app loads:
  * - speech: `speechSynthesis` replaced by a recorder that "speaks" each
@@ -61,29 +63,7 @@ export const spoken = (page: Page) => page.evaluate(() => [...globalThis.__spoke
 export const scanLabels = (page: Page) => page.evaluate(() => [...globalThis.__scanLabels])
 
 /** The simulated recognition's phrases, in the order it draws from. */
-const PHRASES = [
-  'hello',
-  'help',
-  'show dashboard',
-  'add customer',
-  'check sales',
-  'inventory',
-  'orders',
-  'customers',
-  'reports',
-  'settings',
-  'connect odoo',
-  'new customer',
-  'create order',
-  'stop',
-  'cancel',
-  "What's the weather like?",
-  'Tell me a joke',
-  'Play some music',
-  'Set a reminder',
-  'Send message',
-  'Record voice message',
-]
+const PHRASES = phrasePool()
 
 export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true })
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
