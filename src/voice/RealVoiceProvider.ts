@@ -17,11 +17,13 @@ import { countRecords, createCustomer, forwardCommand } from './businessActions'
 import { CommandHistory } from './CommandHistory'
 import { interpretCommand, type VoiceAction } from './keywordRules'
 import { idleDelayMs } from './listeningCycleTiming'
+import { ListenAfterSpeech } from './ListenAfterSpeech'
 import { ListeningCycle } from './ListeningCycle'
 import { liveAnnouncement, type LiveEventKind } from './liveAnnouncements'
 import { OwnedDelays } from './OwnedDelays'
 import { simulatedRecognition, type RecognitionSource } from './recognition'
 import { recognizerRecognition } from './recognizerRecognition'
+import { SpeechRecognitionSetting } from './SpeechRecognitionSetting'
 import type { VoiceCommand } from './VoiceCommand'
 import type { NetworkSetup, OdooSession, ScanProgressView, SpeechOutput } from './voicePorts'
 import { VoiceState } from './VoiceState'
@@ -42,14 +44,8 @@ export interface RealVoiceProviderDeps {
   preferences?: PreferenceStoreProvider
 }
 
-export const SPEECH_RECOGNITION_KEY = 'speech_recognition_enabled'
-
-/**
- * How long a tap that stopped the speech waits for the engine's end before it
- * listens anyway: the engines report the end of a stopped utterance, but a
- * listening cycle must not hang on one that does not.
- */
-export const SPEECH_STOP_GRACE_MS = 1000
+export { SPEECH_STOP_GRACE_MS } from './ListenAfterSpeech'
+export { SPEECH_RECOGNITION_KEY } from './SpeechRecognitionSetting'
 
 /**
  * The voice assistant: the listening cycle, command interpretation, the business
@@ -64,14 +60,6 @@ export class RealVoiceProvider extends Observable {
   private _wifiConnected = false
   private _odooUrl: string | null = null
   private _deviceId: string | null = null
-  private _speechRecognitionEnabled = false
-  /** Unavailable until the recogniser has said otherwise. */
-  private _recognizerKind: RecognizerKind = 'unavailable'
-  private _recognitionSettings = 0
-  private _speechPlaying = false
-  /** The tap waiting for the stopped speech to end, by number; 0 when none waits. */
-  private _listenAfterSpeech = 0
-  private _speechStopTaps = 0
 
   private readonly clock: Clock
   private readonly console: ConsolePort
@@ -79,7 +67,8 @@ export class RealVoiceProvider extends Observable {
   private readonly odooService: OdooSession
   private readonly wifiConfigService: NetworkSetup
   private readonly recognizer: SpeechRecognizer
-  private readonly preferences: PreferenceStoreProvider
+  private readonly recognition: SpeechRecognitionSetting
+  private readonly afterSpeech: ListenAfterSpeech
   private readonly delays: OwnedDelays
   private readonly cycle: ListeningCycle
 
@@ -94,22 +83,36 @@ export class RealVoiceProvider extends Observable {
     this.wifiConfigService =
       deps.wifi ?? new WiFiConfigService({ console: this.console, clock: this.clock, timers })
     this.recognizer = deps.recognizer ?? createSpeechRecognizer()
-    this.preferences = deps.preferences ?? getPreferenceStore
+    const notify = () => this.notifyListeners()
+    const isDisposed = () => this.isDisposed
+    this.recognition = new SpeechRecognitionSetting({
+      recognizer: this.recognizer,
+      preferences: deps.preferences ?? getPreferenceStore,
+      console: this.console,
+      notify,
+      isDisposed,
+    })
     this.delays = new OwnedDelays(timers)
+    this.afterSpeech = new ListenAfterSpeech({
+      delays: this.delays,
+      stopSpeech: () => void this.ttsService.stop?.(),
+      listen: () => this.cycle.start(),
+      isDisposed,
+    })
     const schedule = (ms: number, fn: () => void) => this.delays.schedule(ms, fn)
     // The cycle runs the same with either source; each cycle takes the one in force
     // when it starts.
     const simulated = simulatedRecognition(schedule, deps.random ?? systemRandom)
     const spoken = recognizerRecognition(this.recognizer)
     const source: RecognitionSource = {
-      begin: (cycle) => (this._usesRecognizer ? spoken : simulated).begin(cycle),
+      begin: (cycle) => (this.recognition.inUse ? spoken : simulated).begin(cycle),
     }
     this.cycle = new ListeningCycle({
       status: this._status,
       timers,
       delays: this.delays,
       source,
-      notify: () => this.notifyListeners(),
+      notify,
       interpret: (text) => void this._processCommand(text),
     })
     this._initializeServices()
@@ -151,11 +154,11 @@ export class RealVoiceProvider extends Observable {
   }
   /** Whether the user chose the platform's recogniser over the simulated recognition. */
   get speechRecognitionEnabled(): boolean {
-    return this._speechRecognitionEnabled
+    return this.recognition.enabled
   }
   /** Where recognition would run: on the device, online, or nowhere here. */
   get speechRecognizerKind(): RecognizerKind {
-    return this._recognizerKind
+    return this.recognition.kind
   }
   /** Progress of the LAN scan that "connect odoo" runs. */
   get scanProgress(): ScanProgressView {
@@ -183,24 +186,13 @@ export class RealVoiceProvider extends Observable {
    * have been installed since.
    */
   setSpeechRecognitionEnabled(enabled: boolean): void {
-    this._speechRecognitionEnabled = enabled
-    this._recognitionSettings++
-    this.notifyListeners()
-    void this._saveSpeechRecognitionEnabled()
-    if (enabled) void this._refreshRecognizerKind()
+    this.recognition.set(enabled)
   }
 
   startListening(): void {
     // The recogniser must not hear the answer: a tap while it is spoken stops it,
     // and listening begins once the engine reports the end.
-    if (this._usesRecognizer && this._speechPlaying && !this.isListening) {
-      if (this._listenAfterSpeech !== 0) return
-      const tap = ++this._speechStopTaps
-      this._listenAfterSpeech = tap
-      void this.ttsService.stop?.()
-      this.delays.schedule(SPEECH_STOP_GRACE_MS, () => this._listenNowIfWaiting(tap))
-      return
-    }
+    if (this.recognition.inUse && !this.isListening && this.afterSpeech.holdTap()) return
     this.cycle.start()
   }
 
@@ -275,27 +267,19 @@ export class RealVoiceProvider extends Observable {
     }
   }
 
-  async _showCustomers(): Promise<void> {
-    this._respond(
-      this._odooConnected
-        ? await countRecords(
-            () => this.odooService.getCustomers(),
-            VOICE_TEXTS.customersFound,
-            VOICE_TEXTS.customersError,
-          )
-        : VOICE_TEXTS.connectFirst,
+  _showCustomers(): Promise<void> {
+    return this._respondWithCount(
+      () => this.odooService.getCustomers(),
+      VOICE_TEXTS.customersFound,
+      VOICE_TEXTS.customersError,
     )
   }
 
-  async _checkSales(): Promise<void> {
-    this._respond(
-      this._odooConnected
-        ? await countRecords(
-            () => this.odooService.getSalesOrders(),
-            VOICE_TEXTS.salesFound,
-            VOICE_TEXTS.salesError,
-          )
-        : VOICE_TEXTS.connectFirst,
+  _checkSales(): Promise<void> {
+    return this._respondWithCount(
+      () => this.odooService.getSalesOrders(),
+      VOICE_TEXTS.salesFound,
+      VOICE_TEXTS.salesError,
     )
   }
 
@@ -322,20 +306,18 @@ export class RealVoiceProvider extends Observable {
   private _initializeServices(): void {
     const tts = this.ttsService
     tts.onSpeechStart = () => {
-      this._speechPlaying = true
+      this.afterSpeech.speechStarted()
       this.cycle.interrupt()
       this._speechStateChanged(VoiceState.speaking)
     }
     tts.onSpeechComplete = () => {
-      this._speechPlaying = false
-      this._speechStateChanged(VoiceState.idle)
-      this._listenNowIfWaiting()
+      this.afterSpeech.speechEnded(() => this._speechStateChanged(VoiceState.idle))
     }
     tts.onSpeechError = (message) => {
-      this._speechPlaying = false
-      this._status.lastResponse = VOICE_TEXTS.speechError(message)
-      this._speechStateChanged(VoiceState.error)
-      this._listenNowIfWaiting()
+      this.afterSpeech.speechEnded(() => {
+        this._status.lastResponse = VOICE_TEXTS.speechError(message)
+        this._speechStateChanged(VoiceState.error)
+      })
     }
     const odoo = this.odooService
     odoo.onConnectionChanged = (connected) => {
@@ -347,65 +329,7 @@ export class RealVoiceProvider extends Observable {
     odoo.onOrderUpdate = (data) => this._announce('orderUpdate', data)
     odoo.onNotification = (data) => this._announce('notification', data)
     void this._initializeDevice()
-    void this._initializeRecognition()
-  }
-
-  /**
-   * The stored switch and where the recogniser runs. Listeners hear of it only when
-   * either differs from the start values (off, unavailable).
-   */
-  private async _initializeRecognition(): Promise<void> {
-    const settingsBefore = this._recognitionSettings
-    let stored: string | null = null
-    try {
-      const store = await this.preferences()
-      stored = await store.getString(SPEECH_RECOGNITION_KEY)
-    } catch (error) {
-      this.console.log(VOICE_TEXTS.recognitionSettingLoadFailed(errorText(error)))
-    }
-    const kind = await this._askRecognizerKind()
-    if (this.isDisposed) return
-    // a switch moved while the store was read wrote a newer choice than the one read
-    const enabled = settingsBefore === this._recognitionSettings && stored === 'true'
-    const changed = enabled || kind !== this._recognizerKind
-    if (enabled) this._speechRecognitionEnabled = true
-    this._recognizerKind = kind
-    if (changed) this.notifyListeners()
-  }
-
-  private async _refreshRecognizerKind(): Promise<void> {
-    const kind = await this._askRecognizerKind()
-    if (this.isDisposed || kind === this._recognizerKind) return
-    this._recognizerKind = kind
-    this.notifyListeners()
-  }
-
-  private async _askRecognizerKind(): Promise<RecognizerKind> {
-    try {
-      return await this.recognizer.getKind()
-    } catch {
-      return 'unavailable'
-    }
-  }
-
-  private async _saveSpeechRecognitionEnabled(): Promise<void> {
-    try {
-      const store = await this.preferences()
-      // the value in force when the write starts, so the last of quick switches wins
-      await store.setString(SPEECH_RECOGNITION_KEY, String(this._speechRecognitionEnabled))
-    } catch (error) {
-      this.console.log(VOICE_TEXTS.recognitionSettingSaveFailed(errorText(error)))
-    }
-  }
-
-  /** After the stopped speech has ended (any tap), or when the grace for `tap` is over. */
-  private _listenNowIfWaiting(tap?: number): void {
-    const waiting = this._listenAfterSpeech
-    if (waiting === 0 || (tap !== undefined && tap !== waiting) || this.isDisposed) return
-    this._listenAfterSpeech = 0
-    // an engine that never reported the end is taken at its word that it stopped
-    this._speechPlaying = false
-    this.cycle.start()
+    void this.recognition.load()
   }
 
   private async _initializeDevice(): Promise<void> {
@@ -430,6 +354,17 @@ export class RealVoiceProvider extends Observable {
       forward: () => this._sendCommandToOdoo(command),
     }
     return actions[action]()
+  }
+
+  /** The count of what `fetch` gets, or a request to connect first. */
+  private async _respondWithCount(
+    fetch: () => Promise<JsonObject[]>,
+    found: (count: number) => string,
+    failed: (error: string) => string,
+  ): Promise<void> {
+    this._respond(
+      this._odooConnected ? await countRecords(fetch, found, failed) : VOICE_TEXTS.connectFirst,
+    )
   }
 
   private _respond(response: string): void {
@@ -457,11 +392,6 @@ export class RealVoiceProvider extends Observable {
   private _speechStateChanged(state: VoiceState): void {
     this._status.state = state
     this.notifyListeners()
-  }
-
-  /** The switch is on and there is a recogniser to use. */
-  private get _usesRecognizer(): boolean {
-    return this._speechRecognitionEnabled && this._recognizerKind !== 'unavailable'
   }
 
   private get _speaksOnItsOwn(): boolean {
