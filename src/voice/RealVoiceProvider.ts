@@ -1,8 +1,6 @@
 import { WiFiConfigService } from '../network/WiFiConfigService'
-import { serverBaseUrl } from '../network/lanAddresses'
 import { systemClock, type Clock } from '../platform/clock'
 import { systemConsole, type ConsolePort } from '../platform/console'
-import { errorText } from '../platform/errorText'
 import { getPreferenceStore } from '../platform/preferences'
 import type { PreferenceStoreProvider } from '../platform/preferenceStore'
 import { systemRandom, type Random } from '../platform/random'
@@ -13,9 +11,8 @@ import type { JsonObject } from '../server/json'
 import { RealOdooService } from '../server/RealOdooService'
 import { TtsService } from '../speech/TtsService'
 import { Observable } from '../state/Observable'
-import { countRecords, createCustomer, forwardCommand } from './businessActions'
 import { CommandHistory } from './CommandHistory'
-import { interpretCommand, type VoiceAction } from './keywordRules'
+import { interpretCommand } from './keywordRules'
 import { idleDelayMs } from './listeningCycleTiming'
 import { ListenAfterSpeech } from './ListenAfterSpeech'
 import { ListeningCycle } from './ListeningCycle'
@@ -23,6 +20,7 @@ import { liveAnnouncement, type LiveEventKind } from './liveAnnouncements'
 import { OwnedDelays } from './OwnedDelays'
 import { simulatedRecognition, type RecognitionSource } from './recognition'
 import { recognizerRecognition } from './recognizerRecognition'
+import { ServerActions } from './ServerActions'
 import { SpeechRecognitionSetting } from './SpeechRecognitionSetting'
 import type { VoiceCommand } from './VoiceCommand'
 import type { NetworkSetup, OdooSession, ScanProgressView, SpeechOutput } from './voicePorts'
@@ -56,10 +54,6 @@ export class RealVoiceProvider extends Observable {
   private readonly _history = new CommandHistory()
   private _ttsEnabled = true
   private _autoSpeak = true
-  private _odooConnected = false
-  private _wifiConnected = false
-  private _odooUrl: string | null = null
-  private _deviceId: string | null = null
 
   private readonly clock: Clock
   private readonly console: ConsolePort
@@ -68,6 +62,7 @@ export class RealVoiceProvider extends Observable {
   private readonly wifiConfigService: NetworkSetup
   private readonly recognizer: SpeechRecognizer
   private readonly recognition: SpeechRecognitionSetting
+  private readonly server: ServerActions
   private readonly afterSpeech: ListenAfterSpeech
   private readonly delays: OwnedDelays
   private readonly cycle: ListeningCycle
@@ -91,6 +86,16 @@ export class RealVoiceProvider extends Observable {
       console: this.console,
       notify,
       isDisposed,
+    })
+    this.server = new ServerActions({
+      status: this._status,
+      odoo: this.odooService,
+      wifi: this.wifiConfigService,
+      tts: this.ttsService,
+      console: this.console,
+      notify,
+      isDisposed,
+      speaksOnItsOwn: () => this._speaksOnItsOwn,
     })
     this.delays = new OwnedDelays(timers)
     this.afterSpeech = new ListenAfterSpeech({
@@ -144,13 +149,13 @@ export class RealVoiceProvider extends Observable {
     return this._autoSpeak
   }
   get odooConnected(): boolean {
-    return this._odooConnected
+    return this.server.connected
   }
   get wifiConnected(): boolean {
-    return this._wifiConnected
+    return this.server.wifiConnected
   }
   get odooUrl(): string | null {
-    return this._odooUrl
+    return this.server.odooUrl
   }
   /** Whether the user chose the platform's recogniser over the simulated recognition. */
   get speechRecognitionEnabled(): boolean {
@@ -200,38 +205,8 @@ export class RealVoiceProvider extends Observable {
     this.cycle.stop()
   }
 
-  async connectToOdoo(): Promise<boolean> {
-    try {
-      this._status.state = VoiceState.processing
-      this._status.lastResponse = VOICE_TEXTS.connecting
-      this.notifyListeners()
-      const address = await this.wifiConfigService.findOdooServerOnNetwork()
-      // after dispose the attempt ends: a live channel opened now would outlive its owner
-      if (this.isDisposed) return false
-      if (address === null) return this._connectFailed(VOICE_TEXTS.serverNotFound)
-      const baseUrl = serverBaseUrl(address)
-      this._odooUrl = baseUrl
-      const test = await this.wifiConfigService.testOdooConnection(baseUrl)
-      if (this.isDisposed) return false
-      if (test.success !== true)
-        return this._connectFailed(VOICE_TEXTS.connectionTestFailed(test.error))
-      const deviceId = this._deviceId ?? ''
-      const connected = await this.odooService.connectToOdoo(baseUrl, deviceId)
-      if (this.isDisposed) {
-        if (connected) this.odooService.disconnect()
-        return false
-      }
-      if (!connected) return this._connectFailed(VOICE_TEXTS.connectionFailed)
-      await this.wifiConfigService.saveOdooConfig(baseUrl, deviceId)
-      if (this.isDisposed) return false
-      this._status.lastResponse = VOICE_TEXTS.connected
-      if (this._speaksOnItsOwn) void this.ttsService.speakSuccess()
-      this._status.state = VoiceState.idle
-      this.notifyListeners()
-      return true
-    } catch (error) {
-      return this._connectFailed(VOICE_TEXTS.connectionError(errorText(error)))
-    }
+  connectToOdoo(): Promise<boolean> {
+    return this.server.connect()
   }
 
   /** Stops the tick and speech, then disconnects; the disconnection is the last notification. */
@@ -245,8 +220,8 @@ export class RealVoiceProvider extends Observable {
   }
 
   async _processCommand(command: string): Promise<void> {
-    const { action, answer } = interpretCommand(command, this._odooConnected)
-    if (action !== null) await this._runAction(action, command)
+    const { action, answer } = interpretCommand(command, this.server.connected)
+    if (action !== null) await this.server.run(action, command)
     if (this.isDisposed) return
     this._status.lastResponse = answer
     this._status.state = VoiceState.speaking
@@ -268,39 +243,24 @@ export class RealVoiceProvider extends Observable {
   }
 
   _showCustomers(): Promise<void> {
-    return this._respondWithCount(
-      () => this.odooService.getCustomers(),
-      VOICE_TEXTS.customersFound,
-      VOICE_TEXTS.customersError,
-    )
+    return this.server.showCustomers()
   }
 
   _checkSales(): Promise<void> {
-    return this._respondWithCount(
-      () => this.odooService.getSalesOrders(),
-      VOICE_TEXTS.salesFound,
-      VOICE_TEXTS.salesError,
-    )
+    return this.server.checkSales()
   }
 
-  async _createOrder(): Promise<void> {
-    this._respond(this._odooConnected ? VOICE_TEXTS.orderComingSoon : VOICE_TEXTS.connectFirst)
+  _createOrder(): Promise<void> {
+    return this.server.createOrder()
   }
 
-  async _createCustomer(): Promise<void> {
-    if (!this._odooConnected) return this._respond(VOICE_TEXTS.connectFirst)
-    const { response, created } = await createCustomer(this.odooService)
-    this._status.lastResponse = response
-    if (created !== null && this._speaksOnItsOwn) {
-      void this.ttsService.speakBusinessUpdate('customer', created)
-    }
-    this.notifyListeners()
+  _createCustomer(): Promise<void> {
+    return this.server.createCustomer()
   }
 
   /** Not connected, the text stays as it is; the listeners are told all the same. */
-  async _sendCommandToOdoo(command: string): Promise<void> {
-    if (!this._odooConnected) return this._respond(this._status.lastResponse)
-    this._respond(await forwardCommand(this.odooService, command))
+  _sendCommandToOdoo(command: string): Promise<void> {
+    return this.server.sendCommand(command)
   }
 
   private _initializeServices(): void {
@@ -321,62 +281,15 @@ export class RealVoiceProvider extends Observable {
     }
     const odoo = this.odooService
     odoo.onConnectionChanged = (connected) => {
-      this._odooConnected = connected
+      this.server.connectionChanged(connected)
       this.notifyListeners()
     }
     odoo.onOdooMessage = (data) => this._announce('odooMessage', data)
     odoo.onCustomerUpdate = (data) => this._announce('customerUpdate', data)
     odoo.onOrderUpdate = (data) => this._announce('orderUpdate', data)
     odoo.onNotification = (data) => this._announce('notification', data)
-    void this._initializeDevice()
+    void this.server.initializeDevice()
     void this.recognition.load()
-  }
-
-  private async _initializeDevice(): Promise<void> {
-    try {
-      this._deviceId = this.wifiConfigService.generateDeviceId()
-      this._wifiConnected = await this.wifiConfigService.isWiFiConnected()
-      const config = await this.wifiConfigService.loadOdooConfig()
-      if (config) this._odooUrl = config.baseUrl ?? null
-      this.notifyListeners()
-    } catch (error) {
-      this.console.log(VOICE_TEXTS.initializeDeviceError(errorText(error)))
-    }
-  }
-
-  private _runAction(action: VoiceAction, command: string): Promise<unknown> {
-    const actions: Record<VoiceAction, () => Promise<unknown>> = {
-      connectToOdoo: () => this.connectToOdoo(),
-      createCustomer: () => this._createCustomer(),
-      createOrder: () => this._createOrder(),
-      checkSales: () => this._checkSales(),
-      showCustomers: () => this._showCustomers(),
-      forward: () => this._sendCommandToOdoo(command),
-    }
-    return actions[action]()
-  }
-
-  /** The count of what `fetch` gets, or a request to connect first. */
-  private async _respondWithCount(
-    fetch: () => Promise<JsonObject[]>,
-    found: (count: number) => string,
-    failed: (error: string) => string,
-  ): Promise<void> {
-    this._respond(
-      this._odooConnected ? await countRecords(fetch, found, failed) : VOICE_TEXTS.connectFirst,
-    )
-  }
-
-  private _respond(response: string): void {
-    this._status.lastResponse = response
-    this.notifyListeners()
-  }
-
-  private _connectFailed(response: string): false {
-    this._status.lastResponse = response
-    this._status.state = VoiceState.error
-    this.notifyListeners()
-    return false
   }
 
   private _announce(kind: LiveEventKind, data: JsonObject): void {
