@@ -3,7 +3,7 @@ import {
   DEFAULT_RECOGNITION_OPTIONS,
   NO_SPEECH,
   NOT_ALLOWED,
-  RecognitionSession,
+  SessionRecognizer,
   UNAVAILABLE,
   type RecognitionError,
   type RecognitionOptions,
@@ -53,7 +53,7 @@ export const SCRIPTED_NOT_ALLOWED: RecognitionError = {
  * "not-allowed", as Android's does. The `emit...` methods inject events by hand
  * and go through the same rules as a real recogniser's.
  */
-export class ScriptedSpeechRecognizer implements SpeechRecognizer {
+export class ScriptedSpeechRecognizer extends SessionRecognizer implements SpeechRecognizer {
   kind: RecognizerKind
   permission: boolean
   readonly starts: RecognitionOptions[] = []
@@ -63,13 +63,13 @@ export class ScriptedSpeechRecognizer implements SpeechRecognizer {
   private readonly timers: Timers
   private readonly stepMs: number
   private readonly scripts: RecognitionScript[] = []
-  private readonly session = new RecognitionSession()
   private pending: TimerHandle[] = []
   private current: RecognitionScript | null = null
   private lastInterim: string | null = null
   private stopping = false
 
   constructor(options: ScriptedSpeechRecognizerOptions = {}) {
+    super()
     this.kind = options.kind ?? 'on-device'
     this.permission = options.permission ?? true
     this.timers = options.timers ?? systemTimers
@@ -153,19 +153,6 @@ export class ScriptedSpeechRecognizer implements SpeechRecognizer {
   emitEnd(): void {
     this.clearPending()
     this.session.end()
-  }
-
-  onInterimResult(listener: (text: string) => void): () => void {
-    return this.session.onInterimResult(listener)
-  }
-  onFinalResult(listener: (text: string) => void): () => void {
-    return this.session.onFinalResult(listener)
-  }
-  onError(listener: (error: RecognitionError) => void): () => void {
-    return this.session.onError(listener)
-  }
-  onEnd(listener: () => void): () => void {
-    return this.session.onEnd(listener)
   }
 
   dispose(): void {

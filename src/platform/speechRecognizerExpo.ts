@@ -7,7 +7,7 @@ import type {
 import {
   DEFAULT_RECOGNITION_OPTIONS,
   NO_SPEECH,
-  RecognitionSession,
+  SessionRecognizer,
   UNAVAILABLE,
   type RecognitionError,
   type RecognitionOptions,
@@ -60,15 +60,15 @@ const sameLanguage = (a: string, b: string) =>
  * SpeechRecognizer on the phone and the Web Speech API's SpeechRecognition in a
  * browser, with the browser's event names on both.
  */
-export class ExpoSpeechRecognizer implements SpeechRecognizer {
+export class ExpoSpeechRecognizer extends SessionRecognizer implements SpeechRecognizer {
   private readonly module: RecognitionModule | null
   private readonly onDeviceCapable: boolean
   private readonly asksPermission: boolean
-  private readonly session = new RecognitionSession()
   private subscriptions: Subscription[] | null = null
   private lastKind: RecognizerKind | null = null
 
   constructor(options: ExpoSpeechRecognizerOptions) {
+    super()
     this.module = options.module
     this.onDeviceCapable = options.onDeviceCapable
     this.asksPermission = options.asksPermission
@@ -133,19 +133,6 @@ export class ExpoSpeechRecognizer implements SpeechRecognizer {
     if (!this.session.isRunning || this.session.isAborted) return
     this.session.abort()
     this.module?.abort()
-  }
-
-  onInterimResult(listener: (text: string) => void): () => void {
-    return this.session.onInterimResult(listener)
-  }
-  onFinalResult(listener: (text: string) => void): () => void {
-    return this.session.onFinalResult(listener)
-  }
-  onError(listener: (error: RecognitionError) => void): () => void {
-    return this.session.onError(listener)
-  }
-  onEnd(listener: () => void): () => void {
-    return this.session.onEnd(listener)
   }
 
   dispose(): void {

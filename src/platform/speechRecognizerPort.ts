@@ -78,22 +78,27 @@ class ListenerList<T extends unknown[]> {
   }
 }
 
+/** Where a session's events go once it has let them through. */
+export interface RecognitionSink {
+  interim(text: string): void
+  final(text: string): void
+  error(error: RecognitionError): void
+  end(): void
+}
+
 /**
- * Holds a recogniser's listeners and keeps the promises of `SpeechRecognizer`
- * whatever the platform sends: one outcome per recognition, nothing but the end
- * after an abort, no event outside a recognition, and an end that comes with
- * neither result nor error (a browser stopped before any speech) reported as
- * no speech.
+ * Keeps the promises of `SpeechRecognizer` whatever the platform sends: one
+ * outcome per recognition, nothing but the end after an abort, no event outside
+ * a recognition, and an end that comes with neither result nor error (a browser
+ * stopped before any speech) reported as no speech.
  */
 export class RecognitionSession {
-  private readonly interim = new ListenerList<[string]>()
-  private readonly final = new ListenerList<[string]>()
-  private readonly errors = new ListenerList<[RecognitionError]>()
-  private readonly ends = new ListenerList<[]>()
   private running = false
   private aborted = false
   private outcome = false
   private staleEnds = 0
+
+  constructor(private readonly sink: RecognitionSink) {}
 
   get isRunning(): boolean {
     return this.running
@@ -101,19 +106,6 @@ export class RecognitionSession {
 
   get isAborted(): boolean {
     return this.aborted
-  }
-
-  onInterimResult(listener: (text: string) => void): () => void {
-    return this.interim.add(listener)
-  }
-  onFinalResult(listener: (text: string) => void): () => void {
-    return this.final.add(listener)
-  }
-  onError(listener: (error: RecognitionError) => void): () => void {
-    return this.errors.add(listener)
-  }
-  onEnd(listener: () => void): () => void {
-    return this.ends.add(listener)
   }
 
   /**
@@ -132,7 +124,7 @@ export class RecognitionSession {
   }
 
   interimResult(text: string): void {
-    if (this.running && !this.aborted && !this.outcome) this.interim.emit(text)
+    if (this.running && !this.aborted && !this.outcome) this.sink.interim(text)
   }
 
   finalResult(text: string): void {
@@ -141,13 +133,13 @@ export class RecognitionSession {
       return
     }
     if (!this.takeOutcome()) return
-    this.final.emit(text)
+    this.sink.final(text)
   }
 
   error(error: RecognitionError): void {
     // An abort is ours: the recognition ends without an outcome.
     if (error.code === 'aborted' || !this.takeOutcome()) return
-    this.errors.emit({ code: error.code, message: error.message || error.code })
+    this.sink.error({ code: error.code, message: error.message || error.code })
   }
 
   end(): void {
@@ -160,12 +152,45 @@ export class RecognitionSession {
       this.error({ code: NO_SPEECH, message: 'No speech was recognised.' })
     }
     this.running = false
-    this.ends.emit()
+    this.sink.end()
   }
 
   private takeOutcome(): boolean {
     if (!this.running || this.aborted || this.outcome) return false
     this.outcome = true
     return true
+  }
+}
+
+/**
+ * Base of the recognisers: the listeners of `SpeechRecognizer` and the session
+ * that decides which of the platform's events reach them.
+ */
+export abstract class SessionRecognizer implements Pick<
+  SpeechRecognizer,
+  'onInterimResult' | 'onFinalResult' | 'onError' | 'onEnd'
+> {
+  private readonly interim = new ListenerList<[string]>()
+  private readonly final = new ListenerList<[string]>()
+  private readonly errors = new ListenerList<[RecognitionError]>()
+  private readonly ends = new ListenerList<[]>()
+  protected readonly session = new RecognitionSession({
+    interim: (text) => this.interim.emit(text),
+    final: (text) => this.final.emit(text),
+    error: (error) => this.errors.emit(error),
+    end: () => this.ends.emit(),
+  })
+
+  onInterimResult(listener: (text: string) => void): () => void {
+    return this.interim.add(listener)
+  }
+  onFinalResult(listener: (text: string) => void): () => void {
+    return this.final.add(listener)
+  }
+  onError(listener: (error: RecognitionError) => void): () => void {
+    return this.errors.add(listener)
+  }
+  onEnd(listener: () => void): () => void {
+    return this.ends.add(listener)
   }
 }
