@@ -31,3 +31,14 @@ export async function until(condition: () => boolean, ms: number): Promise<boole
   }
   return true
 }
+
+/** `promise`'s value, or 'hung' when it takes longer than `ms`; the timer never outlives it. */
+export async function orHung<T>(promise: Promise<T>, ms: number): Promise<T | 'hung'> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const hung = new Promise<'hung'>((resolve) => (timer = setTimeout(() => resolve('hung'), ms)))
+  try {
+    return await Promise.race([promise, hung])
+  } finally {
+    clearTimeout(timer)
+  }
+}

@@ -11,7 +11,7 @@ import { QRScannerService } from '../qr/QRScannerService'
 import { RealOdooService } from '../server/RealOdooService'
 import { TtsService } from '../speech/TtsService'
 import { RealVoiceProvider } from '../voice/RealVoiceProvider'
-import { emptyCount, pause, until, type FaultScenario } from './FaultScenario'
+import { emptyCount, orHung, pause, until, type FaultScenario } from './FaultScenario'
 
 // Each request "connect odoo" sends waits this long at the server, so the assistant
 // can be ended while it waits for any one of them.
@@ -65,7 +65,7 @@ export function disposeDuringConnect(): FaultScenario {
           const attempt = voice.connectToOdoo()
           const reached = await until(() => server.control.requests().length >= k, 10_000)
           voice.dispose()
-          const result = await Promise.race([attempt, pause(10_000).then(() => 'hung' as const)])
+          const result = await orHung(attempt, 10_000)
           await pause(SETTLE_MS)
           const problems = [
             !reached && `request ${k} never came`,
@@ -123,10 +123,7 @@ export function retryDuringValidation(overlapsMs = [0, 50, 100, 200, 300]): Faul
           const scan = qr.processQRCode(code.text)
           await pause(overlap)
           const retry = qr.validateQRConnection()
-          const results = await Promise.race([
-            Promise.all([scan, retry]),
-            pause(10_000).then(() => 'hung' as const),
-          ])
+          const results = await orHung(Promise.all([scan, retry]), 10_000)
           const validations = server.control
             .requests()
             .filter((r) => r.method === 'POST' && r.path === '/api/qr/validate').length
