@@ -1,6 +1,6 @@
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition'
 
-import { ExpoSpeechRecognizer } from './speechRecognizerExpo'
+import { ExpoSpeechRecognizer, type RecognitionModule } from './speechRecognizerExpo'
 import type { SpeechRecognizer } from './speechRecognizerPort'
 
 export type { SpeechRecognizer } from './speechRecognizerPort'
@@ -15,7 +15,8 @@ export type { SpeechRecognizer } from './speechRecognizerPort'
  */
 export function createSpeechRecognizer(): SpeechRecognizer {
   return new ExpoSpeechRecognizer({
-    module: ExpoSpeechRecognitionModule,
+    // The package declares its web module as the class; registerWebModule hands out an instance.
+    module: ExpoSpeechRecognitionModule as unknown as RecognitionModule,
     onDeviceCapable: false,
     asksPermission: false,
   })
