@@ -18,6 +18,9 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/app/**/*.test.{ts,tsx}'],
+      moduleNameMapper: {
+        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/jest/appIconCheck.js',
+      },
       setupFiles: [...guard.setupFiles],
       setupFilesAfterEnv: [...guard.setupFilesAfterEnv, '<rootDir>/jest/setupApp.js'],
     },
