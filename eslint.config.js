@@ -9,7 +9,7 @@ module.exports = defineConfig([
   ...tseslint.configs.recommended,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*'],
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*', 'tsconfig*.json'],
   },
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
