@@ -159,15 +159,13 @@ appTest(
       .server!.control.requests()
       .filter((r) => r.method === 'POST' && r.path === '/api/mobile/customers')
     assert.equal(created.length, 1)
-    // the creation's answer, or the live event the server sends after it, names the customer
-    const response = page.getByTestId('voice-response')
-    await response
-      .getByText(/^(Customer ".+" created successfully!|Customer updated: .+)$/)
-      .waitFor()
-    const name = /Customer (?:"(.+)" created successfully!|updated: (.+))/
-      .exec(await response.innerText())
-      ?.slice(1)
-      .find(Boolean)
+    // The creation's own text and the server's live event may come in either order and are
+    // soon replaced by the rule's answer, but both announce the customer by name.
+    const announced = await page.waitForFunction(() =>
+      globalThis.__spoken.find((text: string) => text.startsWith('New customer added: ')),
+    )
+    const name = String(await announced.jsonValue()).slice('New customer added: '.length)
+    assert.notEqual(name, 'Unknown')
     const connect = s.server!.control.requests().find((r) => r.path === '/api/mobile/connect')!
     const deviceId = (JSON.parse(connect.body) as { device_id: string }).device_id
     const list = (await (
