@@ -403,6 +403,28 @@ describe('the record', () => {
     ])
   })
 
+  it('stays cleared by reset during a validation that the server then turns down', async () => {
+    const service = newService()
+    const { payload } = issue()
+    fault({ delayMs: 200, times: 1 })
+    const notified = watch(service)
+
+    const processing = service.processQRCode(forged(payload, 'forged-token-0043'))
+    expect(service.isValidating).toBe(true)
+    service.reset()
+
+    await expect(processing).resolves.toBe(false)
+    expect(recording.lines).toContain(error('QR validation failed: Invalid secret token'))
+    expect(service.qrData).toBeNull()
+    expect(service.connectionCode).toBeNull()
+    expect(service.isValidating).toBe(false)
+    expect(service.lastValidationError).toBeNull()
+    expect(notified).toEqual([
+      { isValidating: true, hasRecord: true },
+      { isValidating: false, hasRecord: false },
+    ])
+  })
+
   it('comes from the last validation to finish when two overlap', async () => {
     const service = newService()
     const slow = issue()

@@ -49,6 +49,8 @@ export class QRScannerService extends Observable {
   private _connectionCode: string | null = null
   private _isValidating = false
   private _lastValidationError: string | null = null
+  /** Counts resets, so a validation that outlives one can tell. */
+  private _resets = 0
 
   private readonly clock: Clock
   private readonly console: ConsolePort
@@ -126,6 +128,7 @@ export class QRScannerService extends Observable {
   async validateQRConnection(
     payload: Readonly<JsonObject> | null = this._qrData,
   ): Promise<boolean> {
+    const resetsAtStart = this._resets
     this._isValidating = true
     this._lastValidationError = null
     this.notifyListeners()
@@ -156,14 +159,14 @@ export class QRScannerService extends Observable {
       if (reply.kind === 'rejected') {
         const reason = redactSecret(reply.reason ?? QR_FAILURES.rejectedWithoutReason, secret)
         this._error(QR_LINES.rejected + reason)
-        return this.failed(reason)
+        return this.failed(reason, resetsAtStart)
       }
       this._error(QR_LINES.serverError + reply.status)
-      return this.failed(QR_FAILURES.serverError(reply.status))
+      return this.failed(QR_FAILURES.serverError(reply.status), resetsAtStart)
     } catch (error) {
       const detail = redactSecret(errorText(error), secret)
       this._error(QR_LINES.exception + detail)
-      return this.failed(QR_FAILURES.exception(detail))
+      return this.failed(QR_FAILURES.exception(detail), resetsAtStart)
     }
   }
 
@@ -189,6 +192,7 @@ export class QRScannerService extends Observable {
 
   /** Forgets the record at once; a validation still running is not stopped. */
   reset(): void {
+    this._resets += 1
     this._qrData = null
     this._connectionCode = null
     this._isValidating = false
@@ -204,7 +208,12 @@ export class QRScannerService extends Observable {
     this.console.log(QR_LINES.errorPrefix + message)
   }
 
-  private failed(failure: string): false {
+  /**
+   * A reset while the request ran already cleared the state: writing the failure back would
+   * show a failure whose Retry has no record to send.
+   */
+  private failed(failure: string, resetsAtStart: number): false {
+    if (this._resets !== resetsAtStart) return false
     this._isValidating = false
     this._lastValidationError = failure
     this.notifyListeners()

@@ -89,8 +89,7 @@ export function QRScreen() {
       <QRConnectionStatusWidget
         qrData={record}
         isConnecting={isValidating}
-        // a failure shows only once the validation that made it has ended
-        errorMessage={isValidating ? null : qr.lastValidationError}
+        errorMessage={qr.lastValidationError}
         onRetry={retry}
       />
 
