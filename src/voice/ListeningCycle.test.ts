@@ -82,4 +82,18 @@ describe('ListeningCycle with a recogniser that hears nothing by itself', () => 
     expect(cycles.map((c) => c.isOpen())).toEqual([false, false])
     expect(jest.getTimerCount()).toBe(0)
   })
+
+  it('aborts the recogniser once when another path writes the state out of listening, and not for its own outcomes', async () => {
+    const { status, cycle, cycles, endings } = setUp()
+    cycle.start()
+    cycles[0]!.recognized('hello')
+    cycle.start()
+    await jest.advanceTimersByTimeAsync(1000)
+    cycles[1]!.failed({ kind: 'noSpeech' })
+    expect(endings).toEqual([])
+    cycle.start()
+    status.state = VoiceState.processing
+    status.state = VoiceState.idle
+    expect(endings).toEqual(['abort'])
+  })
 })

@@ -34,8 +34,16 @@ export class ListeningCycle {
   private stopped: { cycle: number; stateWrites: number } | null = null
   private session: RecognitionSession | null = null
   private ended = false
+  /** Set while the cycle itself ends its listening, with the outcome it chose. */
+  private settling = false
 
-  constructor(private readonly deps: ListeningCycleDeps) {}
+  constructor(private readonly deps: ListeningCycleDeps) {
+    // Any other path out of listening (an answer's idle delay, a connection attempt,
+    // a speech error) closes the microphone too.
+    deps.status.onLeftListening(() => {
+      if (!this.settling) this.interrupt()
+    })
+  }
 
   start(): void {
     const { status } = this.deps
@@ -61,12 +69,12 @@ export class ListeningCycle {
     if (status.state !== VoiceState.listening) return
     this.cancelTick()
     if (status.listeningDuration >= MIN_COMMAND_SECONDS) {
-      status.state = VoiceState.processing
+      this.settle(VoiceState.processing)
       status.lastResponse = VOICE_TEXTS.processingVoiceCommand
       this.stopped = { cycle: this.cycle, stateWrites: status.stateWrites }
       this.session?.finish()
     } else {
-      status.state = VoiceState.idle
+      this.settle(VoiceState.idle)
       status.lastResponse = VOICE_TEXTS.listeningTooShort
       this.session?.abort()
     }
@@ -74,9 +82,10 @@ export class ListeningCycle {
   }
 
   /**
-   * The state left listening by another path (the app began to speak): the
-   * recogniser stops hearing now rather than at the tick's next beat, so it never
-   * takes in the app's own voice.
+   * The state left listening by another path (the app began to speak, an answer's
+   * idle delay fell due, a connection attempt began): the recogniser stops hearing
+   * now rather than at the tick's next beat, so it never takes in the app's own
+   * voice and the microphone is not left open.
    */
   interrupt(): void {
     this.session?.abort()
@@ -100,6 +109,13 @@ export class ListeningCycle {
     status.listeningDuration++
     this.deps.notify()
     if (status.listeningDuration >= AUTO_STOP_SECONDS) this.stop()
+  }
+
+  /** The cycle's own end of listening: it tells the recogniser itself how it ended. */
+  private settle(state: VoiceState): void {
+    this.settling = true
+    this.deps.status.state = state
+    this.settling = false
   }
 
   private cancelTick(): void {
@@ -132,10 +148,10 @@ export class ListeningCycle {
     const { status } = this.deps
     this.cancelTick()
     if (failure.kind === 'error') {
-      status.state = VoiceState.error
+      this.settle(VoiceState.error)
       status.lastResponse = VOICE_TEXTS.recognitionError(failure.message)
     } else {
-      status.state = VoiceState.idle
+      this.settle(VoiceState.idle)
       status.lastResponse =
         failure.kind === 'noSpeech' ? VOICE_TEXTS.noSpeechHeard : VOICE_TEXTS.microphoneRefused
     }
@@ -146,7 +162,7 @@ export class ListeningCycle {
     const { status } = this.deps
     this.cancelTick()
     status.recognizedText = phrase
-    status.state = VoiceState.processing
+    this.settle(VoiceState.processing)
     status.lastResponse = VOICE_TEXTS.processing(phrase)
     this.deps.notify()
     // the text as it stands when the pause ends: a new cycle may have emptied it

@@ -45,11 +45,12 @@ async function started(options: Options = {}) {
   const engine = new FakeSpeechEngine()
   const lines = new RecordingConsole()
   const odoo = new FakeOdooSession()
+  const wifi = new FakeNetworkSetup()
   odoo.customers = [{ id: 1 }, { id: 2 }, { id: 3 }]
   const voice = new RealVoiceProvider({
     tts: new TtsService({ engine, console: lines }),
     odoo,
-    wifi: new FakeNetworkSetup(),
+    wifi,
     clock: new ManualClock(Date.UTC(2026, 11, 20, 9, 30) * 1000),
     random: pinnedRandom(0),
     console: lines,
@@ -64,7 +65,7 @@ async function started(options: Options = {}) {
   voice.addListener(() => {
     if (voice.lastResponse !== shown) responses.push((shown = voice.lastResponse))
   })
-  return { voice, recognizer, engine, lines, odoo, store, responses }
+  return { voice, recognizer, engine, lines, odoo, wifi, store, responses }
 }
 
 type World = Awaited<ReturnType<typeof started>>
@@ -245,6 +246,47 @@ describe('listening with the speech recognition switch on', () => {
     expect(voice).toMatchObject({ state: VoiceState.listening, recognizedText: '' })
     await jest.advanceTimersByTimeAsync(2000)
     expect(history(world)).toEqual([['check sales', 'Fetching sales information...']])
+  })
+
+  it.each([
+    [
+      'a connection attempt begins',
+      VoiceState.processing,
+      async ({ voice, wifi }: World) => {
+        wifi.holdDiscovery = () => {}
+        void voice.connectToOdoo()
+        await jest.advanceTimersByTimeAsync(0)
+      },
+    ],
+    [
+      'the idle delay of the last answer falls due',
+      VoiceState.idle,
+      async () => {
+        await jest.advanceTimersByTimeAsync(4000)
+      },
+    ],
+    [
+      'the speech engine reports an error',
+      VoiceState.error,
+      async ({ engine }: World) => {
+        engine.emitError('audio focus lost')
+        await jest.advanceTimersByTimeAsync(0)
+      },
+    ],
+  ])('the microphone closes when %s while listening', async (_path, state, leave) => {
+    const world = await started()
+    const { voice, recognizer } = world
+    // an answer shown without speech leaves its idle delay pending
+    voice.setAutoSpeak(false)
+    await voice._processCommand('hello')
+    expect(voice.state).toBe(VoiceState.speaking)
+    voice.startListening()
+    await jest.advanceTimersByTimeAsync(1000)
+    expect(recognizer.isRunning).toBe(true)
+    await leave(world)
+    expect(voice.state).toBe(state)
+    expect(recognizer.abortCount).toBe(1)
+    expect(recognizer.isRunning).toBe(false)
   })
 
   it('dispose ends a running recognition', async () => {
