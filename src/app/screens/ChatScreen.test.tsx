@@ -69,11 +69,11 @@ describe('ChatScreen', () => {
     expect(box().getByText('Voice Response')).toBeTruthy()
     expect(box().getByText('Notification: Stock is low')).toBeTruthy()
 
-    await act(async () => odoo.setConnected(true))
+    await act(async () => odoo.channel(true))
     expect(box().getByText('Odoo Response')).toBeTruthy()
     expect(box().queryByText('Voice Response')).toBeNull()
 
-    await act(async () => odoo.setConnected(false))
+    await act(async () => odoo.channel(false))
     expect(box().getByText('Voice Response')).toBeTruthy()
   })
 

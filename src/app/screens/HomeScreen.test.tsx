@@ -56,7 +56,7 @@ describe('HomeScreen', () => {
     ['connected with an address', true, SERVER_URL, `Connected to: ${SERVER_URL}`, SERVER_URL],
   ])('server status %s', async (_case, connected, storedUrl, line, server) => {
     const { odoo } = await openHome(screenWorld({ storedUrl }))
-    await act(async () => odoo.setConnected(connected))
+    await act(async () => odoo.channel(connected))
     expect(screen.getByTestId('home-status-line')).toHaveTextContent(line)
     if (server === null) expect(statusCard().queryByText(/^Server: /)).toBeNull()
     else expect(statusCard().getByText(`Server: ${server}`)).toBeTruthy()

@@ -5,7 +5,8 @@ import { ScriptedSpeechRecognizer } from '../../platform/ScriptedSpeechRecognize
 import type { RecognizerKind } from '../../platform/speechRecognizerPort'
 import { RealVoiceProvider, SPEECH_RECOGNITION_KEY } from '../../voice/RealVoiceProvider'
 import { createTestRegistry, renderWithApp, settleApp } from '../testing/renderWithApp'
-import { FakeNetwork, FakeOdooSession, FakeSpeech, screenWorld } from '../testing/screenFakes'
+import { FakeNetworkSetup, FakeOdooSession } from '../../voice/testing/voiceFakes'
+import { FakeSpeech, screenWorld } from '../testing/screenFakes'
 import { SettingsScreen } from './SettingsScreen'
 
 beforeEach(() => jest.useFakeTimers())
@@ -20,7 +21,7 @@ async function openSettings(kind: RecognizerKind, stored: string | null = null) 
   const voice = new RealVoiceProvider({
     tts: new FakeSpeech(),
     odoo: new FakeOdooSession(),
-    wifi: new FakeNetwork(),
+    wifi: new FakeNetworkSetup(),
     recognizer: new ScriptedSpeechRecognizer({ kind }),
     preferences: async () => store,
     console: { log: () => undefined },

@@ -66,7 +66,7 @@ describe('SettingsScreen', () => {
 
   it('shows the code and the address while they exist; a reset removes only the code', async () => {
     const { qr, odoo } = await openSettings(screenWorld({ storedUrl: SERVER_URL }))
-    await act(async () => odoo.setConnected(true))
+    await act(async () => odoo.channel(true))
     await act(() => qr.processQRCode(qrCode()))
     expect(rows('settings-connection-status')).toEqual([
       'Odoo Connected: Yes',

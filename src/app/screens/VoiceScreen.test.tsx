@@ -103,7 +103,7 @@ describe('VoiceScreen', () => {
     await speakHello()
     const card = () => within(screen.getByTestId('voice-response'))
     expect(card().getByText('Assistant Response')).toBeTruthy()
-    await act(async () => odoo.setConnected(true))
+    await act(async () => odoo.channel(true))
     expect(card().getByText('Odoo Response')).toBeTruthy()
     expect(card().queryByText('Assistant Response')).toBeNull()
   })

@@ -1,13 +1,10 @@
 import { ManualClock } from '../../platform/clock'
-import type { OdooConfig } from '../../network/WiFiConfigService'
-import { ScanProgress } from '../../network/ScanProgress'
-import type { ConnectionTestResult } from '../../network/connectionTest'
-import type { JsonObject } from '../../server/json'
 import { scriptedHttp, type Script } from '../../server/testSupport/scriptedHttp'
 import { QRScannerService } from '../../qr/QRScannerService'
 import type { StateRegistry } from '../../state/StateRegistry'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
-import type { NetworkSetup, OdooSession, SpeechOutput } from '../../voice/voicePorts'
+import { FakeNetworkSetup, FakeOdooSession } from '../../voice/testing/voiceFakes'
+import type { SpeechOutput } from '../../voice/voicePorts'
 import { createTestRegistry } from './renderWithApp'
 
 /** Speech that starts and ends at once, keeping what it was asked to say. */
@@ -27,60 +24,6 @@ export class FakeSpeech implements SpeechOutput {
     this.spoken.push('success')
   }
   dispose(): void {}
-}
-
-/** A server session whose live channel the test opens and closes. */
-export class FakeOdooSession implements OdooSession {
-  onConnectionChanged?: (connected: boolean) => void
-  onOdooMessage?: (data: JsonObject) => void
-  onCustomerUpdate?: (data: JsonObject) => void
-  onOrderUpdate?: (data: JsonObject) => void
-  onNotification?: (data: JsonObject) => void
-  async connectToOdoo(): Promise<boolean> {
-    this.setConnected(true)
-    return true
-  }
-  async getCustomers(): Promise<JsonObject[]> {
-    return []
-  }
-  async getSalesOrders(): Promise<JsonObject[]> {
-    return []
-  }
-  async createCustomer(): Promise<JsonObject> {
-    return { success: true }
-  }
-  async sendVoiceCommand(): Promise<JsonObject | null> {
-    return null
-  }
-  disconnect(): void {
-    this.setConnected(false)
-  }
-  setConnected(connected: boolean): void {
-    this.onConnectionChanged?.(connected)
-  }
-}
-
-/** Network set-up without a network: the stored address and Wi-Fi are given by the test. */
-export class FakeNetwork implements NetworkSetup {
-  readonly scanProgress = new ScanProgress({ intervalMs: 0 })
-  constructor(private readonly options: { wifi?: boolean; storedUrl?: string | null } = {}) {}
-  generateDeviceId(): string {
-    return 'android_1_1'
-  }
-  async isWiFiConnected(): Promise<boolean> {
-    return this.options.wifi ?? true
-  }
-  async loadOdooConfig(): Promise<OdooConfig | null> {
-    const url = this.options.storedUrl
-    return url ? { baseUrl: url } : null
-  }
-  async saveOdooConfig(): Promise<void> {}
-  async findOdooServerOnNetwork(): Promise<string | null> {
-    return null
-  }
-  async testOdooConnection(): Promise<ConnectionTestResult> {
-    return { success: false, error: 'not tested', details: null }
-  }
 }
 
 export const SERVER_URL = 'http://192.168.1.50:8069'
@@ -116,7 +59,7 @@ export interface ScreenWorld {
   qr: QRScannerService
   speech: FakeSpeech
   odoo: FakeOdooSession
-  network: FakeNetwork
+  network: FakeNetworkSetup
   http: ReturnType<typeof scriptedHttp>
   clock: ManualClock
   /** Keeps the server's replies back until the returned function is called. */
@@ -138,7 +81,12 @@ export interface ScreenWorldOptions {
 export function screenWorld(options: ScreenWorldOptions = {}): ScreenWorld {
   const speech = new FakeSpeech()
   const odoo = new FakeOdooSession()
-  const network = new FakeNetwork(options)
+  const network = new FakeNetworkSetup()
+  // nothing stored, found or reachable unless the test says so
+  network.wifi = options.wifi ?? true
+  network.stored = options.storedUrl ? { baseUrl: options.storedUrl } : null
+  network.address = null
+  network.test = { success: false, error: 'not tested', details: null }
   const http = scriptedHttp(options.server ?? ACCEPTED)
   let gate: Promise<void> = Promise.resolve()
   const holdReplies = () => {

@@ -64,6 +64,8 @@ export class FakeNetworkSetup implements NetworkSetup {
   /** Set to hold discovery until the test calls the function it is given. */
   holdDiscovery: ((release: () => void) => void) | null = null
   readonly saved: [string, string][] = []
+  /** What loading the stored server address gives. */
+  stored: OdooConfig | null = { baseUrl: 'http://127.0.0.1:8069', database: 'veltrano' }
 
   generateDeviceId(): string {
     return 'android_1700000000123_123'
@@ -73,7 +75,7 @@ export class FakeNetworkSetup implements NetworkSetup {
     return this.wifi
   }
   async loadOdooConfig(): Promise<OdooConfig | null> {
-    return { baseUrl: 'http://127.0.0.1:8069', database: 'veltrano' }
+    return this.stored
   }
   async saveOdooConfig(baseUrl: string, deviceId: string): Promise<void> {
     this.saved.push([baseUrl, deviceId])
