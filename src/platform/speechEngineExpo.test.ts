@@ -103,6 +103,26 @@ describe('the expo-speech engine', () => {
     expect(voices).toHaveBeenCalledTimes(1)
   })
 
+  it('keeps the voice list that came: start-up asks for languages, then sets the voice, with one query', async () => {
+    const engine = createPhoneEngine()
+    await expect(engine.getLanguages()).resolves.toEqual(['en-US', 'de-DE'])
+    await engine.setVoice({ name: 'en-us-x-sfg-local', locale: 'en-US' })
+    await engine.speak('Hello')
+    expect(utterance(0).voice).toBe('en-us-x-sfg-local')
+    expect(voices).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks again while the list is empty or missing, and keeps it once it has voices', async () => {
+    voices.mockResolvedValueOnce([])
+    voices.mockResolvedValueOnce(undefined as unknown as Speech.Voice[])
+    const engine = createPhoneEngine()
+    await expect(engine.getLanguages()).resolves.toEqual([])
+    await expect(engine.getLanguages()).resolves.toBeNull()
+    await expect(engine.getLanguages()).resolves.toEqual(['en-US', 'de-DE'])
+    await expect(engine.getLanguages()).resolves.toEqual(['en-US', 'de-DE'])
+    expect(voices).toHaveBeenCalledTimes(3)
+  })
+
   it('turns the utterance callbacks into the engine events', async () => {
     const engine = createPhoneEngine()
     const events = listen(engine)

@@ -58,6 +58,8 @@ export class ExpoSpeechEngine implements SpeechEngine {
   private language: string | undefined
   private voice: string | undefined
   private voicesInFlight: Promise<Speech.Voice[] | null> | null = null
+  /** The first non-empty voice list the engine gave; the installed voices do not change under a running app. */
+  private settledVoices: Speech.Voice[] | null = null
 
   constructor(options: ExpoSpeechEngineOptions = {}) {
     this.speech = options.speech ?? Speech
@@ -135,13 +137,18 @@ export class ExpoSpeechEngine implements SpeechEngine {
   /**
    * One voice query at a time: expo-speech's web module waits for the list by
    * assigning `speechSynthesis.onvoiceschanged`, so a second query would replace
-   * the first one's handler and leave that one waiting for good.
+   * the first one's handler and leave that one waiting for good. A list that
+   * came is kept; an empty one or none is asked for again, as a browser fills
+   * its list some time after the page loads.
    */
   private voices(): Promise<Speech.Voice[] | null> {
+    if (this.settledVoices) return Promise.resolve(this.settledVoices)
     if (!this.voicesInFlight) {
-      const query = this.speech
-        .getAvailableVoicesAsync()
-        .then((voices) => (Array.isArray(voices) ? voices : null))
+      const query = this.speech.getAvailableVoicesAsync().then((voices) => {
+        if (!Array.isArray(voices)) return null
+        if (voices.length > 0) this.settledVoices = voices
+        return voices
+      })
       this.voicesInFlight = query
       const clear = () => {
         if (this.voicesInFlight === query) this.voicesInFlight = null
