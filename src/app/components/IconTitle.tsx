@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react'
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native'
-import { Icon, Text } from 'react-native-paper'
+import { Text } from 'react-native-paper'
+
+import { DecorativeIcon } from './DecorativeIcon'
 
 interface Props {
   icon?: string
@@ -29,9 +31,12 @@ export function IconTitle({
   return (
     <View style={styles.row} testID={testID}>
       {icon ? (
-        <View importantForAccessibility="no-hide-descendants" aria-hidden style={styles.icon}>
-          <Icon source={icon} size={iconSize} color={iconColor ?? color} />
-        </View>
+        <DecorativeIcon
+          source={icon}
+          size={iconSize}
+          color={iconColor ?? color}
+          style={styles.icon}
+        />
       ) : null}
       <Text
         accessibilityRole="header"

@@ -1,11 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native'
-import { Icon, Text } from 'react-native-paper'
+import { Text } from 'react-native-paper'
 
 import { QRScannerService } from '../../qr/QRScannerService'
 import { useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { AppState } from '../AppState'
 import { ActionButton } from '../components/ActionButton'
+import { Banner } from '../components/Banner'
 import { IconTitle } from '../components/IconTitle'
 import { InstructionSteps, type InstructionStep } from '../components/InstructionSteps'
 import { SectionCard } from '../components/SectionCard'
@@ -68,21 +69,12 @@ export function HomeScreen() {
 
   return (
     <ScrollView contentContainerStyle={styles.column} testID="home-screen">
-      <View style={styles.banner}>
-        <View importantForAccessibility="no-hide-descendants" aria-hidden>
-          <Icon source="qrcode-scan" size={64} color={colors.primary} />
-        </View>
-        <Text
-          variant="headlineSmall"
-          accessibilityRole="header"
-          style={[styles.bannerTitle, { color: colors.primary }]}
-        >
-          {HOME_TEXTS.bannerTitle}
-        </Text>
-        <Text variant="bodyMedium" style={[styles.center, { color: colors.onSurfaceVariant }]}>
-          {HOME_TEXTS.bannerLine}
-        </Text>
-      </View>
+      <Banner
+        variant="page"
+        icon="qrcode-scan"
+        title={HOME_TEXTS.bannerTitle}
+        line={HOME_TEXTS.bannerLine}
+      />
 
       {record ? (
         <StatusCard
@@ -168,9 +160,6 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   column: { paddingBottom: 16 },
-  banner: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24, gap: 8 },
-  bannerTitle: { fontWeight: 'bold', textAlign: 'center' },
-  center: { textAlign: 'center' },
   status: { gap: 4 },
   last: { marginBottom: 8 },
 })

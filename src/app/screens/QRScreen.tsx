@@ -1,10 +1,10 @@
-import { ScrollView, StyleSheet, View } from 'react-native'
-import { Icon, Text } from 'react-native-paper'
+import { ScrollView, StyleSheet } from 'react-native'
 
 import { QRScannerService } from '../../qr/QRScannerService'
 import { useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { ActionButton } from '../components/ActionButton'
+import { Banner } from '../components/Banner'
 import { InfoRows } from '../components/InfoRows'
 import { InstructionSteps, type InstructionStep } from '../components/InstructionSteps'
 import { QRConnectionStatusWidget } from '../components/QRConnectionStatusWidget'
@@ -12,7 +12,6 @@ import { SectionCard } from '../components/SectionCard'
 import { useScannerPage } from '../components/useScannerPage'
 import { useNotice } from '../NoticeHost'
 import { recordText } from '../recordText'
-import { useAppTheme } from '../useAppTheme'
 
 export const QR_TEXTS = {
   title: 'QR Code Scanner',
@@ -56,7 +55,6 @@ export function QRScreen() {
   const qr = useWatch(QRScannerService)
   // rebuilt with the assistant too, though nothing of it is shown here
   useWatch(RealVoiceProvider)
-  const { colors } = useAppTheme()
   const notice = useNotice()
   const openScanner = useScannerPage()
   const record = qr.qrData
@@ -73,18 +71,9 @@ export function QRScreen() {
 
   return (
     <ScrollView contentContainerStyle={styles.column} testID="qr-screen">
-      <SectionCard contentStyle={styles.intro}>
-        <View importantForAccessibility="no-hide-descendants" aria-hidden>
-          <Icon source="qrcode-scan" size={64} color={colors.primary} />
-        </View>
-        <Text variant="titleLarge" accessibilityRole="header" style={styles.bold}>
-          {QR_TEXTS.title}
-        </Text>
-        <Text variant="bodyMedium" style={[styles.center, { color: colors.onSurfaceVariant }]}>
-          {QR_TEXTS.line}
-        </Text>
+      <Banner variant="card" icon="qrcode-scan" title={QR_TEXTS.title} line={QR_TEXTS.line}>
         <ActionButton wide icon="qrcode-scan" label={QR_TEXTS.scan} onPress={showScanner} />
-      </SectionCard>
+      </Banner>
 
       <QRConnectionStatusWidget
         qrData={record}
@@ -117,7 +106,4 @@ export function QRScreen() {
 
 const styles = StyleSheet.create({
   column: { paddingBottom: 16 },
-  intro: { alignItems: 'center', gap: 8 },
-  bold: { fontWeight: 'bold' },
-  center: { textAlign: 'center' },
 })

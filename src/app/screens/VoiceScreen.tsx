@@ -1,12 +1,13 @@
 import { memo } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
-import { Icon, Text } from 'react-native-paper'
+import { Text } from 'react-native-paper'
 
 import { QRScannerService } from '../../qr/QRScannerService'
 import { useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import type { VoiceCommand } from '../../voice/VoiceCommand'
 import { ActionButton } from '../components/ActionButton'
+import { DecorativeIcon } from '../components/DecorativeIcon'
 import { IconTitle } from '../components/IconTitle'
 import { MicrophoneButton } from '../components/MicrophoneButton'
 import { ScanProgressBar } from '../components/ScanProgressBar'
@@ -148,9 +149,7 @@ const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: VoiceCommand
       testID="voice-history-entry"
     >
       <View style={styles.entryHead}>
-        <View importantForAccessibility="no-hide-descendants" aria-hidden>
-          <Icon source="check-circle" size={16} color={colors.success} />
-        </View>
+        <DecorativeIcon source="check-circle" size={16} color={colors.success} />
         <Text variant="bodyMedium" style={[styles.bold, styles.command]}>
           {entry.command}
         </Text>
