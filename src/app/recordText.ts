@@ -1,4 +1,4 @@
-import type { JsonObject } from '../server/json'
+import { jsonText, type JsonObject } from '../server/json'
 
 /**
  * A member of the connection record as shown on screen. `company_name` and
@@ -6,7 +6,5 @@ import type { JsonObject } from '../server/json'
  * text is expected: a missing or null member shows as an empty value.
  */
 export function recordText(record: Readonly<JsonObject> | null | undefined, key: string): string {
-  const value = record?.[key]
-  if (value === undefined || value === null) return ''
-  return typeof value === 'string' ? value : JSON.stringify(value)
+  return jsonText(record?.[key]) ?? ''
 }

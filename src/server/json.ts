@@ -10,6 +10,17 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return proto === Object.prototype || proto === null
 }
 
+/**
+ * A member of a reply shown or spoken as text: a string as it is, any other value
+ * as its JSON (a number as its digits, an object as its members rather than
+ * "[object Object]"), and null for a missing or null member so that each caller
+ * chooses what stands in for it.
+ */
+export function jsonText(value: JsonValue | undefined): string | null {
+  if (value === undefined || value === null) return null
+  return typeof value === 'string' ? value : JSON.stringify(value)
+}
+
 export class MalformedReplyError extends Error {
   constructor(detail: string) {
     super(detail)

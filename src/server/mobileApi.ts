@@ -1,11 +1,5 @@
 import type { HttpRequest, HttpResponse } from '../platform/httpTypes'
-import {
-  isJsonObject,
-  MalformedReplyError,
-  parseJson,
-  type JsonObject,
-  type JsonValue,
-} from './json'
+import { isJsonObject, jsonText, MalformedReplyError, parseJson, type JsonObject } from './json'
 
 // The mobile API's wire contract: what each request carries, member by member and in order,
 // and how each reply is read. A real server accepts exactly these bytes.
@@ -252,11 +246,6 @@ export type QrValidation =
     }
   | { accepted: false; reason: string }
 
-function textForm(value: JsonValue | undefined): string | null {
-  if (value === undefined || value === null) return null
-  return typeof value === 'string' ? value : JSON.stringify(value)
-}
-
 /** E8 */
 export function readQrValidation(response: HttpResponse): QrValidation {
   if (response.status !== 200)
@@ -271,7 +260,7 @@ export function readQrValidation(response: HttpResponse): QrValidation {
   if (!isJsonObject(info)) throw new MalformedReplyError('"connection_info" is not an object')
   return {
     accepted: true,
-    clientId: textForm(info.client_id),
+    clientId: jsonText(info.client_id),
     sessionId: optionalText(info, 'session_id'),
     companyName: optionalText(info, 'company_name'),
     welcomeMessage: optionalText(info, 'welcome_message'),

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../server/json'
+import { jsonText, type JsonObject } from '../server/json'
 
 /** A spoken sentence with {key} slots, and the value each slot takes when the key is missing or null. */
 export interface UpdatePhrasing {
@@ -34,16 +34,12 @@ export const OTHER_UPDATE_PHRASING: UpdatePhrasing = {
   defaults: { message: 'No details available' },
 }
 
-function textOf(value: JsonValue | string | number): string {
-  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)
-}
-
 /** The sentence that announces an update; the type's letter case does not matter. */
 export function phraseBusinessUpdate(type: string, data: Readonly<JsonObject>): string {
   const phrasing = UPDATE_PHRASINGS.get(type.toLowerCase()) ?? OTHER_UPDATE_PHRASING
   // One pass over the template: a value that itself holds "{name}" stays as it is.
   return phrasing.template.replace(/\{(\w+)\}/g, (_slot, key: string) => {
     const value = Object.hasOwn(data, key) ? data[key] : undefined
-    return textOf(value ?? phrasing.defaults[key] ?? '')
+    return jsonText(value) ?? String(phrasing.defaults[key] ?? '')
   })
 }

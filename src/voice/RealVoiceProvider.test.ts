@@ -334,6 +334,14 @@ describe('interpreting a command', () => {
       'Customer "Voice Created Customer" created successfully!',
       true,
     ],
+    // a name that is not text shows as its JSON, never as "[object Object]"
+    [
+      { success: true, customer_name: { first: 'Ada', last: 'Lovelace' } },
+      'Customer "{"first":"Ada","last":"Lovelace"}" created successfully!',
+      true,
+    ],
+    [{ success: true, customer_name: 42 }, 'Customer "42" created successfully!', true],
+    [{ success: true }, 'Customer "null" created successfully!', true],
     [
       { success: false, error: 'Failed to create customer' },
       'Failed to create customer in Odoo',

@@ -1,5 +1,5 @@
 import { errorText } from '../platform/errorText'
-import type { JsonObject } from '../server/json'
+import { jsonText, type JsonObject } from '../server/json'
 import type { OdooSession } from './voicePorts'
 import { VOICE_TEXTS } from './voiceTexts'
 
@@ -39,8 +39,8 @@ export async function createCustomer(odoo: OdooSession): Promise<CustomerCreatio
   try {
     const result = await odoo.createCustomer()
     if (!successOf(result)) return { response: VOICE_TEXTS.customerFailed, created: null }
-    const name = result.customer_name ?? null
-    const response = VOICE_TEXTS.customerCreated(typeof name === 'string' ? name : String(name))
+    // a missing or null name has always read "null" here
+    const response = VOICE_TEXTS.customerCreated(jsonText(result.customer_name) ?? 'null')
     return { response, created: result }
   } catch (error) {
     return { response: VOICE_TEXTS.customerError(errorText(error)), created: null }

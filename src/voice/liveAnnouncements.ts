@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../server/json'
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../server/json'
 import { VOICE_TEXTS } from './voiceTexts'
 
 export type LiveEventKind = 'odooMessage' | 'customerUpdate' | 'orderUpdate' | 'notification'
@@ -12,10 +12,9 @@ export interface LiveAnnouncement {
   speech: LiveSpeech
 }
 
-/** A payload value as text: a number as its digits, an absent or null value as the fallback. */
+/** A payload value as text, an absent or null value as the fallback. */
 function textOf(value: JsonValue | undefined, fallback: string): string {
-  if (value === undefined || value === null) return fallback
-  return typeof value === 'string' ? value : JSON.stringify(value)
+  return jsonText(value) ?? fallback
 }
 
 function spoken(response: string): LiveAnnouncement {
