@@ -38,6 +38,10 @@ const ALL_FORMATS: BarcodeType[] = [
 ]
 const SCANNER_SETTINGS = { barcodeTypes: ALL_FORMATS }
 
+// At load, before any camera view can decode a frame: the browser loads this module
+// only when the scanner page first opens.
+prepareWebDecoder()
+
 // The app theme names its title bar and failure colours; a plain Material theme
 // has none of them, and then the page falls back to Paper's own look.
 type ScannerTheme = MD3Theme & {
@@ -60,9 +64,6 @@ export function QRScannerWidget({
   const service = useRead(QRScannerService)
   const theme = useTheme<ScannerTheme>()
   const access = useCameraAccess()
-  // before the camera view decodes its first frame; repeated calls do nothing
-  prepareWebDecoder()
-
   // A ref, not only state: scan events arrive faster than renders, and the ones
   // that come between the first event and the next render must be dropped too.
   const isScanningRef = useRef(true)
