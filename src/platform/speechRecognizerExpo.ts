@@ -4,6 +4,7 @@ import type {
   ExpoSpeechRecognitionResultEvent,
 } from 'expo-speech-recognition'
 
+import { errorText } from './errorText'
 import {
   DEFAULT_RECOGNITION_OPTIONS,
   NO_SPEECH,
@@ -121,7 +122,7 @@ export class ExpoSpeechRecognizer extends SessionRecognizer implements SpeechRec
       })
     } catch (error) {
       // A browser without SpeechRecognition throws from the constructor.
-      this.failLater({ code: UNAVAILABLE, message: String((error as Error)?.message ?? error) })
+      this.failLater({ code: UNAVAILABLE, message: errorText(error) })
     }
   }
 
