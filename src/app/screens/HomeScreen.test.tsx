@@ -7,7 +7,7 @@ import { buildLightTheme } from '../themes'
 import { HomeScreen } from './HomeScreen'
 
 const mockOpenScanner = jest.fn()
-jest.mock('../components/useScannerPage', () => ({ useScannerPage: () => mockOpenScanner }))
+jest.mock('../useOpenScanner', () => ({ useOpenScanner: () => mockOpenScanner }))
 
 beforeEach(() => {
   jest.useFakeTimers()

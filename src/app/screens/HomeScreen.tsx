@@ -11,10 +11,10 @@ import { IconTitle } from '../components/IconTitle'
 import { InstructionSteps, type InstructionStep } from '../components/InstructionSteps'
 import { SectionCard } from '../components/SectionCard'
 import { StatusCard } from '../components/StatusCard'
-import { useScannerPage } from '../components/useScannerPage'
 import { useNotice } from '../NoticeHost'
 import { recordText } from '../recordText'
 import { useAppTheme } from '../useAppTheme'
+import { useOpenScanner } from '../useOpenScanner'
 
 export const HOME_TEXTS = {
   bannerTitle: 'Veltrano QR Integration',
@@ -61,7 +61,7 @@ export function HomeScreen() {
   const qr = useWatch(QRScannerService)
   const { colors } = useAppTheme()
   const notice = useNotice()
-  const openScanner = useScannerPage()
+  const openScanner = useOpenScanner()
   const record = qr.qrData
   const odooUrl = voice.odooUrl
   // the home tab hands the page only its title: the outcome shows through the service

@@ -8,7 +8,7 @@ import { buildLightTheme } from '../themes'
 import { QRScreen } from './QRScreen'
 
 const mockOpenScanner = jest.fn()
-jest.mock('../components/useScannerPage', () => ({ useScannerPage: () => mockOpenScanner }))
+jest.mock('../useOpenScanner', () => ({ useOpenScanner: () => mockOpenScanner }))
 
 beforeEach(() => {
   jest.useFakeTimers()

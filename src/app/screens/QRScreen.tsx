@@ -9,9 +9,9 @@ import { InfoRows } from '../components/InfoRows'
 import { InstructionSteps, type InstructionStep } from '../components/InstructionSteps'
 import { QRConnectionStatusWidget } from '../components/QRConnectionStatusWidget'
 import { SectionCard } from '../components/SectionCard'
-import { useScannerPage } from '../components/useScannerPage'
 import { useNotice } from '../NoticeHost'
 import { recordText } from '../recordText'
+import { useOpenScanner } from '../useOpenScanner'
 
 export const QR_TEXTS = {
   title: 'QR Code Scanner',
@@ -56,7 +56,7 @@ export function QRScreen() {
   // rebuilt with the assistant too, though nothing of it is shown here
   useWatch(RealVoiceProvider)
   const notice = useNotice()
-  const openScanner = useScannerPage()
+  const openScanner = useOpenScanner()
   const record = qr.qrData
   const isValidating = qr.isValidating
 
