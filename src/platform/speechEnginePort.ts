@@ -1,3 +1,5 @@
+import { ListenerList } from './listenerList'
+
 /** The result code of `SpeechEngine.speak` for an utterance the engine accepted. */
 export const SPEECH_ACCEPTED = 1
 
@@ -36,31 +38,31 @@ export interface SpeechEngine {
 
 /** The listener list of an engine adapter. */
 export class SpeechEngineListeners implements SpeechEngineListener {
-  private readonly listeners = new Set<SpeechEngineListener>()
+  private readonly starts = new ListenerList<[]>()
+  private readonly dones = new ListenerList<[]>()
+  private readonly errors = new ListenerList<[string]>()
 
   add(listener: SpeechEngineListener): () => void {
-    // A wrapper per subscription, so the same listener may be added twice and removed once.
-    const entry: SpeechEngineListener = {
-      onStart: () => listener.onStart(),
-      onDone: () => listener.onDone(),
-      onError: (message) => listener.onError(message),
-    }
-    this.listeners.add(entry)
+    const removals = [
+      this.starts.add(() => listener.onStart()),
+      this.dones.add(() => listener.onDone()),
+      this.errors.add((message) => listener.onError(message)),
+    ]
     return () => {
-      this.listeners.delete(entry)
+      for (const remove of removals) remove()
     }
   }
 
   onStart(): void {
-    for (const listener of [...this.listeners]) listener.onStart()
+    this.starts.emit()
   }
 
   onDone(): void {
-    for (const listener of [...this.listeners]) listener.onDone()
+    this.dones.emit()
   }
 
   onError(message: string): void {
-    for (const listener of [...this.listeners]) listener.onError(message)
+    this.errors.emit(message)
   }
 }
 

@@ -1,3 +1,5 @@
+import { ListenerList } from './listenerList'
+
 /**
  * Where recognition runs: on the device itself, through a network service (the
  * audio leaves the device), or nowhere (no recogniser here).
@@ -60,22 +62,6 @@ export interface SpeechRecognizer {
   onEnd(listener: () => void): () => void
   /** Aborts a running recognition and lets go of the platform's recogniser. */
   dispose(): void
-}
-
-class ListenerList<T extends unknown[]> {
-  private readonly listeners = new Set<{ fn: (...args: T) => void }>()
-
-  add(fn: (...args: T) => void): () => void {
-    const entry = { fn }
-    this.listeners.add(entry)
-    return () => {
-      this.listeners.delete(entry)
-    }
-  }
-
-  emit(...args: T): void {
-    for (const entry of [...this.listeners]) entry.fn(...args)
-  }
 }
 
 /** Where a session's events go once it has let them through. */
