@@ -19,8 +19,9 @@ export interface AppColors {
   /** Cards tinted for a connection or a server response: green at 10 %, its border at 30 %. */
   successTint: string
   successTintBorder: string
-  /** A card tinted for a failure: red at 10 %. */
+  /** A card tinted for a failure: red at 10 %, its border at 30 %. */
   failureTint: string
+  failureTintBorder: string
   /** A box lightly tinted in the primary colour, and its border. */
   primaryTint: string
   primaryTintBorder: string
@@ -105,6 +106,7 @@ export function buildLightTheme(): AppTheme {
       successTint: 'rgba(76, 175, 80, 0.1)',
       successTintBorder: 'rgba(76, 175, 80, 0.3)',
       failureTint: 'rgba(244, 67, 54, 0.1)',
+      failureTintBorder: 'rgba(244, 67, 54, 0.3)',
       primaryTint: 'rgba(46, 125, 50, 0.08)',
       primaryTintBorder: 'rgba(46, 125, 50, 0.3)',
       primaryGlow: 'rgba(46, 125, 50, 0.22)',
@@ -167,6 +169,7 @@ export function buildDarkTheme(): AppTheme {
       successTint: 'rgba(76, 175, 80, 0.1)',
       successTintBorder: 'rgba(76, 175, 80, 0.3)',
       failureTint: 'rgba(244, 67, 54, 0.1)',
+      failureTintBorder: 'rgba(244, 67, 54, 0.3)',
       primaryTint: 'rgba(76, 175, 80, 0.1)',
       primaryTintBorder: 'rgba(76, 175, 80, 0.3)',
       primaryGlow: 'rgba(46, 125, 50, 0.35)',

@@ -42,10 +42,17 @@ const SCANNER_SETTINGS = { barcodeTypes: ALL_FORMATS }
 // only when the scanner page first opens.
 prepareWebDecoder()
 
-// The app theme names its title bar and failure colours; a plain Material theme
+// The app theme names its title bar, failure and grey colours; a plain Material theme
 // has none of them, and then the page falls back to Paper's own look.
 type ScannerTheme = MD3Theme & {
-  colors: { titleBar?: string; onTitleBar?: string; failure?: string; failureTint?: string }
+  colors: {
+    titleBar?: string
+    onTitleBar?: string
+    failure?: string
+    failureTint?: string
+    failureTintBorder?: string
+    inactive?: string
+  }
 }
 const FAILURE_BORDER = 'rgba(244, 67, 54, 0.3)'
 const FAILURE_TINT = 'rgba(244, 67, 54, 0.1)'
@@ -177,7 +184,13 @@ export function QRScannerWidget({
         <View style={styles.text}>
           {errorMessage !== null && (
             <View
-              style={[styles.error, { backgroundColor: theme.colors.failureTint ?? FAILURE_TINT }]}
+              style={[
+                styles.error,
+                {
+                  backgroundColor: theme.colors.failureTint ?? FAILURE_TINT,
+                  borderColor: theme.colors.failureTintBorder ?? FAILURE_BORDER,
+                },
+              ]}
               testID="qr-scanner-error"
               accessible
               accessibilityLabel={errorMessage}
@@ -194,7 +207,10 @@ export function QRScannerWidget({
           <Text variant="bodyLarge" style={styles.centred}>
             {SCANNER_TEXTS.scanLine}
           </Text>
-          <Text variant="bodyMedium" style={[styles.centred, styles.hint]}>
+          <Text
+            variant="bodyMedium"
+            style={[styles.centred, { color: theme.colors.inactive ?? GREY }]}
+          >
             {SCANNER_TEXTS.positionLine}
           </Text>
         </View>
@@ -216,9 +232,7 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: FAILURE_BORDER,
   },
   errorText: { flexShrink: 1 },
   centred: { textAlign: 'center' },
-  hint: { color: GREY },
 })

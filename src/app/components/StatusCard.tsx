@@ -45,7 +45,7 @@ export function StatusCard({
   const { colors } = useAppTheme()
   const look = {
     success: { fill: colors.successTint, border: colors.successTintBorder, mark: colors.success },
-    failure: { fill: colors.failureTint, border: colors.failureTint, mark: colors.failure },
+    failure: { fill: colors.failureTint, border: colors.failureTintBorder, mark: colors.failure },
     primary: { fill: colors.primaryTint, border: colors.primaryTintBorder, mark: colors.primary },
   }[tone]
   return (
