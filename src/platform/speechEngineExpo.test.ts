@@ -193,8 +193,10 @@ describe('the expo-speech engine', () => {
     }
   })
 
-  it('under the speech service: a speak that interrupts, and dispose, end in stopped', async () => {
-    const service = new TtsService({ engine: createPhoneEngine(), console: new RecordingConsole() })
+  it('under the speech service: a speak that interrupts ends in stopped, and dispose ends the last utterance', async () => {
+    const engine = createPhoneEngine()
+    const engineEvents = listen(engine)
+    const service = new TtsService({ engine, console: new RecordingConsole() })
     await service.settingsApplied
     const events: string[] = []
     service.onSpeechStart = () => events.push('start')
@@ -206,11 +208,13 @@ describe('the expo-speech engine', () => {
     await service.speak('Second')
     utterance(0).onError?.(new Error('')) // the browser's "interrupted"
     utterance(1).onStart?.()
+    expect(service.ttsState).toBe('playing')
     service.dispose()
     await Promise.resolve()
     utterance(1).onStopped?.()
-    expect(events).toEqual(['start', 'start', 'complete'])
-    expect(service.ttsState).toBe('stopped')
+    // the engine reports the end of the utterance cut short; the disposed service no longer listens
+    expect(engineEvents).toEqual(['start', 'start', 'done'])
+    expect(events).toEqual(['start', 'start'])
     expect(utterance(1)).toMatchObject({ language: 'en-US', voice: 'en-us-x-sfg-local' })
   })
 })

@@ -212,6 +212,20 @@ describe('dispose', () => {
     expect(engine.methods).toEqual(['stop'])
     await new Promise((resolve) => setImmediate(resolve))
   })
+
+  it('hears no more engine events once asked to stop, though the callbacks stay set', async () => {
+    const { engine, service, events } = await started()
+    await service.speak('Hello')
+    engine.emitStart()
+    service.dispose()
+    expect(engine.methods).toEqual(['speak', 'stop'])
+    expect(engine.listenerCount).toBe(0)
+    engine.emitDone()
+    engine.emitStart()
+    engine.emitError('late')
+    expect(events).toEqual(['start'])
+    expect(service.onSpeechComplete).toBeDefined()
+  })
 })
 
 describe('stop', () => {

@@ -44,6 +44,7 @@ export class TtsService {
   private readonly _volume = DEFAULT_VOLUME
   private readonly _speechRate = DEFAULT_SPEECH_RATE
   private readonly _pitch = DEFAULT_PITCH
+  private _unsubscribe: (() => void) | null = null
 
   constructor(deps: TtsServiceDeps = {}) {
     this._engine = deps.engine ?? createSpeechEngine()
@@ -94,14 +95,19 @@ export class TtsService {
     }
   }
 
-  /** Asks the engine to stop without waiting; the callbacks stay as they are. */
+  /**
+   * Asks the engine to stop without waiting, and hears no more of its events: the
+   * owner is being torn down. The callbacks stay as they are.
+   */
   dispose(): void {
     // Nobody is left to hear of a stop that fails while the app is being torn down.
     this._engine.stop().catch(() => undefined)
+    this._unsubscribe?.()
+    this._unsubscribe = null
   }
 
   private _initializeTts(): Promise<void> {
-    this._engine.subscribe({
+    this._unsubscribe = this._engine.subscribe({
       onStart: () => {
         this._ttsState = TtsState.playing
         this.onSpeechStart?.()
