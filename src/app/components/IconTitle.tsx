@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
 import { DecorativeIcon } from './DecorativeIcon'
@@ -12,37 +12,20 @@ interface Props {
   title: ReactNode
   /** 18 points for the status card's states; 16 elsewhere. */
   size?: 'medium' | 'large'
-  iconSize?: number
-  titleStyle?: StyleProp<TextStyle>
-  testID?: string
 }
 
 /** An icon followed by a bold title in one colour, the heading of most cards. */
-export function IconTitle({
-  icon,
-  color,
-  iconColor,
-  title,
-  size = 'medium',
-  iconSize = 24,
-  titleStyle,
-  testID,
-}: Props) {
+export function IconTitle({ icon, color, iconColor, title, size = 'medium' }: Props) {
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={styles.row}>
       {icon ? (
-        <DecorativeIcon
-          source={icon}
-          size={iconSize}
-          color={iconColor ?? color}
-          style={styles.icon}
-        />
+        <DecorativeIcon source={icon} size={24} color={iconColor ?? color} style={styles.icon} />
       ) : null}
       <Text
         accessibilityRole="header"
         // a card's title, below the app's own title
         aria-level={2}
-        style={[styles.title, size === 'large' && styles.large, { color }, titleStyle]}
+        style={[styles.title, size === 'large' && styles.large, { color }]}
       >
         {title}
       </Text>

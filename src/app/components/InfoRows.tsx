@@ -6,7 +6,6 @@ import { useAppTheme } from '../useAppTheme'
 export interface InfoRow {
   label: string
   value: string
-  testID?: string
 }
 
 interface Props {
@@ -29,7 +28,6 @@ export function InfoRows({ rows, layout }: Props) {
           style={layout === 'column' ? styles.columnRow : styles.spreadRow}
           accessible
           accessibilityLabel={`${row.label}: ${row.value}`}
-          testID={row.testID}
         >
           {layout === 'column' ? (
             <>

@@ -10,7 +10,6 @@ export type StatusTone = 'success' | 'failure' | 'primary'
 export interface StatusLine {
   text: string
   small?: boolean
-  testID?: string
 }
 
 interface Props {
@@ -58,13 +57,12 @@ export function StatusCard({
     >
       <IconTitle icon={icon} title={title} color={look.mark} size={titleSize} />
       {lines.map((line, index) => {
-        const { text, small, testID: lineID } = typeof line === 'string' ? { text: line } : line
+        const { text, small } = typeof line === 'string' ? { text: line } : line
         return (
           <Text
             key={index}
             variant={small ? 'bodySmall' : 'bodyMedium'}
             style={[styles.line, { color: colors.onSurface }]}
-            testID={lineID}
           >
             {text}
           </Text>
