@@ -64,7 +64,8 @@ export function HomeScreen() {
   const openScanner = useOpenScanner()
   const record = qr.qrData
   const odooUrl = voice.odooUrl
-  // the home tab hands the page only its title: the outcome shows through the service
+  // no onScanned: the outcome shows through the service, and the page closes itself after an
+  // accepted code
   const scan = () => openScanner({ title: HOME_TEXTS.scan })
 
   return (
