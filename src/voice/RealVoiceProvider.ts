@@ -100,7 +100,7 @@ export class RealVoiceProvider extends Observable {
     this.delays = new OwnedDelays(timers)
     this.afterSpeech = new ListenAfterSpeech({
       delays: this.delays,
-      stopSpeech: () => void this.ttsService.stop?.(),
+      stopSpeech: () => void this.ttsService.stop(),
       listen: () => this.cycle.start(),
       isDisposed,
     })

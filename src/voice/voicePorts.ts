@@ -14,7 +14,7 @@ export interface SpeechOutput {
   speakBusinessUpdate(type: string, data: JsonObject): Promise<void>
   speakSuccess(): Promise<void>
   /** Cuts the utterance playing short; its end still comes as the engine's event. */
-  stop?(): Promise<void>
+  stop(): Promise<void>
   dispose(): void
 }
 

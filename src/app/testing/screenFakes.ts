@@ -23,6 +23,7 @@ export class FakeSpeech implements SpeechOutput {
   async speakSuccess(): Promise<void> {
     this.spoken.push('success')
   }
+  async stop(): Promise<void> {}
   dispose(): void {}
 }
 
