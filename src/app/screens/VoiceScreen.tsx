@@ -18,7 +18,7 @@ import { formatTime } from '../formatTime'
 import { recordText } from '../recordText'
 import { useAppTheme } from '../useAppTheme'
 
-export const VOICE_TEXTS = {
+export const VOICE_SCREEN_TEXTS = {
   title: 'Voice Commands',
   idle: 'Tap to start voice command',
   listening: (seconds: number) => `Listening... (${seconds}s)`,
@@ -63,7 +63,7 @@ export function VoiceScreen() {
         />
       ) : null}
 
-      <SectionCard title={VOICE_TEXTS.title} contentStyle={styles.voiceCard}>
+      <SectionCard title={VOICE_SCREEN_TEXTS.title} contentStyle={styles.voiceCard}>
         <MicrophoneButton
           isListening={isListening}
           onPress={() => (isListening ? voice.stopListening() : voice.startListening())}
@@ -74,7 +74,9 @@ export function VoiceScreen() {
           accessibilityLiveRegion="polite"
           testID="voice-status"
         >
-          {isListening ? VOICE_TEXTS.listening(voice.listeningDuration) : VOICE_TEXTS.idle}
+          {isListening
+            ? VOICE_SCREEN_TEXTS.listening(voice.listeningDuration)
+            : VOICE_SCREEN_TEXTS.idle}
         </Text>
         <ScanProgressBar progress={voice.scanProgress} />
         {recognized !== '' ? (
@@ -82,7 +84,9 @@ export function VoiceScreen() {
             style={[styles.recognized, { backgroundColor: colors.primaryTint }]}
             testID="voice-recognized"
           >
-            <Text style={[styles.bold, { color: colors.primary }]}>{VOICE_TEXTS.recognized}</Text>
+            <Text style={[styles.bold, { color: colors.primary }]}>
+              {VOICE_SCREEN_TEXTS.recognized}
+            </Text>
             <Text variant="bodyMedium">{recognized}</Text>
           </View>
         ) : null}
@@ -93,7 +97,11 @@ export function VoiceScreen() {
           <View accessibilityLiveRegion="polite" style={styles.response}>
             <IconTitle
               icon={voice.odooConnected ? 'cloud-check' : 'volume-high'}
-              title={voice.odooConnected ? VOICE_TEXTS.odooResponse : VOICE_TEXTS.assistantResponse}
+              title={
+                voice.odooConnected
+                  ? VOICE_SCREEN_TEXTS.odooResponse
+                  : VOICE_SCREEN_TEXTS.assistantResponse
+              }
               color={voice.odooConnected ? colors.success : colors.primary}
             />
             <Text variant="bodyMedium">{response}</Text>
@@ -102,14 +110,14 @@ export function VoiceScreen() {
       ) : null}
 
       <SectionCard
-        title={VOICE_TEXTS.history}
+        title={VOICE_SCREEN_TEXTS.history}
         style={styles.historyCard}
         contentStyle={styles.historyContent}
         action={
           history.length > 0 ? (
             <ActionButton
               mode="text"
-              label={VOICE_TEXTS.clear}
+              label={VOICE_SCREEN_TEXTS.clear}
               onPress={() => voice.clearHistory()}
               testID="voice-clear"
             />
@@ -119,7 +127,7 @@ export function VoiceScreen() {
       >
         {history.length === 0 ? (
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-            {VOICE_TEXTS.emptyHistory}
+            {VOICE_SCREEN_TEXTS.emptyHistory}
           </Text>
         ) : (
           // oldest first and no scrolling of its own: a new entry lands below the
@@ -128,7 +136,7 @@ export function VoiceScreen() {
           <ScrollView
             style={styles.fill}
             nestedScrollEnabled
-            accessibilityLabel={VOICE_TEXTS.history}
+            accessibilityLabel={VOICE_SCREEN_TEXTS.history}
             testID="voice-history-list"
           >
             {history.map((entry) => (
