@@ -4,8 +4,8 @@ import path from 'node:path'
 
 import type { Page } from 'playwright-core'
 
-import type { DevServer } from '../devserver/DevServer'
 import { ARTIFACTS, setupHarness } from './harness'
+import { openScannerFromQRTab, VALIDATE, validations, waitForValidations } from './tabsPage'
 
 // The scanner page in the real browser bundle: Chromium's fake camera films a QR
 // code that the reference server issued in this run, expo-camera's web scanner
@@ -13,28 +13,7 @@ import { ARTIFACTS, setupHarness } from './harness'
 // with the server through the same HTTP port as on the phone.
 const appTest = setupHarness({ withServer: true, withCamera: true })
 
-const VALIDATE = '/api/qr/validate'
 const INVALID = 'Invalid or expired QR code'
-
-async function openScanner(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'QR', exact: true }).click()
-  await page.getByRole('button', { name: 'Scan QR Code', exact: true }).click()
-  await page.getByTestId('qr-scanner').waitFor()
-}
-
-const validations = (server: DevServer) =>
-  server.control.requests().filter((r) => r.method === 'POST' && r.path === VALIDATE)
-
-async function waitForValidations(server: DevServer, count: number, limitMs = 8000) {
-  const start = Date.now()
-  while (validations(server).length < count) {
-    if (Date.now() - start > limitMs) {
-      assert.fail(`${count} validation request(s) expected, saw ${validations(server).length}`)
-    }
-    await new Promise((resolve) => setTimeout(resolve, 25))
-  }
-  return Date.now() - start
-}
 
 /** The camera keeps filming: its video plays and the page takes codes again. */
 async function isScanning(page: Page): Promise<boolean> {
@@ -51,7 +30,7 @@ appTest(
     const issued = server!.initialQrCode
     camera!.show(issued.text)
     await open()
-    await openScanner(page)
+    await openScannerFromQRTab(page)
 
     const readMs = await waitForValidations(server!, 1)
     const [request] = validations(server!)
@@ -78,7 +57,7 @@ appTest(
     server!.control.reset()
     camera!.show(server!.control.issueQrCode({ expiresInSeconds: -60 }).text)
     await open()
-    await openScanner(page)
+    await openScannerFromQRTab(page)
 
     await page.getByRole('alert').filter({ hasText: INVALID }).waitFor()
     await page.waitForFunction(
@@ -105,7 +84,7 @@ appTest(
     })
     camera!.show(server!.control.issueQrCode().text)
     await open()
-    await openScanner(page)
+    await openScannerFromQRTab(page)
 
     await waitForValidations(server!, 2)
     await page.getByTestId('qr-scanner').waitFor({ state: 'detached', timeout: 3000 })

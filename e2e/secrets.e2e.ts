@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 
 import { setupHarness, type AppSession } from './harness'
-import { button, installPageStandIns, sayOnVoiceTab, tab } from './tabsPage'
+import { installPageStandIns, openScannerFromQRTab, sayOnVoiceTab, tab } from './tabsPage'
 
 // A QR connection and a "connect odoo" session, end to end, while everything the app
 // could leak a secret into is captured: every console line, every text and label on
@@ -84,9 +84,7 @@ appTest(
       times: 1,
     })
     session.camera!.show(code.text)
-    await tab(page, 'QR').click()
-    await button(page, 'Scan QR Code').click()
-    await page.getByTestId('qr-scanner').waitFor()
+    await openScannerFromQRTab(page)
     captured.push(await everythingShown(page))
     await page.getByTestId('qr-scanner').waitFor({ state: 'detached', timeout: 10_000 })
     await page.getByText('Connection Information', { exact: true }).waitFor()

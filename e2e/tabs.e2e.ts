@@ -10,10 +10,13 @@ import {
   button,
   historyEntry,
   installPageStandIns,
+  openScannerFromQRTab,
   sayOnVoiceTab,
   scanLabels,
   spoken,
   tab,
+  validations,
+  waitForValidations,
 } from './tabsPage'
 
 // The five tabs driven as a user drives them, against the reference server on the
@@ -276,8 +279,6 @@ appTest(
   async (s) => {
     const page = await start(s)
     const server = s.server!
-    const validations = () =>
-      server.control.requests().filter((r) => r.method === 'POST' && r.path === '/api/qr/validate')
     // turned down until the scanner is closed: it reads the code again while it stays in view
     server.control.setFault('POST /api/qr/validate', {
       status: 200,
@@ -285,11 +286,9 @@ appTest(
       body: JSON.stringify({ success: false, error: 'QR code has been revoked' }),
     })
     s.camera!.show(server.control.issueQrCode({ omit: ['company_name'] }).text)
-    await tab(page, 'QR').click()
-    await button(page, 'Scan QR Code').click()
-    await page.getByTestId('qr-scanner').waitFor()
+    await openScannerFromQRTab(page)
     const failed = page.getByTestId('qr-status-failed')
-    while (validations().length < 1) await page.waitForTimeout(20)
+    await waitForValidations(server, 1)
     await button(page, 'Close').click()
     await page.getByTestId('qr-scanner').waitFor({ state: 'detached' })
     server.control.clearFaults()
@@ -299,10 +298,10 @@ appTest(
     mkdirSync(ARTIFACTS, { recursive: true })
     await page.screenshot({ path: path.join(ARTIFACTS, 'tabs-light-qr-failed.png') })
 
-    const asked = validations().length
+    const asked = validations(server).length
     await button(page, 'Retry').click()
     await page.getByTestId('qr-status-scanned').waitFor()
-    assert.equal(validations().length, asked + 1)
+    assert.equal(validations(server).length, asked + 1)
     const information = await rows(page, 'qr-information')
     assert.deepEqual(
       information.map((row) => row.split(':')[0]),

@@ -1,5 +1,8 @@
+import assert from 'node:assert/strict'
+
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 
+import type { DevServer } from '../devserver/DevServer'
 import { phrasePool } from '../src/voice/listeningCycleTiming'
 
 /**
@@ -89,4 +92,33 @@ export async function sayOnVoiceTab(page: Page, phrase: string): Promise<void> {
   } finally {
     await page.evaluate(() => (globalThis.__pinnedRandom = null))
   }
+}
+
+/** The scanner page, opened by the QR tab's own button. */
+export async function openScannerFromQRTab(page: Page): Promise<void> {
+  await tab(page, 'QR').click()
+  await button(page, 'Scan QR Code').click()
+  await page.getByTestId('qr-scanner').waitFor()
+}
+
+export const VALIDATE = '/api/qr/validate'
+
+/** The QR validations the server has seen since its log was last reset. */
+export const validations = (server: DevServer) =>
+  server.control.requests().filter((r) => r.method === 'POST' && r.path === VALIDATE)
+
+/** Waits until the server has seen `count` validations; returns how long that took. */
+export async function waitForValidations(
+  server: DevServer,
+  count: number,
+  limitMs = 8000,
+): Promise<number> {
+  const start = Date.now()
+  while (validations(server).length < count) {
+    if (Date.now() - start > limitMs) {
+      assert.fail(`${count} validation request(s) expected, saw ${validations(server).length}`)
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25))
+  }
+  return Date.now() - start
 }
