@@ -42,7 +42,7 @@ const SCANNER_SETTINGS = { barcodeTypes: ALL_FORMATS }
 // only when the scanner page first opens.
 prepareWebDecoder()
 
-// The app theme names its title bar, failure and grey colours; a plain Material theme
+// The app theme names its title bar and failure colours; a plain Material theme
 // has none of them, and then the page falls back to Paper's own look.
 type ScannerTheme = MD3Theme & {
   colors: {
@@ -51,12 +51,10 @@ type ScannerTheme = MD3Theme & {
     failure?: string
     failureTint?: string
     failureTintBorder?: string
-    inactive?: string
   }
 }
 const FAILURE_BORDER = 'rgba(244, 67, 54, 0.3)'
 const FAILURE_TINT = 'rgba(244, 67, 54, 0.1)'
-const GREY = '#757575'
 
 /**
  * The full-screen page on which the camera reads a connection QR code. Codes go
@@ -209,7 +207,7 @@ export function QRScannerWidget({
           </Text>
           <Text
             variant="bodyMedium"
-            style={[styles.centred, { color: theme.colors.inactive ?? GREY }]}
+            style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}
           >
             {SCANNER_TEXTS.positionLine}
           </Text>
