@@ -12,12 +12,79 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*', 'tsconfig*.json'],
   },
   {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
   {
+    // Imports go one way: state and platform know nothing of the subsystems; the
+    // subsystems know nothing of React or the screens. Tests, their support
+    // folders and the node-only tools may import anything.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: ['./src/state', './src/platform'],
+              from: [
+                './src/app',
+                './src/voice',
+                './src/speech',
+                './src/server',
+                './src/network',
+                './src/qr',
+              ],
+              message: 'state and platform import no subsystem',
+            },
+            {
+              target: ['./src/voice', './src/speech', './src/server', './src/network', './src/qr'],
+              from: ['./src/app'],
+              message: 'the subsystems import nothing from src/app',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/{voice,speech,server,network,qr}/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react/*',
+                'react-native',
+                'react-native-*',
+                'expo',
+                'expo-*',
+                '@expo/*',
+              ],
+              message:
+                'services and state objects stay free of React and Expo: put the effect behind a port in src/platform',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-require-imports': 'off',
     },
   },

@@ -9,7 +9,7 @@ module.exports = {
       // services, state objects, pure tables, the reference server
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,devserver,scripts,bench}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,devserver,scripts,bench,fuzz,faults}/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/app/'],
       ...guard,
     },

@@ -5,7 +5,7 @@ import { after, before } from 'node:test'
 
 import type { Page, Request } from 'playwright-core'
 
-import type { HttpRequest } from '../src/platform/httpTypes'
+import type { HttpRequest } from '../src/platform/httpPort'
 import { setupHarness } from './harness'
 
 // The web HTTP port in the real browser bundle (driven through the demo bridge): it sends

@@ -1,7 +1,7 @@
 /**
  * The web build decodes camera frames with zxing's WebAssembly reader. Left to
  * itself, barcode-detector fetches that file from a public CDN at run time; the
- * app instead serves its own copy from the web root (see src/qr/webDecoder.web.ts).
+ * app instead serves its own copy from the web root (see src/app/scanner/webDecoder.web.ts).
  * This copies the reader that barcode-detector was built against into a folder
  * that the web export serves: public/ before `expo export`, or dist/ directly.
  *

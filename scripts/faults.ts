@@ -1,5 +1,5 @@
 /**
- * `npm run faults`: every fault run of src/faults against the reference server on free
+ * `npm run faults`: every fault run of faults/ against the reference server on free
  * loopback ports, with the counts of faults injected and survived and of data lost.
  *
  *   npm run faults [-- --only restart]
@@ -7,7 +7,7 @@
 import { performance } from 'node:perf_hooks'
 import { parseArgs } from 'node:util'
 
-import { faultScenarios } from '../src/faults/scenarios'
+import { faultScenarios } from '../faults/scenarios'
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { only: { type: 'string' } } })

@@ -1,5 +1,5 @@
 /**
- * `npm run fuzz`: every fuzz target of src/fuzz, run far longer than in the jest tests,
+ * `npm run fuzz`: every fuzz target of fuzz/, run far longer than in the jest tests,
  * counting each failing input instead of stopping at the first.
  *
  *   npm run fuzz -- [--times 20] [--seed 42] [--only readers]
@@ -7,8 +7,8 @@
 import { performance } from 'node:perf_hooks'
 import { parseArgs } from 'node:util'
 
-import { countFailures, DEFAULT_TEST_RUNS } from '../src/fuzz/FuzzTarget'
-import { FUZZ_TARGETS } from '../src/fuzz/targets'
+import { countFailures, DEFAULT_TEST_RUNS } from '../fuzz/FuzzTarget'
+import { FUZZ_TARGETS } from '../fuzz/targets'
 
 async function main(): Promise<void> {
   const { values } = parseArgs({

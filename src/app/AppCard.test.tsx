@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 import { Card, Text } from 'react-native-paper'
 
-import { MemoryPreferenceStore } from '../platform/preferenceStore'
+import { MemoryPreferenceStore } from '../platform/preferencesPort'
 import { AppCard } from './AppCard'
 import { createTestRegistry, renderWithApp, settleApp } from './testing/renderWithApp'
 import { THEME_MODE_KEY } from './ThemeProvider'

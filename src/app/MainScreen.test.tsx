@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 
-import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferenceStore'
+import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferencesPort'
 import type { StateRegistry } from '../state/StateRegistry'
 import { createTestRegistry, layOutTabBar, settleApp } from './testing/renderWithApp'
 import { THEME_MODE_KEY, ThemeProvider } from './ThemeProvider'

@@ -1,5 +1,5 @@
 import { RecordingConsole } from '../platform/console'
-import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferenceStore'
+import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferencesPort'
 import { THEME_MODE_KEY, ThemeProvider } from './ThemeProvider'
 
 /** Lets every pending promise callback run. */

@@ -1,7 +1,7 @@
 import { systemConsole, type ConsolePort } from '../platform/console'
 import { errorText } from '../platform/errorText'
 import { getPreferenceStore } from '../platform/preferences'
-import type { PreferenceStoreProvider } from '../platform/preferenceStore'
+import type { PreferenceStoreProvider } from '../platform/preferencesPort'
 import { Observable } from '../state/Observable'
 import { buildDarkTheme, buildLightTheme, type AppTheme } from './themes'
 

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native'
 import { StrictMode } from 'react'
 import { Text } from 'react-native'
 
-import { MemoryPreferenceStore } from '../platform/preferenceStore'
+import { MemoryPreferenceStore } from '../platform/preferencesPort'
 import type { StateRegistry } from '../state/StateRegistry'
 import { StateRegistryProvider } from '../state/StateRegistryProvider'
 import { useWatch } from '../state/useWatch'

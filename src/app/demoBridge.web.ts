@@ -1,6 +1,6 @@
 import { errorText } from '../platform/errorText'
 import { httpRequest } from '../platform/http'
-import type { HttpRequest, HttpResponse } from '../platform/httpTypes'
+import type { HttpRequest, HttpResponse } from '../platform/httpPort'
 import { getSimulatedLan } from '../platform/networkEnvironment'
 
 /**

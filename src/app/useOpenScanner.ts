@@ -1,8 +1,8 @@
 import { createElement, useCallback } from 'react'
 
-import type { QRScannerWidgetProps } from '../qr/QRScannerWidget'
+import type { QRScannerWidgetProps } from './scanner/QRScannerWidget'
 import { usePageStack } from './PageStack'
-import { ScannerPage } from './ScannerPage'
+import { ScannerPage } from './scanner/ScannerPage'
 
 export type OpenScannerOptions = Pick<QRScannerWidgetProps, 'title' | 'onScanned'>
 

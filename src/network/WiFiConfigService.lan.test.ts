@@ -1,7 +1,7 @@
 import type { NetInterface } from '../platform/addressPolicy'
 import { RecordingConsole } from '../platform/console'
 import { httpRequest } from '../platform/http'
-import type { HttpRequestFn } from '../platform/httpTypes'
+import type { HttpRequestFn } from '../platform/httpPort'
 import { setSimulatedLan } from '../platform/networkEnvironment'
 import {
   ODOO_PAGE,

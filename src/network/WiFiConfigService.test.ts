@@ -1,7 +1,7 @@
 import type { NetInterface } from '../platform/addressPolicy'
 import { ManualClock } from '../platform/clock'
 import { RecordingConsole } from '../platform/console'
-import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../platform/httpTypes'
+import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../platform/httpPort'
 import type { NetworkInterfacesPort } from '../platform/networkInterfaces'
 import { ipv4Interface } from './testing/loopbackHosts'
 import { probesInFlight, WiFiConfigService } from './WiFiConfigService'

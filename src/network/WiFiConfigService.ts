@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '../platform/clock'
 import { systemConsole, type ConsolePort } from '../platform/console'
 import { HTTP_CONCURRENCY_LIMIT, httpRequest } from '../platform/http'
-import type { HttpRequestFn } from '../platform/httpTypes'
+import type { HttpRequestFn } from '../platform/httpPort'
 import { systemNetworkInterfaces, type NetworkInterfacesPort } from '../platform/networkInterfaces'
 import { errorText } from '../platform/errorText'
 import type { Timers } from '../platform/timers'
@@ -19,7 +19,7 @@ import {
   passedResult,
   probeRequest,
   type ConnectionTestResult,
-} from './connectionTest'
+} from './serverCheck'
 import { DEFAULT_ODOO_CONFIG, deviceIdFromMicros } from './deviceIdentity'
 import {
   discoveryAddresses,

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 
-import type { PreferenceStore, PreferenceStoreProvider } from './preferenceStore'
+import type { PreferenceStore, PreferenceStoreProvider } from './preferencesPort'
 
 const store: PreferenceStore = {
   getString: (key) => AsyncStorage.getItem(key),

@@ -9,7 +9,7 @@ import { createHttpRequest, httpRequest } from './http'
 import { createHttpRequest as createNativeRequest } from './http.native'
 // eslint-disable-next-line import/no-duplicates
 import { createHttpRequest as createWebRequest } from './http.web'
-import { HttpTimeoutError, type HttpRequest } from './httpTypes'
+import { HttpTimeoutError, type HttpRequest } from './httpPort'
 import { setSimulatedLan } from './networkEnvironment'
 
 interface Seen {

@@ -5,7 +5,7 @@ import {
   type HttpRequest,
   type HttpRequestFn,
   type HttpResponse,
-} from './httpTypes'
+} from './httpPort'
 import { currentAddressPolicy } from './networkEnvironment'
 import { systemTimers, type Timers } from './timers'
 

@@ -1,5 +1,5 @@
 import { createFetchRequest, type HttpRequestOptions } from './fetchRequest'
-import type { HttpRequestFn } from './httpTypes'
+import type { HttpRequestFn } from './httpPort'
 
 export type { HttpRequestOptions }
 

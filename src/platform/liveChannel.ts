@@ -1,10 +1,10 @@
 import { io } from 'socket.io-client'
 
 import { resolveUrl, type AddressPolicy } from './addressPolicy'
-import type { LiveChannelFactory } from './liveChannelTypes'
+import type { LiveChannelFactory } from './liveChannelPort'
 import { currentAddressPolicy } from './networkEnvironment'
 
-export type { LiveChannelFactory, LiveChannelOptions, LiveSocket } from './liveChannelTypes'
+export type { LiveChannelFactory, LiveChannelOptions, LiveSocket } from './liveChannelPort'
 
 /**
  * The socket.io-client factory. The address goes through the policy before the socket

@@ -1,4 +1,4 @@
-import { MemoryPreferenceStore, type PreferenceStoreProvider } from './preferenceStore'
+import { MemoryPreferenceStore, type PreferenceStoreProvider } from './preferencesPort'
 
 // Node (tools, benchmarks): nothing outlives the process.
 const store = new MemoryPreferenceStore()

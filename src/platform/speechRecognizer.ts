@@ -1,4 +1,4 @@
-import { ScriptedSpeechRecognizer } from './ScriptedSpeechRecognizer'
+import { ScriptedSpeechRecognizer } from './testing/ScriptedSpeechRecognizer'
 import type { SpeechRecognizer } from './speechRecognizerPort'
 
 export type { SpeechRecognizer } from './speechRecognizerPort'

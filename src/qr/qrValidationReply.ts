@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../platform/httpTypes'
+import type { HttpResponse } from '../platform/httpPort'
 import { isJsonObject, MalformedReplyError, parseJson, type JsonObject } from '../server/json'
 import type { QRConnectionFacts } from '../server/RealOdooService'
 

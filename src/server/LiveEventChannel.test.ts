@@ -1,7 +1,7 @@
 import { RecordingConsole } from '../platform/console'
 import { LiveEventChannel, type LiveEventSink } from './LiveEventChannel'
 import { eventPayload, liveChannelUrl } from './liveEvents'
-import { FakeLiveSocket } from './testSupport/FakeLiveSocket'
+import { FakeLiveSocket } from './testing/FakeLiveSocket'
 
 function open(sink: LiveEventSink = {}) {
   let socket: FakeLiveSocket | undefined

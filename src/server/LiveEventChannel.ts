@@ -1,5 +1,5 @@
 import type { ConsolePort } from '../platform/console'
-import type { LiveChannelFactory, LiveSocket } from '../platform/liveChannelTypes'
+import type { LiveChannelFactory, LiveSocket } from '../platform/liveChannelPort'
 import type { JsonObject } from './json'
 import { LINES } from './consoleLines'
 import { BUSINESS_EVENTS, eventPayload, LIVE_CHANNEL_OPTIONS } from './liveEvents'

@@ -2,7 +2,7 @@ import { startDevServer, type DevServer, type RecordedRequest } from '../../devs
 import { RecordingConsole } from '../platform/console'
 import { createHttpRequest } from '../platform/http'
 import { createLiveChannelFactory } from '../platform/liveChannel'
-import type { LiveChannelFactory } from '../platform/liveChannelTypes'
+import type { LiveChannelFactory } from '../platform/liveChannelPort'
 import type { JsonObject } from './json'
 import { readQrValidation, qrValidationRequest } from './mobileApi'
 import { CUSTOMER_CREATION_FAILED, RealOdooService } from './RealOdooService'

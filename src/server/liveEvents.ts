@@ -1,4 +1,4 @@
-import type { LiveChannelOptions } from '../platform/liveChannelTypes'
+import type { LiveChannelOptions } from '../platform/liveChannelPort'
 import { isJsonObject, type JsonObject } from './json'
 
 export const LIVE_PORT = 8070

@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../platform/httpTypes'
+import type { HttpResponse } from '../platform/httpPort'
 import { parseJson } from './json'
 import {
   createCustomerRequest,

@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse } from '../platform/httpTypes'
+import type { HttpRequest, HttpResponse } from '../platform/httpPort'
 import { isJsonObject, jsonText, MalformedReplyError, parseJson, type JsonObject } from './json'
 
 // The mobile API's wire contract: what each request carries, member by member and in order,

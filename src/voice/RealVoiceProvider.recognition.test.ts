@@ -1,11 +1,11 @@
 import { ManualClock } from '../platform/clock'
 import { RecordingConsole } from '../platform/console'
-import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferenceStore'
+import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferencesPort'
 import {
   SCRIPTED_NOT_ALLOWED,
   ScriptedSpeechRecognizer,
   type RecognitionScript,
-} from '../platform/ScriptedSpeechRecognizer'
+} from '../platform/testing/ScriptedSpeechRecognizer'
 import type { RecognizerKind } from '../platform/speechRecognizerPort'
 import { TtsService } from '../speech/TtsService'
 import { FakeSpeechEngine } from '../speech/testing/FakeSpeechEngine'

@@ -1,6 +1,6 @@
 import type { ConsolePort } from '../platform/console'
 import { errorText } from '../platform/errorText'
-import type { PreferenceStoreProvider } from '../platform/preferenceStore'
+import type { PreferenceStoreProvider } from '../platform/preferencesPort'
 import type { RecognizerKind, SpeechRecognizer } from '../platform/speechRecognizerPort'
 import { VOICE_TEXTS } from './voiceTexts'
 

@@ -1,4 +1,4 @@
-import type { ConnectionTestResult } from '../network/connectionTest'
+import type { ConnectionTestResult } from '../network/serverCheck'
 import type { ScanProgress } from '../network/ScanProgress'
 import type { OdooConfig } from '../network/WiFiConfigService'
 import type { JsonObject } from '../server/json'

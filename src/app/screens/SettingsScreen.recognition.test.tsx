@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native'
 
-import { MemoryPreferenceStore } from '../../platform/preferenceStore'
-import { ScriptedSpeechRecognizer } from '../../platform/ScriptedSpeechRecognizer'
+import { MemoryPreferenceStore } from '../../platform/preferencesPort'
+import { ScriptedSpeechRecognizer } from '../../platform/testing/ScriptedSpeechRecognizer'
 import type { RecognizerKind } from '../../platform/speechRecognizerPort'
 import { RealVoiceProvider, SPEECH_RECOGNITION_KEY } from '../../voice/RealVoiceProvider'
 import { createTestRegistry, renderWithApp, settleApp } from '../testing/renderWithApp'

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, type RenderResult } from '@testing-libr
 import type { ReactElement } from 'react'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
-import { MemoryPreferenceStore, type PreferenceStore } from '../../platform/preferenceStore'
+import { MemoryPreferenceStore, type PreferenceStore } from '../../platform/preferencesPort'
 import type { StateRegistry } from '../../state/StateRegistry'
 import { StateRegistryProvider } from '../../state/StateRegistryProvider'
 import { AppProviders } from '../AppProviders'

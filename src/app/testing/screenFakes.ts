@@ -1,5 +1,5 @@
 import { ManualClock } from '../../platform/clock'
-import { scriptedHttp, type Script } from '../../server/testSupport/scriptedHttp'
+import { scriptedHttp, type Script } from '../../server/testing/scriptedHttp'
 import { QRScannerService } from '../../qr/QRScannerService'
 import type { StateRegistry } from '../../state/StateRegistry'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'

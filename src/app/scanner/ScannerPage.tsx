@@ -1,4 +1,4 @@
-import { QRScannerWidget, type QRScannerWidgetProps } from '../qr/QRScannerWidget'
+import { QRScannerWidget, type QRScannerWidgetProps } from './QRScannerWidget'
 
 /**
  * The scanner page. On the phone the whole bundle is read from the app's own

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { StyleSheet, View } from 'react-native'
 import { Appbar, Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper'
 
-import type { JsonObject } from '../server/json'
-import { useRead } from '../state/useWatch'
-import { QRScannerService } from './QRScannerService'
+import type { JsonObject } from '../../server/json'
+import { useRead } from '../../state/useWatch'
+import { QRScannerService } from '../../qr/QRScannerService'
 import { ScannerOverlay } from './ScannerOverlay'
 import { CLOSE_AFTER_ACCEPT_MS, SCANNER_TEXTS } from './scannerTexts'
 import { useCameraAccess } from './useCameraAccess'

@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse } from '../platform/httpTypes'
+import type { HttpRequest, HttpResponse } from '../platform/httpPort'
 import type { JsonValue } from '../server/json'
 import { serverBaseUrl } from './lanAddresses'
 import { NETWORK_TEXTS } from './networkTexts'

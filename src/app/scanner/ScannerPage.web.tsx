@@ -2,13 +2,13 @@ import { lazy, Suspense } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { ActivityIndicator } from 'react-native-paper'
 
-import type { QRScannerWidgetProps } from '../qr/QRScannerWidget'
-import { useAppTheme } from './useAppTheme'
+import type { QRScannerWidgetProps } from './QRScannerWidget'
+import { useAppTheme } from '../useAppTheme'
 
 // In the browser the camera view, its barcode decoder and the page are fetched only
 // when the page is first opened, so the first screen does not wait for them.
 const QRScannerWidget = lazy(() =>
-  import('../qr/QRScannerWidget').then((module) => ({ default: module.QRScannerWidget })),
+  import('./QRScannerWidget').then((module) => ({ default: module.QRScannerWidget })),
 )
 
 function ScannerLoading() {

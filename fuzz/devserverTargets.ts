@@ -1,6 +1,6 @@
 import * as fc from 'fast-check'
 
-import { startDevServer, type DevServer } from '../../devserver/DevServer'
+import { startDevServer, type DevServer } from '../devserver/DevServer'
 import { fuzzTarget } from './FuzzTarget'
 
 // The reference server is the peer of every test and of the demo: a body it cannot use

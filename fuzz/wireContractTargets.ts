@@ -1,10 +1,10 @@
 import * as fc from 'fast-check'
 
-import { WiFiConfigService } from '../network/WiFiConfigService'
-import { RecordingConsole } from '../platform/console'
-import { decodeBody } from '../platform/fetchRequest'
-import type { HttpResponse } from '../platform/httpTypes'
-import { isJsonObject, MalformedReplyError } from '../server/json'
+import { WiFiConfigService } from '../src/network/WiFiConfigService'
+import { RecordingConsole } from '../src/platform/console'
+import { decodeBody } from '../src/platform/fetchRequest'
+import type { HttpResponse } from '../src/platform/httpPort'
+import { isJsonObject, MalformedReplyError } from '../src/server/json'
 import {
   isApiSuccess,
   readCreatedCustomer,
@@ -13,9 +13,9 @@ import {
   readQrValidation,
   readRegistration,
   successfulReply,
-} from '../server/mobileApi'
-import { RealOdooService } from '../server/RealOdooService'
-import { FakeLiveSocket } from '../server/testSupport/FakeLiveSocket'
+} from '../src/server/mobileApi'
+import { RealOdooService } from '../src/server/RealOdooService'
+import { FakeLiveSocket } from '../src/server/testing/FakeLiveSocket'
 import { fuzzTarget } from './FuzzTarget'
 
 // Replies as a server, a proxy or a broken network might hand them over. The readers may

@@ -1,4 +1,4 @@
-import type { LiveChannelOptions, LiveSocket } from '../../platform/liveChannelTypes'
+import type { LiveChannelOptions, LiveSocket } from '../../platform/liveChannelPort'
 
 type Listener = (...args: unknown[]) => void
 

@@ -1,14 +1,14 @@
 import * as fc from 'fast-check'
 
-import { startDevServer, type DevServer } from '../../devserver/DevServer'
-import { RecordingConsole } from '../platform/console'
-import { createHttpRequest } from '../platform/http'
-import { createLiveChannelFactory } from '../platform/liveChannel'
-import { isJsonObject } from '../server/json'
-import { LiveEventChannel, type LiveEventSink } from '../server/LiveEventChannel'
-import { BUSINESS_EVENTS } from '../server/liveEvents'
-import { RealOdooService } from '../server/RealOdooService'
-import { FakeLiveSocket } from '../server/testSupport/FakeLiveSocket'
+import { startDevServer, type DevServer } from '../devserver/DevServer'
+import { RecordingConsole } from '../src/platform/console'
+import { createHttpRequest } from '../src/platform/http'
+import { createLiveChannelFactory } from '../src/platform/liveChannel'
+import { isJsonObject } from '../src/server/json'
+import { LiveEventChannel, type LiveEventSink } from '../src/server/LiveEventChannel'
+import { BUSINESS_EVENTS } from '../src/server/liveEvents'
+import { RealOdooService } from '../src/server/RealOdooService'
+import { FakeLiveSocket } from '../src/server/testing/FakeLiveSocket'
 import { fuzzTarget } from './FuzzTarget'
 
 // Whatever a server emits, and with however many arguments, a callback gets exactly one

@@ -1,6 +1,6 @@
 import { ScriptedSpeechRecognizer } from './ScriptedSpeechRecognizer'
-import { createSpeechRecognizer } from './speechRecognizer'
-import type { SpeechRecognizer } from './speechRecognizerPort'
+import { createSpeechRecognizer } from '../speechRecognizer'
+import type { SpeechRecognizer } from '../speechRecognizerPort'
 
 function record(recognizer: SpeechRecognizer): string[] {
   const events: string[] = []

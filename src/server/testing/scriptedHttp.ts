@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpRequestFn, HttpResponse } from '../../platform/httpTypes'
+import type { HttpRequest, HttpRequestFn, HttpResponse } from '../../platform/httpPort'
 
 export type Answer = { status: number; body: unknown } | Error
 

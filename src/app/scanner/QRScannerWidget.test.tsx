@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 import { useState } from 'react'
 import { Linking, Pressable, StyleSheet, Text } from 'react-native'
 
-import { ManualClock } from '../platform/clock'
-import { RecordingConsole } from '../platform/console'
-import type { HttpRequest, HttpRequestFn, HttpResponse } from '../platform/httpTypes'
-import { QRScannerService } from '../qr/QRScannerService'
-import { QRScannerWidget, type QRScannerWidgetProps } from '../qr/QRScannerWidget'
-import { createTestRegistry, renderWithApp, settleApp } from './testing/renderWithApp'
-import { useOpenScanner } from './useOpenScanner'
+import { ManualClock } from '../../platform/clock'
+import { RecordingConsole } from '../../platform/console'
+import type { HttpRequest, HttpRequestFn, HttpResponse } from '../../platform/httpPort'
+import { QRScannerService } from '../../qr/QRScannerService'
+import { QRScannerWidget, type QRScannerWidgetProps } from './QRScannerWidget'
+import { createTestRegistry, renderWithApp, settleApp } from '../testing/renderWithApp'
+import { useOpenScanner } from '../useOpenScanner'
 
 /**
  * The camera view as the page sees it: scan events come from the test, pause and

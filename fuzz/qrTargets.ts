@@ -1,11 +1,11 @@
 import * as fc from 'fast-check'
 
-import { ManualClock } from '../platform/clock'
-import { RecordingConsole } from '../platform/console'
-import type { JsonObject } from '../server/json'
-import { fixedOffsetZone, parseIsoInstant } from '../qr/isoInstant'
-import { QR_TYPE, QR_VERSION, REQUIRED_QR_KEYS } from '../qr/qrPayload'
-import { QRScannerService } from '../qr/QRScannerService'
+import { ManualClock } from '../src/platform/clock'
+import { RecordingConsole } from '../src/platform/console'
+import type { JsonObject } from '../src/server/json'
+import { fixedOffsetZone, parseIsoInstant } from '../src/qr/isoInstant'
+import { QR_TYPE, QR_VERSION, REQUIRED_QR_KEYS } from '../src/qr/qrPayload'
+import { QRScannerService } from '../src/qr/QRScannerService'
 import { fuzzTarget } from './FuzzTarget'
 
 // A scanned code is whatever a camera read: any text, or JSON someone else made. The

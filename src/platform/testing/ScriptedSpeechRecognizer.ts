@@ -1,4 +1,4 @@
-import { systemTimers, type TimerHandle, type Timers } from './timers'
+import { systemTimers, type TimerHandle, type Timers } from '../timers'
 import {
   DEFAULT_RECOGNITION_OPTIONS,
   NO_SPEECH,
@@ -9,7 +9,7 @@ import {
   type RecognitionOptions,
   type RecognizerKind,
   type SpeechRecognizer,
-} from './speechRecognizerPort'
+} from '../speechRecognizerPort'
 
 /** What the next recognition "hears". */
 export interface RecognitionScript {
