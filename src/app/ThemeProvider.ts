@@ -1,8 +1,8 @@
 import { systemConsole, type ConsolePort } from '../platform/console'
-import { errorText } from '../platform/errorText'
 import { getPreferenceStore } from '../platform/preferences'
 import type { PreferenceStoreProvider } from '../platform/preferencesPort'
 import { Observable } from '../state/Observable'
+import { StoredChoice } from '../state/StoredChoice'
 import { buildDarkTheme, buildLightTheme, type AppTheme } from './themes'
 
 export type ThemeMode = 'light' | 'dark'
@@ -21,20 +21,26 @@ export interface ThemeProviderDeps {
 
 /** The light/dark choice, kept in the preference store under "theme_mode". */
 export class ThemeProvider extends Observable {
-  private readonly preferences: PreferenceStoreProvider
-  private readonly console: ConsolePort
-  private _themeMode: ThemeMode = 'light'
-  private toggles = 0
+  private readonly mode: StoredChoice<ThemeMode>
 
   constructor(deps: ThemeProviderDeps = {}) {
     super()
-    this.preferences = deps.preferences ?? getPreferenceStore
-    this.console = deps.console ?? systemConsole
+    this.mode = new StoredChoice<ThemeMode>({
+      key: THEME_MODE_KEY,
+      initial: 'light',
+      encode: (mode) => mode,
+      // anything but "dark" reads as light
+      decode: (stored) => (stored === 'dark' ? 'dark' : 'light'),
+      preferences: deps.preferences ?? getPreferenceStore,
+      console: deps.console ?? systemConsole,
+      loadFailedLine: (error) => THEME_CONSOLE.loadFailed + error,
+      saveFailedLine: (error) => THEME_CONSOLE.saveFailed + error,
+    })
     void this._loadThemeMode()
   }
 
   get themeMode(): ThemeMode {
-    return this._themeMode
+    return this.mode.value
   }
 
   get lightTheme(): AppTheme {
@@ -45,39 +51,16 @@ export class ThemeProvider extends Observable {
     return buildDarkTheme()
   }
 
-  /** Flips at once; listeners hear of it only after the choice has been written. */
+  /**
+   * Flips at once; listeners hear of it only after the choice has been written. A
+   * failed write keeps the flipped mode in memory but the screens on the old theme.
+   */
   async toggleTheme(): Promise<void> {
-    this._themeMode = this._themeMode === 'dark' ? 'light' : 'dark'
-    this.toggles++
-    try {
-      const store = await this.preferences()
-      // Read the mode only now: of two quick toggles each writes the mode in force
-      // when its write starts, so the last write leaves the final mode stored.
-      await store.setString(THEME_MODE_KEY, this._themeMode === 'dark' ? 'dark' : 'light')
-    } catch (error) {
-      // The flipped mode stays in memory but the screens keep the old theme; a
-      // rejection here would surface as an unhandled one, since no caller awaits.
-      this.console.log(THEME_CONSOLE.saveFailed + errorText(error))
-      return
-    }
-    this.notifyListeners()
+    const saved = await this.mode.set(this.mode.value === 'dark' ? 'light' : 'dark')
+    if (saved) this.notifyListeners()
   }
 
   async _loadThemeMode(): Promise<void> {
-    const togglesBefore = this.toggles
-    let stored: string | null
-    try {
-      const store = await this.preferences()
-      stored = await store.getString(THEME_MODE_KEY)
-    } catch (error) {
-      this.console.log(THEME_CONSOLE.loadFailed + errorText(error))
-      return
-    }
-    if (stored === null) return
-    // A toggle made while the read was under way wrote a newer choice than the
-    // one just read; applying the read would undo the user's tap.
-    if (this.toggles !== togglesBefore) return
-    this._themeMode = stored === 'dark' ? 'dark' : 'light'
-    this.notifyListeners()
+    if (await this.mode.load()) this.notifyListeners()
   }
 }

@@ -1,7 +1,7 @@
 import type { ConsolePort } from '../platform/console'
-import { errorText } from '../platform/errorText'
 import type { PreferenceStoreProvider } from '../platform/preferencesPort'
 import type { RecognizerKind, SpeechRecognizer } from '../platform/speechRecognizerPort'
+import { BOOLEAN_CHOICE, StoredChoice } from '../state/StoredChoice'
 import { VOICE_TEXTS } from './voiceTexts'
 
 export const SPEECH_RECOGNITION_KEY = 'speech_recognition_enabled'
@@ -21,22 +21,31 @@ export interface SpeechRecognitionSettingDeps {
  * kept in the preferences, and where that recogniser runs.
  */
 export class SpeechRecognitionSetting {
-  private _enabled = false
+  private readonly choice: StoredChoice<boolean>
   /** Unavailable until the recogniser has said otherwise. */
   private _kind: RecognizerKind = 'unavailable'
-  private switches = 0
 
-  constructor(private readonly deps: SpeechRecognitionSettingDeps) {}
+  constructor(private readonly deps: SpeechRecognitionSettingDeps) {
+    this.choice = new StoredChoice({
+      key: SPEECH_RECOGNITION_KEY,
+      initial: false,
+      ...BOOLEAN_CHOICE,
+      preferences: deps.preferences,
+      console: deps.console,
+      loadFailedLine: VOICE_TEXTS.recognitionSettingLoadFailed,
+      saveFailedLine: VOICE_TEXTS.recognitionSettingSaveFailed,
+    })
+  }
 
   get enabled(): boolean {
-    return this._enabled
+    return this.choice.value
   }
   get kind(): RecognizerKind {
     return this._kind
   }
   /** The switch is on and there is a recogniser to use. */
   get inUse(): boolean {
-    return this._enabled && this._kind !== 'unavailable'
+    return this.choice.value && this._kind !== 'unavailable'
   }
 
   /**
@@ -45,10 +54,8 @@ export class SpeechRecognitionSetting {
    * have been installed since.
    */
   set(enabled: boolean): void {
-    this._enabled = enabled
-    this.switches++
+    void this.choice.set(enabled)
     this.deps.notify()
-    void this.save()
     if (enabled) void this.refreshKind()
   }
 
@@ -57,20 +64,12 @@ export class SpeechRecognitionSetting {
    * either differs from the start values (off, unavailable).
    */
   async load(): Promise<void> {
-    const switchesBefore = this.switches
-    let stored: string | null = null
-    try {
-      const store = await this.deps.preferences()
-      stored = await store.getString(SPEECH_RECOGNITION_KEY)
-    } catch (error) {
-      this.deps.console.log(VOICE_TEXTS.recognitionSettingLoadFailed(errorText(error)))
-    }
+    const enabledBefore = this.choice.value
+    await this.choice.load()
+    const switched = this.choice.value !== enabledBefore
     const kind = await this.askKind()
     if (this.deps.isDisposed()) return
-    // a switch moved while the store was read wrote a newer choice than the one read
-    const enabled = switchesBefore === this.switches && stored === 'true'
-    const changed = enabled || kind !== this._kind
-    if (enabled) this._enabled = true
+    const changed = switched || kind !== this._kind
     this._kind = kind
     if (changed) this.deps.notify()
   }
@@ -87,16 +86,6 @@ export class SpeechRecognitionSetting {
       return await this.deps.recognizer.getKind()
     } catch {
       return 'unavailable'
-    }
-  }
-
-  private async save(): Promise<void> {
-    try {
-      const store = await this.deps.preferences()
-      // the value in force when the write starts, so the last of quick switches wins
-      await store.setString(SPEECH_RECOGNITION_KEY, String(this._enabled))
-    } catch (error) {
-      this.deps.console.log(VOICE_TEXTS.recognitionSettingSaveFailed(errorText(error)))
     }
   }
 }
