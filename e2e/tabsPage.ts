@@ -12,7 +12,7 @@ import { phrasePool } from '../src/voice/listeningCycleTiming'
  *   headless Chromium, which has no voices, behaves like a phone that speaks;
  * - `Math.random` follows `__pinnedRandom` while a test sets it, to pick the
  *   simulated recognition's phrase;
- * - the scan progress bar: every label it showed, sampled every few ms, since a
+ * - the scan progress caption: every text it showed, sampled every few ms, since a
  *   scan of the demo LAN can be over within a frame or two.
  */
 const PAGE_SCRIPT = `(() => {
@@ -46,8 +46,8 @@ const PAGE_SCRIPT = `(() => {
   const scanLabels = []
   globalThis.__scanLabels = scanLabels
   setInterval(() => {
-    const bar = document.querySelector('[role="progressbar"][aria-label^="Scanning"]')
-    const label = bar && bar.getAttribute('aria-label')
+    const caption = document.querySelector('[data-testid="scan-progress-caption"]')
+    const label = caption && caption.textContent
     if (label && scanLabels[scanLabels.length - 1] !== label) scanLabels.push(label)
   }, 4)
 })()`

@@ -30,7 +30,7 @@ export interface OdooSession extends LiveEventSink {
 
 /** The figures of the running LAN scan, to watch but not to drive. */
 export type ScanProgressView = Observable &
-  Pick<ScanProgress, 'probed' | 'total' | 'subnet' | 'isScanning'>
+  Pick<ScanProgress, 'probed' | 'total' | 'subnet' | 'stage' | 'isScanning' | 'outcome' | 'isShown'>
 
 /** Network set-up as the assistant uses it. */
 export interface NetworkSetup {

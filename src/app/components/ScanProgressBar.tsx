@@ -3,40 +3,64 @@ import { ProgressBar, Text } from 'react-native-paper'
 
 import type { ScanProgressView } from '../../voice/voicePorts'
 import { useObservable } from '../../state/useWatch'
+import { VOICE_SCREEN_TEXTS } from '../screens/voiceScreenTexts'
 import { useAppTheme } from '../useAppTheme'
 
-/** The network scan's progress while it runs: addresses probed out of the total, and the subnet. */
+/** What the bar says: the stage with its count while the scan runs, then the outcome. */
+export function scanCaption(progress: ScanProgressView): string {
+  const { outcome } = progress
+  if (outcome !== null) {
+    return outcome.found !== null
+      ? VOICE_SCREEN_TEXTS.scanFound(outcome.found)
+      : VOICE_SCREEN_TEXTS.scanNotFound
+  }
+  return VOICE_SCREEN_TEXTS.scanning(
+    progress.stage ?? 'ownNetwork',
+    progress.probed,
+    progress.total,
+  )
+}
+
+/**
+ * The network scan's progress while it runs, in words, and its outcome for a short
+ * while after the end. The bar counts the current stage only: the own Wi-Fi (254
+ * addresses) is all most users ever see searched, and a bar out of every fallback
+ * address as well would stop at a sixth of its length.
+ */
 export function ScanProgressBar({ progress }: { progress: ScanProgressView }) {
   useObservable(progress)
   const { colors } = useAppTheme()
-  if (!progress.isScanning) return null
-  const { probed, total, subnet } = progress
-  const fraction = total > 0 ? Math.min(probed / total, 1) : 0
-  const where = subnet ? `${subnet}.*` : 'the network'
-  const label = `Scanning ${where}: ${probed} of ${total} addresses`
+  if (!progress.isShown) return null
+  const { probed, total, outcome } = progress
+  // Paper's bar animates each change, so the steps of the spaced-out notifications blend
+  const fraction = outcome !== null ? 1 : total > 0 ? Math.min(probed / total, 1) : 0
+  const caption = scanCaption(progress)
   return (
     <View style={styles.box} testID="scan-progress">
       <ProgressBar
         progress={fraction}
-        color={colors.primary}
+        color={outcome?.found === null ? colors.onSurfaceVariant : colors.primary}
         style={styles.bar}
-        accessibilityLabel={label}
+        accessibilityLabel={VOICE_SCREEN_TEXTS.scanBarLabel}
         testID="scan-progress-bar"
       />
       <Text
         variant="bodySmall"
         style={[styles.caption, { color: colors.onSurfaceVariant }]}
-        importantForAccessibility="no"
-        aria-hidden
+        // the outcome is announced; the running count would chatter
+        accessibilityLiveRegion={outcome !== null ? 'polite' : 'none'}
+        testID="scan-progress-caption"
       >
-        {`${where}  ${probed} / ${total}`}
+        {caption}
       </Text>
     </View>
   )
 }
 
 const styles = StyleSheet.create({
+  // stretched across the card and wrapping, so a long caption grows the box instead of
+  // spilling over the sections below it
   box: { alignSelf: 'stretch', marginTop: 8, gap: 4 },
   bar: { height: 4, borderRadius: 2 },
-  caption: { textAlign: 'center' },
+  caption: { textAlign: 'center', flexShrink: 1 },
 })

@@ -120,25 +120,45 @@ describe('VoiceScreen', () => {
     expect(screen.queryByTestId('voice-qr-header')).toBeNull()
   })
 
-  it('shows the network scan as a thin bar while it runs, and nothing once it ends', async () => {
+  it('tells the scan in words, stage by stage, and keeps the outcome up for a moment', async () => {
     const { network } = await openVoice()
     expect(screen.queryByTestId('scan-progress')).toBeNull()
     let scan!: ReturnType<typeof network.scanProgress.begin>
+    const caption = () => screen.getByTestId('scan-progress-caption')
+    const bar = () => screen.getByRole('progressbar', { name: 'Server search' })
     await act(async () => {
-      scan = network.scanProgress.begin(254)
+      scan = network.scanProgress.begin('ownNetwork', 254)
       scan.probeStarted('192.168.1')
-      for (let i = 0; i < 37; i++) scan.probeSettled()
+      for (let i = 0; i < 253; i++) scan.probeSettled()
     })
     await settleApp(10)
-    const bar = screen.getByRole('progressbar', {
-      name: 'Scanning 192.168.1.*: 37 of 254 addresses',
-    })
-    expect(bar.props.accessibilityValue).toMatchObject({ now: Math.round((37 / 254) * 100) })
+    expect(caption()).toHaveTextContent('Searching your Wi-Fi for the server: 253 of 254')
+    expect(bar().props.accessibilityValue).toMatchObject({ now: Math.round((253 / 254) * 100) })
     // the status line of the cycle is untouched
     expect(status()).toHaveTextContent('Tap to start voice command')
 
-    await act(async () => scan.end())
+    await act(async () => {
+      scan.probeSettled()
+      scan.enterStage('otherNetworks', 1270)
+      for (let i = 0; i < 127; i++) scan.probeSettled()
+    })
+    await settleApp(10)
+    expect(caption()).toHaveTextContent('Searching other common networks: 127 of 1270')
+    expect(bar().props.accessibilityValue).toMatchObject({ now: 10 })
+
+    await act(async () => scan.end('10.0.0.7'))
+    expect(caption()).toHaveTextContent('Found at 10.0.0.7')
+    expect(bar().props.accessibilityValue).toMatchObject({ now: 100 })
+    await settleApp(2000)
+    expect(caption()).toHaveTextContent('Found at 10.0.0.7')
+    await settleApp(600)
     expect(screen.queryByTestId('scan-progress')).toBeNull()
+  })
+
+  it('says "No server found" when the scan ends without one', async () => {
+    const { network } = await openVoice()
+    await act(async () => network.scanProgress.begin('otherNetworks', 1270).end(null))
+    expect(screen.getByTestId('scan-progress-caption')).toHaveTextContent('No server found')
   })
 })
 

@@ -17,18 +17,7 @@ import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
 import { recordText } from '../recordText'
 import { useAppTheme } from '../useAppTheme'
-
-export const VOICE_SCREEN_TEXTS = {
-  title: 'Voice Commands',
-  idle: 'Tap to start voice command',
-  listening: (seconds: number) => `Listening... (${seconds}s)`,
-  recognized: 'Recognized:',
-  odooResponse: 'Odoo Response',
-  assistantResponse: 'Assistant Response',
-  history: 'Command History',
-  clear: 'Clear',
-  emptyHistory: 'No commands yet. Try speaking a command!',
-} as const
+import { VOICE_SCREEN_TEXTS } from './voiceScreenTexts'
 
 /** The voice tab: QR header, the microphone and its status, the last response, the history. */
 export function VoiceScreen() {
@@ -42,72 +31,72 @@ export function VoiceScreen() {
   const history = voice.commandHistory
 
   return (
-    // On a tall screen the history card takes the height the sections above leave and
-    // scrolls inside itself; on a short one it keeps a usable height and the column scrolls.
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.column}
-      nestedScrollEnabled
-      testID="voice-screen"
-    >
-      {record ? (
-        <StatusCard
-          tone="success"
-          icon="qrcode-scan"
-          title="QR Connected"
-          lines={[
-            `Connected to ${recordText(record, 'company_name')}`,
-            `Server: ${recordText(record, 'server_url')}`,
-          ]}
-          testID="voice-qr-header"
-        />
-      ) : null}
-
-      <SectionCard title={VOICE_SCREEN_TEXTS.title} contentStyle={styles.voiceCard}>
-        <MicrophoneButton
-          isListening={isListening}
-          onPress={() => (isListening ? voice.stopListening() : voice.startListening())}
-        />
-        <Text
-          variant="bodyLarge"
-          style={styles.status}
-          accessibilityLiveRegion="polite"
-          testID="voice-status"
-        >
-          {isListening
-            ? VOICE_SCREEN_TEXTS.listening(voice.listeningDuration)
-            : VOICE_SCREEN_TEXTS.idle}
-        </Text>
-        <ScanProgressBar progress={voice.scanProgress} />
-        {recognized !== '' ? (
-          <View
-            style={[styles.recognized, { backgroundColor: colors.primaryTint }]}
-            testID="voice-recognized"
-          >
-            <Text style={[styles.bold, { color: colors.primary }]}>
-              {VOICE_SCREEN_TEXTS.recognized}
-            </Text>
-            <Text variant="bodyMedium">{recognized}</Text>
-          </View>
+    // Two regions in one column: the sections above the history keep their own height
+    // and stay in place while the history scrolls inside its card. When they need more
+    // than the screen leaves the history (a short screen, a large font, a long answer),
+    // they give way and scroll in their own region, so every section stays reachable
+    // and the history keeps a usable height.
+    <View style={styles.fill} testID="voice-screen">
+      <ScrollView style={styles.upper} nestedScrollEnabled testID="voice-upper">
+        {record ? (
+          <StatusCard
+            tone="success"
+            icon="qrcode-scan"
+            title="QR Connected"
+            lines={[
+              `Connected to ${recordText(record, 'company_name')}`,
+              `Server: ${recordText(record, 'server_url')}`,
+            ]}
+            testID="voice-qr-header"
+          />
         ) : null}
-      </SectionCard>
 
-      {response !== '' ? (
-        <SectionCard testID="voice-response">
-          <View accessibilityLiveRegion="polite" style={styles.response}>
-            <IconTitle
-              icon={voice.odooConnected ? 'cloud-check' : 'volume-high'}
-              title={
-                voice.odooConnected
-                  ? VOICE_SCREEN_TEXTS.odooResponse
-                  : VOICE_SCREEN_TEXTS.assistantResponse
-              }
-              color={voice.odooConnected ? colors.success : colors.primary}
-            />
-            <Text variant="bodyMedium">{response}</Text>
-          </View>
+        <SectionCard title={VOICE_SCREEN_TEXTS.title} contentStyle={styles.voiceCard}>
+          <MicrophoneButton
+            isListening={isListening}
+            onPress={() => (isListening ? voice.stopListening() : voice.startListening())}
+          />
+          <Text
+            variant="bodyLarge"
+            style={styles.status}
+            accessibilityLiveRegion="polite"
+            testID="voice-status"
+          >
+            {isListening
+              ? VOICE_SCREEN_TEXTS.listening(voice.listeningDuration)
+              : VOICE_SCREEN_TEXTS.idle}
+          </Text>
+          <ScanProgressBar progress={voice.scanProgress} />
+          {recognized !== '' ? (
+            <View
+              style={[styles.recognized, { backgroundColor: colors.primaryTint }]}
+              testID="voice-recognized"
+            >
+              <Text style={[styles.bold, { color: colors.primary }]}>
+                {VOICE_SCREEN_TEXTS.recognized}
+              </Text>
+              <Text variant="bodyMedium">{recognized}</Text>
+            </View>
+          ) : null}
         </SectionCard>
-      ) : null}
+
+        {response !== '' ? (
+          <SectionCard testID="voice-response">
+            <View accessibilityLiveRegion="polite" style={styles.response}>
+              <IconTitle
+                icon={voice.odooConnected ? 'cloud-check' : 'volume-high'}
+                title={
+                  voice.odooConnected
+                    ? VOICE_SCREEN_TEXTS.odooResponse
+                    : VOICE_SCREEN_TEXTS.assistantResponse
+                }
+                color={voice.odooConnected ? colors.success : colors.primary}
+              />
+              <Text variant="bodyMedium">{response}</Text>
+            </View>
+          </SectionCard>
+        ) : null}
+      </ScrollView>
 
       <SectionCard
         title={VOICE_SCREEN_TEXTS.history}
@@ -132,7 +121,7 @@ export function VoiceScreen() {
         ) : (
           // oldest first and no scrolling of its own: a new entry lands below the
           // visible rows until the user scrolls down. At most 20 entries: no need
-          // for a virtualised list, which could not sit inside the column's scroll.
+          // for a virtualised list.
           <ScrollView
             style={styles.fill}
             nestedScrollEnabled
@@ -145,7 +134,7 @@ export function VoiceScreen() {
           </ScrollView>
         )}
       </SectionCard>
-    </ScrollView>
+    </View>
   )
 }
 
@@ -170,6 +159,12 @@ const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: VoiceCommand
   )
 })
 
+/**
+ * The history's share of a screen that is too short for everything: its heading and
+ * about two entries at the normal font size.
+ */
+const HISTORY_MIN_HEIGHT = 220
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   voiceCard: { alignItems: 'center', gap: 8 },
@@ -177,8 +172,15 @@ const styles = StyleSheet.create({
   recognized: { alignSelf: 'stretch', borderRadius: 8, padding: 12, gap: 4 },
   bold: { fontWeight: 'bold' },
   response: { gap: 8 },
-  column: { flexGrow: 1 },
-  historyCard: { flex: 1, minHeight: 240, marginBottom: 16 },
+  // shrinks below its content only when the history would otherwise drop below its minimum
+  upper: { flexGrow: 0, flexShrink: 1 },
+  historyCard: {
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: 0,
+    minHeight: HISTORY_MIN_HEIGHT,
+    marginBottom: 16,
+  },
   historyContent: { flex: 1 },
   entry: { borderRadius: 8, padding: 12, marginBottom: 8, gap: 4 },
   entryHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
