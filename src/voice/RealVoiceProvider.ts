@@ -11,6 +11,7 @@ import type { JsonObject } from '../server/json'
 import { RealOdooService } from '../server/RealOdooService'
 import { TtsService } from '../speech/TtsService'
 import { Observable } from '../state/Observable'
+import { ChatDictation } from './ChatDictation'
 import { CommandHistory } from './CommandHistory'
 import { interpretCommand } from './keywordRules'
 import { idleDelayMs } from './listeningCycleTiming'
@@ -66,6 +67,7 @@ export class RealVoiceProvider extends Observable {
   private readonly afterSpeech: ListenAfterSpeech
   private readonly delays: OwnedDelays
   private readonly cycle: ListeningCycle
+  private readonly _dictation: ChatDictation
 
   constructor(deps: RealVoiceProviderDeps = {}) {
     super()
@@ -109,8 +111,17 @@ export class RealVoiceProvider extends Observable {
     // when it starts.
     const simulated = simulatedRecognition(schedule, deps.random ?? systemRandom)
     const spoken = recognizerRecognition(this.recognizer)
+    this._dictation = new ChatDictation({
+      recognizer: this.recognizer,
+      inUse: () => this.recognition.inUse,
+      assistantState: () => this._status.state,
+    })
     const source: RecognitionSource = {
-      begin: (cycle) => (this.recognition.inUse ? spoken : simulated).begin(cycle),
+      begin: (cycle) => {
+        // the cycle takes the microphone from a dictation still running in the chat
+        this._dictation.cancel()
+        return (this.recognition.inUse ? spoken : simulated).begin(cycle)
+      },
     }
     this.cycle = new ListeningCycle({
       status: this._status,
@@ -165,6 +176,10 @@ export class RealVoiceProvider extends Observable {
   get speechRecognizerKind(): RecognizerKind {
     return this.recognition.kind
   }
+  /** The chat's dictation, which shares the recogniser with the listening cycle. */
+  get dictation(): ChatDictation {
+    return this._dictation
+  }
   /** Progress of the LAN scan that "connect odoo" runs. */
   get scanProgress(): ScanProgressView {
     return this.wifiConfigService.scanProgress
@@ -213,6 +228,7 @@ export class RealVoiceProvider extends Observable {
   override dispose(): void {
     this.cycle.end()
     this.delays.end()
+    this._dictation.dispose()
     this.recognizer.dispose()
     this.ttsService.dispose()
     this.odooService.disconnect()

@@ -1,5 +1,6 @@
 import type { Random } from '../platform/random'
 import { pickPhrase, recognitionDelayMs } from './listeningCycleTiming'
+import { VOICE_TEXTS } from './voiceTexts'
 
 /** A one-shot delay whose owner makes it inert when it ends. */
 export type Schedule = (ms: number, fn: () => void) => void
@@ -7,6 +8,13 @@ export type Schedule = (ms: number, fn: () => void) => void
 /** Why a recogniser produced no phrase. */
 export type RecognitionFailure =
   { kind: 'noSpeech' } | { kind: 'notAllowed' } | { kind: 'error'; message: string }
+
+/** What the user is told when a recogniser produced no phrase. */
+export function recognitionFailureText(failure: RecognitionFailure): string {
+  if (failure.kind === 'noSpeech') return VOICE_TEXTS.noSpeechHeard
+  if (failure.kind === 'notAllowed') return VOICE_TEXTS.microphoneRefused
+  return VOICE_TEXTS.recognitionError(failure.message)
+}
 
 /** What one listening cycle offers the recogniser that serves it. */
 export interface RecognitionCycle {

@@ -3,7 +3,8 @@ import { FlatList, StyleSheet, View } from 'react-native'
 import { IconButton, Text, TextInput } from 'react-native-paper'
 
 import { QRScannerService } from '../../qr/QRScannerService'
-import { useWatch } from '../../state/useWatch'
+import { useObservable, useWatch } from '../../state/useWatch'
+import type { DictationBlock } from '../../voice/ChatDictation'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { AppCard } from '../AppCard'
 import { ChatProvider } from '../ChatProvider'
@@ -19,7 +20,22 @@ export const CHAT_TEXTS = {
   voiceLine: 'Voice message feature coming soon!',
   odooResponse: 'Odoo Response',
   voiceResponse: 'Voice Response',
+  messageLabel: 'Message',
+  voiceMessageLabel: 'Voice message',
+  dictateLabel: 'Dictate a message',
+  stopDictationLabel: 'Stop dictation',
+  dictationBlocked: {
+    listening: 'Dictation waits: the voice assistant is listening',
+    processing: 'Dictation waits: the voice assistant is processing a command',
+    speaking: 'Dictation waits: the voice assistant is speaking',
+  } satisfies Record<DictationBlock, string>,
 } as const
+
+/** A dictated text after what the field already holds, so nothing typed is lost. */
+export function withDictated(typed: string, dictated: string): string {
+  if (typed === '') return dictated
+  return /\s$/.test(typed) ? typed + dictated : `${typed} ${dictated}`
+}
 
 /** The chat tab: QR header, the assistant's latest response, the chat log and the input row. */
 export function ChatScreen() {
@@ -32,6 +48,27 @@ export function ChatScreen() {
   // what is being typed lives only as long as the tab is shown
   const [typed, setTyped] = useState('')
   const messages = chat.messages
+  // with real recognition on, the microphone dictates into the field instead
+  const dictation = useObservable(voice.dictation)
+  const dictates = dictation.isAvailable
+  const dictating = dictates && dictation.isListening
+  const blockedBy = dictates && !dictating ? dictation.blockedBy : null
+
+  const pressMicrophone = () => {
+    if (!dictates) return chat.addMessage(CHAT_TEXTS.voiceLine)
+    if (dictating) return dictation.finish()
+    // not sent: the user reads it, corrects it and sends it
+    void dictation.listen().then((text) => {
+      if (text !== null) setTyped((current) => withDictated(current, text))
+    })
+  }
+  const microphoneLabel = !dictates
+    ? CHAT_TEXTS.voiceMessageLabel
+    : dictating
+      ? CHAT_TEXTS.stopDictationLabel
+      : blockedBy !== null
+        ? CHAT_TEXTS.dictationBlocked[blockedBy]
+        : CHAT_TEXTS.dictateLabel
 
   const submit = () => {
     if (typed !== '') chat.addMessage(CHAT_TEXTS.typedPrefix + typed)
@@ -76,11 +113,21 @@ export function ChatScreen() {
         accessibilityLabel="Chat messages"
         testID="chat-messages"
       />
+      {dictates && dictation.errorText !== '' ? (
+        <Text
+          variant="bodySmall"
+          style={[styles.dictationError, { color: colors.failure }]}
+          accessibilityLiveRegion="polite"
+          testID="chat-dictation-error"
+        >
+          {dictation.errorText}
+        </Text>
+      ) : null}
       <View style={[styles.inputRow, { borderTopColor: colors.outlineVariant }]}>
         <TextInput
           mode="outlined"
           placeholder={CHAT_TEXTS.hint}
-          accessibilityLabel="Message"
+          accessibilityLabel={CHAT_TEXTS.messageLabel}
           value={typed}
           onChangeText={setTyped}
           onSubmitEditing={submit}
@@ -92,13 +139,15 @@ export function ChatScreen() {
           testID="chat-input"
         />
         <IconButton
-          icon="microphone"
+          icon={dictating ? 'stop' : 'microphone'}
           mode="contained"
-          containerColor={colors.success}
+          containerColor={dictating ? colors.failure : colors.success}
           iconColor={colors.onStatus}
           size={28}
-          onPress={() => chat.addMessage(CHAT_TEXTS.voiceLine)}
-          accessibilityLabel="Voice message"
+          onPress={pressMicrophone}
+          disabled={blockedBy !== null}
+          accessibilityLabel={microphoneLabel}
+          accessibilityState={{ disabled: blockedBy !== null, busy: dictating }}
           style={styles.mic}
           testID="chat-microphone"
         />
@@ -139,6 +188,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   input: { flex: 1 },
+  dictationError: { paddingHorizontal: 12, paddingTop: 4 },
   outline: { borderRadius: 24 },
   mic: { width: 56, height: 56, borderRadius: 28, margin: 0, marginLeft: 8 },
 })

@@ -2,7 +2,9 @@ import { ManualClock } from '../../platform/clock'
 import { scriptedHttp, type Script } from '../../server/testing/scriptedHttp'
 import { QRScannerService } from '../../qr/QRScannerService'
 import type { StateRegistry } from '../../state/StateRegistry'
-import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
+import { MemoryPreferenceStore } from '../../platform/preferencesPort'
+import type { SpeechRecognizer } from '../../platform/speechRecognizerPort'
+import { RealVoiceProvider, SPEECH_RECOGNITION_KEY } from '../../voice/RealVoiceProvider'
 import { FakeNetworkSetup, FakeOdooSession } from '../../voice/testing/voiceFakes'
 import type { SpeechOutput } from '../../voice/voicePorts'
 import { createTestRegistry } from './renderWithApp'
@@ -73,6 +75,8 @@ export interface ScreenWorldOptions {
   /** What the server answers to QR validations; accepted by default. */
   server?: Script
   random?: () => number
+  /** The platform's recogniser; with it, the recognition switch is stored as on. */
+  recognizer?: SpeechRecognizer
 }
 
 /**
@@ -96,12 +100,18 @@ export function screenWorld(options: ScreenWorldOptions = {}): ScreenWorld {
     return release
   }
   const clock = new ManualClock(Date.UTC(2026, 11, 20, 12, 0, 0) * 1000)
+  const recognitionOnStore = new MemoryPreferenceStore()
+  recognitionOnStore.values.set(SPEECH_RECOGNITION_KEY, 'true')
   const voice = new RealVoiceProvider({
     tts: speech,
     odoo,
     wifi: network,
     random: options.random ?? (() => 0),
     console: { log: () => undefined },
+    ...(options.recognizer && {
+      recognizer: options.recognizer,
+      preferences: async () => recognitionOnStore,
+    }),
   })
   const qr = new QRScannerService({
     request: async (request) => {
