@@ -37,13 +37,17 @@ export function ScanProgressBar({ progress }: { progress: ScanProgressView }) {
   const caption = scanCaption(progress)
   return (
     <View style={styles.box} testID="scan-progress">
-      <ProgressBar
-        progress={fraction}
-        color={outcome?.found === null ? colors.onSurfaceVariant : colors.primary}
-        style={styles.bar}
-        accessibilityLabel={VOICE_SCREEN_TEXTS.scanBarLabel}
-        testID="scan-progress-bar"
-      />
+      {/* Paper's bar sizes itself at 100 % of its parent's height on the web: without a
+          parent of its own it takes the box's, and the caption spills out below it */}
+      <View style={styles.track}>
+        <ProgressBar
+          progress={fraction}
+          color={outcome?.found === null ? colors.onSurfaceVariant : colors.primary}
+          style={styles.bar}
+          accessibilityLabel={VOICE_SCREEN_TEXTS.scanBarLabel}
+          testID="scan-progress-bar"
+        />
+      </View>
       <Text
         variant="bodySmall"
         style={[styles.caption, { color: colors.onSurfaceVariant }]}
@@ -58,9 +62,9 @@ export function ScanProgressBar({ progress }: { progress: ScanProgressView }) {
 }
 
 const styles = StyleSheet.create({
-  // stretched across the card and wrapping, so a long caption grows the box instead of
-  // spilling over the sections below it
+  // stretched across the card; a long caption wraps and grows the box
   box: { alignSelf: 'stretch', marginTop: 8, gap: 4 },
+  track: { height: 4 },
   bar: { height: 4, borderRadius: 2 },
-  caption: { textAlign: 'center', flexShrink: 1 },
+  caption: { textAlign: 'center' },
 })

@@ -102,6 +102,7 @@ export function VoiceScreen() {
         title={VOICE_SCREEN_TEXTS.history}
         style={styles.historyCard}
         contentStyle={styles.historyContent}
+        fill
         action={
           history.length > 0 ? (
             <ActionButton
@@ -163,7 +164,7 @@ const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: VoiceCommand
  * The history's share of a screen that is too short for everything: its heading and
  * about two entries at the normal font size.
  */
-const HISTORY_MIN_HEIGHT = 220
+const HISTORY_MIN_HEIGHT = 200
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -174,6 +175,8 @@ const styles = StyleSheet.create({
   response: { gap: 8 },
   // shrinks below its content only when the history would otherwise drop below its minimum
   upper: { flexGrow: 0, flexShrink: 1 },
+  // room for the last card's shadow, which the region would cut off
+  upperContent: { paddingBottom: 4 },
   historyCard: {
     flexGrow: 1,
     flexShrink: 0,
