@@ -17,6 +17,8 @@ export const VOICE_SCREEN_TEXTS = {
   scanBarLabel: 'Server search',
   scanFound: (address: string) => `Found at ${address}`,
   scanNotFound: 'No server found',
+
+  unnamedRecord: '(no name)',
 } as const
 
 const SCAN_STAGE_TEXTS: Record<ScanStage, string> = {
