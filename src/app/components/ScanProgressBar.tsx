@@ -3,7 +3,7 @@ import { ProgressBar, Text } from 'react-native-paper'
 
 import type { ScanProgressView } from '../../voice/voicePorts'
 import { useObservable } from '../../state/useWatch'
-import { VOICE_SCREEN_TEXTS } from '../screens/voiceScreenTexts'
+import { VOICE_SCREEN_TEXTS } from '../texts/voiceScreenTexts'
 import { useAppTheme } from '../useAppTheme'
 
 /** What the bar says: the stage with its count while the scan runs, then the outcome. */

@@ -4,7 +4,8 @@ import { ScriptedSpeechRecognizer } from '../../platform/testing/ScriptedSpeechR
 import { ChatProvider } from '../ChatProvider'
 import { renderWithApp, settleApp } from '../testing/renderWithApp'
 import { qrCode, screenWorld, type ScreenWorld } from '../testing/screenFakes'
-import { ChatScreen, withDictated } from './ChatScreen'
+import { withDictated } from '../texts/chatTexts'
+import { ChatScreen } from './ChatScreen'
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 20, 14, 7, 59) }))
 afterEach(() => jest.useRealTimers())

@@ -4,7 +4,6 @@ import { IconButton, Text, TextInput } from 'react-native-paper'
 
 import { QRScannerService } from '../../qr/QRScannerService'
 import { useObservable, useWatch } from '../../state/useWatch'
-import type { DictationBlock } from '../../voice/ChatDictation'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { AppCard } from '../AppCard'
 import { ChatProvider } from '../ChatProvider'
@@ -12,30 +11,9 @@ import type { ChatMessage } from '../ChatMessage'
 import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
 import { recordText } from '../recordText'
+import { CHAT_TEXTS, withDictated } from '../texts/chatTexts'
+import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
 import { useAppTheme } from '../useAppTheme'
-
-export const CHAT_TEXTS = {
-  hint: 'Type a message...',
-  typedPrefix: 'You: ',
-  voiceLine: 'Voice message feature coming soon!',
-  odooResponse: 'Odoo Response',
-  voiceResponse: 'Voice Response',
-  messageLabel: 'Message',
-  voiceMessageLabel: 'Voice message',
-  dictateLabel: 'Dictate a message',
-  stopDictationLabel: 'Stop dictation',
-  dictationBlocked: {
-    listening: 'Dictation waits: the voice assistant is listening',
-    processing: 'Dictation waits: the voice assistant is processing a command',
-    speaking: 'Dictation waits: the voice assistant is speaking',
-  } satisfies Record<DictationBlock, string>,
-} as const
-
-/** A dictated text after what the field already holds, so nothing typed is lost. */
-export function withDictated(typed: string, dictated: string): string {
-  if (typed === '') return dictated
-  return /\s$/.test(typed) ? typed + dictated : `${typed} ${dictated}`
-}
 
 /** The chat tab: QR header, the assistant's latest response, the chat log and the input row. */
 export function ChatScreen() {
@@ -63,7 +41,7 @@ export function ChatScreen() {
     })
   }
   const microphoneLabel = !dictates
-    ? CHAT_TEXTS.voiceMessageLabel
+    ? CHAT_TEXTS.microphoneLabel
     : dictating
       ? CHAT_TEXTS.stopDictationLabel
       : blockedBy !== null
@@ -80,8 +58,8 @@ export function ChatScreen() {
         <StatusCard
           tone="success"
           icon="qrcode-scan"
-          title={`QR Connected: ${recordText(record, 'company_name')}`}
-          lines={[`Server: ${recordText(record, 'server_url')}`]}
+          title={labelled(SHARED_TEXTS.qrConnected, recordText(record, 'company_name'))}
+          lines={[labelled(RECORD_LABELS.server, recordText(record, 'server_url'))]}
           style={styles.box}
           testID="chat-qr-header"
         />
@@ -90,7 +68,7 @@ export function ChatScreen() {
         <StatusCard
           tone={voice.odooConnected ? 'success' : 'primary'}
           icon={voice.odooConnected ? 'cloud-check' : 'microphone'}
-          title={voice.odooConnected ? CHAT_TEXTS.odooResponse : CHAT_TEXTS.voiceResponse}
+          title={voice.odooConnected ? SHARED_TEXTS.odooResponse : CHAT_TEXTS.voiceResponse}
           lines={[response]}
           live="polite"
           style={styles.box}
@@ -110,7 +88,7 @@ export function ChatScreen() {
         maxToRenderPerBatch={20}
         windowSize={11}
         removeClippedSubviews
-        accessibilityLabel="Chat messages"
+        accessibilityLabel={CHAT_TEXTS.messagesLabel}
         testID="chat-messages"
       />
       {dictates && dictation.errorText !== '' ? (
@@ -127,7 +105,7 @@ export function ChatScreen() {
         <TextInput
           mode="outlined"
           placeholder={CHAT_TEXTS.hint}
-          accessibilityLabel={CHAT_TEXTS.messageLabel}
+          accessibilityLabel={CHAT_TEXTS.inputLabel}
           value={typed}
           onChangeText={setTyped}
           onSubmitEditing={submit}

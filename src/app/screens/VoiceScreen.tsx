@@ -16,8 +16,9 @@ import { stableKey } from '../components/stableKey'
 import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
 import { recordText } from '../recordText'
+import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
+import { VOICE_SCREEN_TEXTS } from '../texts/voiceScreenTexts'
 import { useAppTheme } from '../useAppTheme'
-import { VOICE_SCREEN_TEXTS } from './voiceScreenTexts'
 
 /** The voice tab: QR header, the microphone and its status, the last response, the history. */
 export function VoiceScreen() {
@@ -37,21 +38,26 @@ export function VoiceScreen() {
     // they give way and scroll in their own region, so every section stays reachable
     // and the history keeps a usable height.
     <View style={styles.fill} testID="voice-screen">
-      <ScrollView style={styles.upper} nestedScrollEnabled testID="voice-upper">
+      <ScrollView
+        style={styles.upper}
+        contentContainerStyle={styles.upperContent}
+        nestedScrollEnabled
+        testID="voice-upper"
+      >
         {record ? (
           <StatusCard
             tone="success"
             icon="qrcode-scan"
-            title="QR Connected"
+            title={SHARED_TEXTS.qrConnected}
             lines={[
-              `Connected to ${recordText(record, 'company_name')}`,
-              `Server: ${recordText(record, 'server_url')}`,
+              SHARED_TEXTS.connectedToCompany(recordText(record, 'company_name')),
+              labelled(RECORD_LABELS.server, recordText(record, 'server_url')),
             ]}
             testID="voice-qr-header"
           />
         ) : null}
 
-        <SectionCard title={VOICE_SCREEN_TEXTS.title} contentStyle={styles.voiceCard}>
+        <SectionCard title={SHARED_TEXTS.voiceCommands} contentStyle={styles.voiceCard}>
           <MicrophoneButton
             isListening={isListening}
             onPress={() => (isListening ? voice.stopListening() : voice.startListening())}
@@ -87,7 +93,7 @@ export function VoiceScreen() {
                 icon={voice.odooConnected ? 'cloud-check' : 'volume-high'}
                 title={
                   voice.odooConnected
-                    ? VOICE_SCREEN_TEXTS.odooResponse
+                    ? SHARED_TEXTS.odooResponse
                     : VOICE_SCREEN_TEXTS.assistantResponse
                 }
                 color={voice.odooConnected ? colors.success : colors.primary}

@@ -1,5 +1,5 @@
 import { jsonText, type JsonObject, type JsonValue } from '../../server/json'
-import { VOICE_SCREEN_TEXTS } from './voiceScreenTexts'
+import { VOICE_SCREEN_TEXTS } from '../texts/voiceScreenTexts'
 
 /** One fetched customer or sales order as the voice tab lists it. */
 export interface RecordRow {

@@ -1,16 +1,19 @@
 import type { ScanStage } from '../../network/ScanProgress'
 
-/** Every text of the voice tab apart from the assistant's own (VOICE_TEXTS). */
+/** The voice tab's texts; what the assistant itself says is VOICE_TEXTS. */
 export const VOICE_SCREEN_TEXTS = {
-  title: 'Voice Commands',
   idle: 'Tap to start voice command',
   listening: (seconds: number) => `Listening... (${seconds}s)`,
   recognized: 'Recognized:',
-  odooResponse: 'Odoo Response',
   assistantResponse: 'Assistant Response',
   history: 'Command History',
   clear: 'Clear',
   emptyHistory: 'No commands yet. Try speaking a command!',
+  /** The microphone button's word and its spoken label, by whether it listens. */
+  microphone: {
+    idle: { word: 'TAP', label: 'Start voice command' },
+    listening: { word: 'STOP', label: 'Stop listening' },
+  },
 
   scanning: (stage: ScanStage, probed: number, total: number) =>
     `${SCAN_STAGE_TEXTS[stage]}: ${probed} of ${total}`,
