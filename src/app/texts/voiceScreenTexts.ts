@@ -1,4 +1,5 @@
 import type { ScanStage } from '../../network/ScanProgress'
+import type { RecordKind } from '../../voice/FetchedList'
 
 /** The voice tab's texts; what the assistant itself says is VOICE_TEXTS. */
 export const VOICE_SCREEN_TEXTS = {
@@ -21,8 +22,28 @@ export const VOICE_SCREEN_TEXTS = {
   scanFound: (address: string) => `Found at ${address}`,
   scanNotFound: 'No server found',
 
+  fetchedHeading: (kind: RecordKind, count: number, time: string) =>
+    `${RECORD_KIND_TEXTS[kind].title} (${count}), fetched ${time}`,
+  noRecords: (kind: RecordKind) => RECORD_KIND_TEXTS[kind].empty,
+  refresh: 'Refresh',
+  refreshing: 'Refreshing...',
   unnamedRecord: '(no name)',
+
+  commandHint: 'Type a command',
+  commandLabel: 'Command',
+  send: 'Send',
+  sendLabel: 'Send command',
+  /** The field's and the button's label while they wait for the assistant. */
+  commandWaits: {
+    listening: 'Commands wait: the assistant is listening',
+    processing: 'Commands wait: the assistant is processing a command',
+  },
 } as const
+
+const RECORD_KIND_TEXTS: Record<RecordKind, { title: string; empty: string }> = {
+  customers: { title: 'Customers', empty: 'No customers yet' },
+  salesOrders: { title: 'Sales orders', empty: 'No sales orders yet' },
+}
 
 const SCAN_STAGE_TEXTS: Record<ScanStage, string> = {
   ownNetwork: 'Searching your Wi-Fi for the server',
