@@ -185,13 +185,24 @@ describe('business commands while connected', () => {
   })
 
   it.each([
-    ['show customers', 'GET /api/mobile/odoo/customers', 'Found 0 customers in your system'],
-    ['check sales', 'GET /api/mobile/odoo/orders', 'Found 0 sales orders in your system'],
-  ])('%j counts 0 when the server drops the request', async (command, route, count) => {
-    server.control.setFault(route, { reset: true })
-    await voice._processCommand(command)
-    expect(responses[0]).toBe(count)
-  })
+    [
+      'show customers',
+      'GET /api/mobile/odoo/customers',
+      'Error fetching customers: Network request failed: other side closed',
+    ],
+    [
+      'check sales',
+      'GET /api/mobile/odoo/orders',
+      'Error fetching sales: Network request failed: other side closed',
+    ],
+  ])(
+    '%j reads as a failure, never "Found 0", when the server drops the request',
+    async (command, route, count) => {
+      server.control.setFault(route, { reset: true })
+      await voice._processCommand(command)
+      expect(responses[0]).toBe(count)
+    },
+  )
 
   it('asks to connect first once the server has closed the live channel', async () => {
     server.control.disconnectClients()

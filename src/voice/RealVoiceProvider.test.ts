@@ -1,6 +1,6 @@
 import { ManualClock } from '../platform/clock'
 import { RecordingConsole } from '../platform/console'
-import type { JsonObject } from '../server/json'
+import type { RecordList } from '../server/mobileApi'
 import { TtsService } from '../speech/TtsService'
 import { FakeSpeechEngine } from '../speech/testing/FakeSpeechEngine'
 import { DEFAULT_ANSWER } from './commandTable'
@@ -602,11 +602,11 @@ describe('dispose', () => {
 
   it('during a command ends it: nothing is recorded or spoken after the action', async () => {
     const world = await connected(await started())
-    let release: (customers: JsonObject[]) => void = () => {}
+    let release: (customers: RecordList) => void = () => {}
     world.odoo.getCustomers = () => new Promise((resolve) => (release = resolve))
     const command = world.voice._processCommand('show customers')
     world.voice.dispose()
-    release([])
+    release({ ok: true, records: [] })
     await command
     expect(world.voice.commandHistory).toEqual([])
     expect(world.engine.spoken).toEqual([])

@@ -1,7 +1,7 @@
 import { serverBaseUrl } from '../network/lanAddresses'
 import type { ConsolePort } from '../platform/console'
 import { errorText } from '../platform/errorText'
-import type { JsonObject } from '../server/json'
+import type { RecordList } from '../server/mobileApi'
 import { countRecords, createCustomer, forwardCommand } from './businessActions'
 import type { VoiceAction } from './keywordRules'
 import type { NetworkSetup, OdooSession, SpeechOutput } from './voicePorts'
@@ -148,7 +148,7 @@ export class ServerActions {
 
   /** The count of what `fetch` gets, or a request to connect first. */
   private async respondWithCount(
-    fetch: () => Promise<JsonObject[]>,
+    fetch: () => Promise<RecordList>,
     found: (count: number) => string,
     failed: (error: string) => string,
   ): Promise<void> {

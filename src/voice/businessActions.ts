@@ -1,5 +1,6 @@
 import { errorText } from '../platform/errorText'
 import { jsonText, type JsonObject } from '../server/json'
+import type { RecordList } from '../server/mobileApi'
 import type { OdooSession } from './voicePorts'
 import { VOICE_TEXTS } from './voiceTexts'
 
@@ -14,12 +15,13 @@ function successOf(reply: JsonObject): boolean {
 }
 
 export async function countRecords(
-  fetch: () => Promise<JsonObject[]>,
+  fetch: () => Promise<RecordList>,
   found: (count: number) => string,
   failed: (error: string) => string,
 ): Promise<string> {
   try {
-    return found((await fetch()).length)
+    const list = await fetch()
+    return list.ok ? found(list.records.length) : failed(list.error)
   } catch (error) {
     return failed(errorText(error))
   }
