@@ -55,6 +55,8 @@ export { SPEECH_RECOGNITION_KEY } from './SpeechRecognitionSetting'
 /** A turn is one listening cycle, or one command or connection asked for directly. */
 type Turn = object
 
+type ConnectAttempt = (deviceId: string, signal: AbortSignal) => Promise<ConnectOutcome | null>
+
 /**
  * The voice assistant: the listening cycle, command interpretation, the business
  * actions it starts and the live events it announces. It owns its three services.
@@ -240,24 +242,9 @@ export class RealVoiceProvider extends Observable {
     this.notifyListeners()
   }
 
-  /**
-   * Finds the server and connects, showing each step. The outcome takes the state
-   * only while no newer turn has begun (a cycle started meanwhile keeps listening).
-   */
-  async connectToOdoo(): Promise<boolean> {
-    const turn = this._beginTurn()
-    this._respond(VOICE_TEXTS.connecting)
-    this._enter(VoiceState.processing)
-    this.notifyListeners()
-    const outcome = await this._connect()
-    if (outcome === null) return false
-    this._respond(outcome.text, !outcome.ok)
-    if (turn === this._turn) {
-      this._enter(outcome.ok ? VoiceState.idle : VoiceState.error)
-      if (outcome.ok && this._speaksOnItsOwn) this._say({ kind: 'success' })
-    }
-    this.notifyListeners()
-    return outcome.ok
+  /** Finds the server on the Wi-Fi and connects to it, showing each step. */
+  connectToOdoo(): Promise<boolean> {
+    return this._connectShowingSteps((deviceId, signal) => this.server.connect(deviceId, signal))
   }
 
   /** Stops the tick and speech, then disconnects; the disconnection is the last notification. */
@@ -322,8 +309,33 @@ export class RealVoiceProvider extends Observable {
     return outcome
   }
 
-  private async _connect(): Promise<ConnectOutcome | null> {
-    const outcome = await this.server.connect(this._deviceId ?? '', this.lifetime.signal)
+  /**
+   * A connection attempt asked for directly, as a turn of its own: its outcome
+   * takes the state only while no newer turn has begun (a cycle started meanwhile
+   * keeps listening). `attempt` is discovery and connection, or the steps after
+   * discovery for a server whose address is known.
+   */
+  private async _connectShowingSteps(attempt: ConnectAttempt): Promise<boolean> {
+    const turn = this._beginTurn()
+    this._respond(VOICE_TEXTS.connecting)
+    this._enter(VoiceState.processing)
+    this.notifyListeners()
+    const outcome = await this._connect(attempt)
+    if (outcome === null) return false
+    this._respond(outcome.text, !outcome.ok)
+    if (turn === this._turn) {
+      this._enter(outcome.ok ? VoiceState.idle : VoiceState.error)
+      if (outcome.ok && this._speaksOnItsOwn) this._say({ kind: 'success' })
+    }
+    this.notifyListeners()
+    return outcome.ok
+  }
+
+  /** Null when the assistant was disposed while the attempt waited. */
+  private async _connect(
+    attempt: ConnectAttempt = (deviceId, signal) => this.server.connect(deviceId, signal),
+  ): Promise<ConnectOutcome | null> {
+    const outcome = await attempt(this._deviceId ?? '', this.lifetime.signal)
     if (outcome?.baseUrl) this._odooUrl = outcome.baseUrl
     return outcome
   }
