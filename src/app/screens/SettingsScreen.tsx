@@ -6,6 +6,7 @@ import { QRScannerService } from '../../qr/QRScannerService'
 import { useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { ActionButton } from '../components/ActionButton'
+import { EventNotificationsCard } from '../components/EventNotificationsCard'
 import { InfoRows, type InfoRow } from '../components/InfoRows'
 import { SectionCard } from '../components/SectionCard'
 import { SwitchRow } from '../components/SwitchRow'
@@ -50,7 +51,7 @@ export const RECOGNIZER_NOTES: Record<RecognizerKind, string> = {
 
 const yesNo = (value: boolean) => (value ? 'Yes' : 'No')
 
-/** The settings tab: six cards of switches, status and fixed information. */
+/** The settings tab: cards of switches, status and fixed information. */
 export function SettingsScreen() {
   const themeProvider = useWatch(ThemeProvider)
   const voice = useWatch(RealVoiceProvider)
@@ -135,6 +136,8 @@ export function SettingsScreen() {
           {RECOGNIZER_NOTES[recognizerKind]}
         </Text>
       </SectionCard>
+
+      <EventNotificationsCard />
 
       <SectionCard title={SETTINGS_TEXTS.connectionStatus} testID="settings-connection-status">
         <InfoRows layout="spread" rows={connectionRows} />
