@@ -10,6 +10,7 @@ import { HomeScreen } from './screens/HomeScreen'
 import { QRScreen } from './screens/QRScreen'
 import { SettingsScreen } from './screens/SettingsScreen'
 import { VoiceScreen } from './screens/VoiceScreen'
+import { MAIN_TEXTS } from './texts/mainTexts'
 import { TitleBar } from './TitleBar'
 import { useAppTheme } from './useAppTheme'
 
@@ -25,42 +26,42 @@ interface MainTab {
 export const MAIN_TABS: readonly MainTab[] = [
   {
     key: 'home',
-    title: 'Home',
+    title: MAIN_TEXTS.tabs.home,
     focusedIcon: 'home',
     testID: 'tab-home',
-    accessibilityLabel: 'Home',
+    accessibilityLabel: MAIN_TEXTS.tabs.home,
     screen: HomeScreen,
   },
   {
     key: 'chat',
-    title: 'Chat',
+    title: MAIN_TEXTS.tabs.chat,
     focusedIcon: 'chat',
     testID: 'tab-chat',
-    accessibilityLabel: 'Chat',
+    accessibilityLabel: MAIN_TEXTS.tabs.chat,
     screen: ChatScreen,
   },
   {
     key: 'voice',
-    title: 'Voice',
+    title: MAIN_TEXTS.tabs.voice,
     focusedIcon: 'microphone',
     testID: 'tab-voice',
-    accessibilityLabel: 'Voice',
+    accessibilityLabel: MAIN_TEXTS.tabs.voice,
     screen: VoiceScreen,
   },
   {
     key: 'qr',
-    title: 'QR',
+    title: MAIN_TEXTS.tabs.qr,
     focusedIcon: 'qrcode-scan',
     testID: 'tab-qr',
-    accessibilityLabel: 'QR',
+    accessibilityLabel: MAIN_TEXTS.tabs.qr,
     screen: QRScreen,
   },
   {
     key: 'settings',
-    title: 'Settings',
+    title: MAIN_TEXTS.tabs.settings,
     focusedIcon: 'cog',
     testID: 'tab-settings',
-    accessibilityLabel: 'Settings',
+    accessibilityLabel: MAIN_TEXTS.tabs.settings,
     screen: SettingsScreen,
   },
 ]
