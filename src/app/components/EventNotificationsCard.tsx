@@ -2,22 +2,12 @@ import { Text } from 'react-native-paper'
 
 import { useWatch } from '../../state/useWatch'
 import { EventNotifier } from '../../voice/EventNotifier'
+import { EVENT_NOTIFICATION_TEXTS } from '../texts/settingsTexts'
 import { ActionButton } from './ActionButton'
 import { SectionCard } from './SectionCard'
 import { SwitchRow } from './SwitchRow'
 
-export const EVENT_NOTIFICATION_SETTINGS_TEXTS = {
-  title: 'Notifications',
-  eventNotifications: 'Event Notifications',
-  explanation:
-    'While the app is in the background or the phone is locked, new customers, sales orders, ' +
-    'notifications and replies from Odoo appear as system notifications.',
-  blocked: 'Notifications are blocked. Allow them in the system settings.',
-  unavailable: 'Notifications are not available here.',
-  openSettings: 'Open Settings',
-} as const
-
-const TEXTS = EVENT_NOTIFICATION_SETTINGS_TEXTS
+const TEXTS = EVENT_NOTIFICATION_TEXTS
 
 /** The settings card of the "Event Notifications" switch, with what stops it from working. */
 export function EventNotificationsCard() {
