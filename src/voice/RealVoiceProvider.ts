@@ -2,6 +2,7 @@ import { WiFiConfigService } from '../network/WiFiConfigService'
 import { systemClock, type Clock } from '../platform/clock'
 import { systemConsole, type ConsolePort } from '../platform/console'
 import { errorText } from '../platform/errorText'
+import { ListenerList } from '../platform/listenerList'
 import { getPreferenceStore } from '../platform/preferences'
 import type { PreferenceStoreProvider } from '../platform/preferencesPort'
 import { systemRandom, type Random } from '../platform/random'
@@ -23,7 +24,7 @@ import {
   SPEECH_STOP_GRACE_MS,
 } from './listeningCycleTiming'
 import { ListeningCycle, type CycleEvent } from './ListeningCycle'
-import { liveAnnouncement, type LiveEventKind } from './liveAnnouncements'
+import { liveAnnouncement, type AnnouncedLiveEvent, type LiveEventKind } from './liveAnnouncements'
 import { OwnedDelays } from './OwnedDelays'
 import { failureAnswer, simulatedRecognition, type RecognitionSource } from './recognition'
 import { recognizerRecognition } from './recognizerRecognition'
@@ -104,6 +105,7 @@ export class RealVoiceProvider extends Observable {
   private readonly simulated: RecognitionSource
   private readonly spoken: RecognitionSource
   private readonly lifetime = new AbortController()
+  private readonly announced = new ListenerList<[AnnouncedLiveEvent]>()
 
   constructor(deps: RealVoiceProviderDeps = {}) {
     super()
@@ -240,6 +242,11 @@ export class RealVoiceProvider extends Observable {
       this._enter(VoiceState.idle)
     }
     this.notifyListeners()
+  }
+
+  /** Each live event from the server, once announced: its kind and what was shown and spoken. */
+  onLiveEventAnnounced(listener: (event: AnnouncedLiveEvent) => void): () => void {
+    return this.announced.add(listener)
   }
 
   /** Finds the server on the Wi-Fi and connects to it, showing each step. */
@@ -440,10 +447,12 @@ export class RealVoiceProvider extends Observable {
   }
 
   private _announce(kind: LiveEventKind, data: JsonObject): void {
-    const { response, speech } = liveAnnouncement(kind, data)
+    const announcement = liveAnnouncement(kind, data)
+    const { response, speech } = announcement
     this._respond(response)
     if (this._speaksOnItsOwn) this._say(speech)
     this.notifyListeners()
+    if (!this.isDisposed) this.announced.emit({ kind, ...announcement })
   }
 
   /**
