@@ -1,7 +1,7 @@
 import type { SpeechRecognizer } from '../platform/speechRecognizerPort'
 import { Observable } from '../state/Observable'
 import {
-  recognitionFailureText,
+  failureAnswer,
   type RecognitionSession,
   type RecognitionSource,
 } from './recognition'
@@ -94,7 +94,7 @@ export class ChatDictation extends Observable {
         isOpen: () => open && !this.isDisposed,
         recognized: (text) => settle(text),
         heard: () => undefined,
-        failed: (failure) => settle(null, recognitionFailureText(failure)),
+        failed: (failure) => settle(null, failureAnswer(failure).text),
       })
       this.notifyListeners()
     })

@@ -30,6 +30,8 @@ export function VoiceScreen() {
   const recognized = voice.recognizedText
   const response = voice.lastResponse
   const history = voice.commandHistory
+  // a failed outcome keeps the error look until the next cycle starts
+  const failed = voice.lastResponseFailed
 
   return (
     // Two regions in one column: the sections above the history keep their own height
@@ -64,7 +66,7 @@ export function VoiceScreen() {
           />
           <Text
             variant="bodyLarge"
-            style={styles.status}
+            style={[styles.status, failed && !isListening && { color: colors.failure }]}
             accessibilityLiveRegion="polite"
             testID="voice-status"
           >
@@ -87,20 +89,45 @@ export function VoiceScreen() {
         </SectionCard>
 
         {response !== '' ? (
-          <SectionCard testID="voice-response">
-            <View accessibilityLiveRegion="polite" style={styles.response}>
+          <SectionCard
+            style={
+              failed && [
+                styles.failedCard,
+                { backgroundColor: colors.failureTint, borderColor: colors.failureTintBorder },
+              ]
+            }
+            testID="voice-response"
+          >
+            <View
+              accessibilityLiveRegion={failed ? 'assertive' : 'polite'}
+              // read out whole, at once, when it tells of a failure
+              accessible={failed}
+              accessibilityRole={failed ? 'alert' : undefined}
+              style={styles.response}
+            >
               <IconTitle
-                icon={voice.odooConnected ? 'cloud-check' : 'volume-high'}
+                icon={failed ? 'alert-circle' : voice.odooConnected ? 'cloud-check' : 'volume-high'}
                 title={
                   voice.odooConnected
                     ? SHARED_TEXTS.odooResponse
                     : VOICE_SCREEN_TEXTS.assistantResponse
                 }
-                color={voice.odooConnected ? colors.success : colors.primary}
+                color={
+                  failed ? colors.failure : voice.odooConnected ? colors.success : colors.primary
+                }
               />
               <Text variant="bodyMedium">{response}</Text>
             </View>
           </SectionCard>
+        ) : null}
+        {voice.speechError !== '' ? (
+          <Text
+            variant="bodySmall"
+            style={[styles.speechError, { color: colors.failure }]}
+            testID="voice-speech-error"
+          >
+            {voice.speechError}
+          </Text>
         ) : null}
       </ScrollView>
 
@@ -183,6 +210,8 @@ const styles = StyleSheet.create({
   upper: { flexGrow: 0, flexShrink: 1 },
   // room for the last card's shadow, which the region would cut off
   upperContent: { paddingBottom: 4 },
+  failedCard: { borderWidth: 1 },
+  speechError: { marginHorizontal: 16, marginTop: 4 },
   historyCard: {
     flexGrow: 1,
     flexShrink: 0,
