@@ -16,6 +16,7 @@ import { Observable } from '../state/Observable'
 import type { ActionOutcome } from './businessActions'
 import { ChatDictation } from './ChatDictation'
 import { CommandHistory } from './CommandHistory'
+import { LastFetchedList, listKindOf, LIST_ACTIONS, type FetchedList } from './FetchedList'
 import { interpretCommand } from './keywordRules'
 import {
   AUTO_STOP_SECONDS,
@@ -77,6 +78,7 @@ export class RealVoiceProvider extends Observable {
   private _speechError = ''
   private _listeningDuration = 0
   private readonly _history = new CommandHistory()
+  private readonly _fetched = new LastFetchedList()
   private _ttsEnabled = true
   private _autoSpeak = true
   private _odooConnected = false
@@ -196,6 +198,18 @@ export class RealVoiceProvider extends Observable {
   get dictation(): ChatDictation {
     return this._dictation
   }
+  /** The customers or sales orders a command fetched last, until the connection drops. */
+  get fetchedList(): FetchedList | null {
+    return this._fetched.list
+  }
+  get fetchedListRefreshing(): boolean {
+    return this._fetched.refreshing
+  }
+  /** Why a typed command cannot be taken now: the assistant listens or is busy. */
+  get typedCommandWaitsFor(): VoiceState.listening | VoiceState.processing | null {
+    const state = this._state
+    return state === VoiceState.listening || state === VoiceState.processing ? state : null
+  }
   /** Progress of the LAN scan that "connect odoo" runs. */
   get scanProgress(): ScanProgressView {
     return this.wifiConfigService.scanProgress
@@ -285,6 +299,33 @@ export class RealVoiceProvider extends Observable {
     return this._interpret(command, this._beginTurn())
   }
 
+  /**
+   * A typed command, interpreted as a recognised phrase would be, exactly as typed.
+   * Taken while the assistant is idle or showing an answer; ignored while it
+   * listens or processes, as the screen says.
+   */
+  runTypedCommand(command: string): void {
+    if (command === '' || this.typedCommandWaitsFor !== null || this.isDisposed) return
+    // what was heard belongs to an earlier cycle, not to this command
+    this._recognizedText = ''
+    void this._processCommand(command)
+  }
+
+  /** Fetches the shown list's kind again; a failure keeps the list and says why on it. */
+  async refreshFetchedList(): Promise<void> {
+    const list = this._fetched.list
+    if (list === null || this._fetched.refreshing || this.isDisposed) return
+    const ticket = this._fetched.start(true)
+    this.notifyListeners()
+    const outcome = await this.server.run(LIST_ACTIONS[list.kind], {
+      command: '',
+      connected: this._odooConnected,
+    })
+    if (this.isDisposed) return
+    this._fetched.finished(ticket, list.kind, outcome, new Date(this.clock.now()))
+    this.notifyListeners()
+  }
+
   private async _interpret(command: string, turn: Turn): Promise<ActionOutcome | null> {
     const { action, answer } = interpretCommand(command, this._odooConnected)
     if (action === null) return this._answer(command, { ok: true, text: answer }, turn)
@@ -293,11 +334,17 @@ export class RealVoiceProvider extends Observable {
       this._enter(VoiceState.processing)
       this.notifyListeners()
     }
+    const listKind = listKindOf(action)
+    const ticket = listKind === null ? null : this._fetched.start()
     const outcome =
       action === 'connectToOdoo'
         ? await this._connect()
         : await this.server.run(action, { command, connected: this._odooConnected })
     if (outcome === null || this.isDisposed) return null
+    // the list is shown with the answer below
+    if (listKind !== null && ticket !== null) {
+      this._fetched.finished(ticket, listKind, outcome, new Date(this.clock.now()))
+    }
     return this._answer(command, outcome, turn)
   }
 
@@ -436,6 +483,8 @@ export class RealVoiceProvider extends Observable {
     const odoo = this.odooService
     odoo.onConnectionChanged = (connected) => {
       this._odooConnected = connected
+      // a list from before the drop may no longer be the server's: a reconnect fetches anew
+      if (!connected) this._fetched.clear()
       this.notifyListeners()
     }
     odoo.onOdooMessage = (data) => this._announce('odooMessage', data)

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native'
 
+import type { JsonObject } from '../../server/json'
 import { MainScreen } from '../MainScreen'
 import { layOutTabBar, renderWithApp, settleApp } from '../testing/renderWithApp'
 import { qrCode, screenWorld, type ScreenWorld } from '../testing/screenFakes'
@@ -210,4 +211,102 @@ it('keeps a running cycle through a switch to Home and back, its counter advance
   await settleApp(10)
   expect(status()).toHaveTextContent('Listening... (2s)')
   expect(within(mic()).getByText('STOP')).toBeTruthy()
+})
+
+describe('VoiceScreen with typed commands and the fetched list', () => {
+  const CUSTOMERS: JsonObject[] = [
+    {
+      name: 'Azure Interior',
+      email: 'info@azureinterior.example',
+      city: 'Fremont',
+      country: 'United States',
+    },
+    { name: 'Deco Addict', phone: false, city: null },
+  ]
+
+  async function openConnected() {
+    const world = await openVoice()
+    world.odoo.customers = CUSTOMERS
+    world.odoo.orders = [{ name: 'SO042', partner_name: 'Azure Interior', amount_total: 150 }]
+    await act(async () => world.odoo.channel(true))
+    return world
+  }
+
+  async function type(command: string) {
+    fireEvent.changeText(screen.getByTestId('voice-command-input'), command)
+    fireEvent.press(screen.getByRole('button', { name: 'Send command' }))
+    await settleApp(10)
+  }
+
+  const results = () => within(screen.getByTestId('voice-results'))
+  const rowLabels = () =>
+    screen.getAllByTestId('voice-results-row').map((row) => row.props.accessibilityLabel)
+
+  it('runs a typed "show customers" and lists the customers below the response', async () => {
+    await openConnected()
+    await type('show customers')
+    expect(history().getByText('show customers')).toBeTruthy()
+    expect(screen.getByTestId('voice-command-input').props.value).toBe('')
+    expect(results().getByRole('header', { name: 'Customers (2), fetched 09:30' })).toBeTruthy()
+    expect(rowLabels()).toEqual([
+      'Azure Interior, info@azureinterior.example, Fremont, United States',
+      'Deco Addict',
+    ])
+  })
+
+  it('lists the orders after "check sales"', async () => {
+    await openConnected()
+    await type('check sales')
+    expect(rowLabels()).toEqual(['SO042, Azure Interior, 150.00'])
+  })
+
+  it('says so when the server has no customers', async () => {
+    const { odoo } = await openConnected()
+    odoo.customers = []
+    await type('show customers')
+    expect(results().getByText('No customers yet')).toBeTruthy()
+  })
+
+  it('keeps the old list with the failure when a refresh fails', async () => {
+    const { odoo } = await openConnected()
+    await type('show customers')
+    odoo.listError = 'Server error: 503'
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }))
+    await settleApp(10)
+    expect(results().getByText('Error fetching customers: Server error: 503')).toBeTruthy()
+    expect(rowLabels()).toHaveLength(2)
+  })
+
+  it('drops the list when the connection drops', async () => {
+    const { odoo } = await openConnected()
+    await type('show customers')
+    await act(async () => odoo.channel(false))
+    expect(screen.queryByTestId('voice-results')).toBeNull()
+    await act(async () => odoo.channel(true))
+    expect(screen.queryByTestId('voice-results')).toBeNull()
+  })
+
+  it('takes commands while idle or showing an answer, and waits, saying why, while listening or processing', async () => {
+    const { network } = await openConnected()
+    const send = (name: string) => screen.getByRole('button', { name })
+    expect(send('Send command').props.accessibilityState).toMatchObject({ disabled: false })
+    await type('hello')
+    expect(screen.getByTestId('voice-response')).toHaveTextContent(/Command sent successfully/)
+    expect(send('Send command').props.accessibilityState).toMatchObject({ disabled: false })
+
+    fireEvent.press(mic())
+    await settleApp(10)
+    const listening = 'Commands wait: the assistant is listening'
+    expect(send(listening).props.accessibilityState).toMatchObject({ disabled: true })
+    expect(screen.getAllByLabelText(listening)).toContain(screen.getByTestId('voice-command-input'))
+    fireEvent.press(mic())
+    await settleApp(10)
+
+    let release!: () => void
+    network.holdDiscovery = (go) => (release = go)
+    await type('connect odoo')
+    const processing = 'Commands wait: the assistant is processing a command'
+    expect(send(processing).props.accessibilityState).toMatchObject({ disabled: true })
+    await act(async () => release())
+  })
 })

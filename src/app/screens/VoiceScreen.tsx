@@ -7,7 +7,9 @@ import { useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import type { VoiceCommand } from '../../voice/VoiceCommand'
 import { ActionButton } from '../components/ActionButton'
+import { CommandField } from '../components/CommandField'
 import { DecorativeIcon } from '../components/DecorativeIcon'
+import { FetchedListCard } from '../components/FetchedListCard'
 import { IconTitle } from '../components/IconTitle'
 import { MicrophoneButton } from '../components/MicrophoneButton'
 import { ScanProgressBar } from '../components/ScanProgressBar'
@@ -20,7 +22,10 @@ import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
 import { VOICE_SCREEN_TEXTS } from '../texts/voiceScreenTexts'
 import { useAppTheme } from '../useAppTheme'
 
-/** The voice tab: QR header, the microphone and its status, the last response, the history. */
+/**
+ * The voice tab: QR header, the microphone and its status, a command field, the last
+ * response, the last fetched list and the history.
+ */
 export function VoiceScreen() {
   const voice = useWatch(RealVoiceProvider)
   const qr = useWatch(QRScannerService)
@@ -32,6 +37,8 @@ export function VoiceScreen() {
   const history = voice.commandHistory
   // a failed outcome keeps the error look until the next cycle starts
   const failed = voice.lastResponseFailed
+  const fetched = voice.fetchedList
+  const commandWaitsFor = voice.typedCommandWaitsFor
 
   return (
     // Two regions in one column: the sections above the history keep their own height
@@ -75,6 +82,12 @@ export function VoiceScreen() {
               : VOICE_SCREEN_TEXTS.idle}
           </Text>
           <ScanProgressBar progress={voice.scanProgress} />
+          <CommandField
+            waitReason={
+              commandWaitsFor === null ? null : VOICE_SCREEN_TEXTS.commandWaits[commandWaitsFor]
+            }
+            onSubmit={(command) => voice.runTypedCommand(command)}
+          />
           {recognized !== '' ? (
             <View
               style={[styles.recognized, { backgroundColor: colors.primaryTint }]}
@@ -128,6 +141,14 @@ export function VoiceScreen() {
           >
             {voice.speechError}
           </Text>
+        ) : null}
+
+        {fetched !== null ? (
+          <FetchedListCard
+            list={fetched}
+            refreshing={voice.fetchedListRefreshing}
+            onRefresh={() => void voice.refreshFetchedList()}
+          />
         ) : null}
       </ScrollView>
 
