@@ -94,6 +94,16 @@ export async function sayOnVoiceTab(page: Page, phrase: string): Promise<void> {
   }
 }
 
+/** A command typed on the Voice tab and sent; returns once the history records it. */
+export async function typeOnVoiceTab(page: Page, command: string): Promise<void> {
+  await tab(page, 'Voice').click()
+  const entries = historyEntry(page, command)
+  const before = await entries.count()
+  await page.getByRole('textbox', { name: 'Command', exact: true }).fill(command)
+  await button(page, 'Send command').click()
+  await entries.nth(before).waitFor({ timeout: 15_000 })
+}
+
 /** The scanner page, opened by the QR tab's own button. */
 export async function openScannerFromQRTab(page: Page): Promise<void> {
   await tab(page, 'QR').click()

@@ -5,10 +5,13 @@ import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 
 import { ARTIFACTS, setupHarness, type AppSession } from './harness'
-import { button, installPageStandIns, sayOnVoiceTab, tab } from './tabsPage'
+import { seedData } from '../devserver/seedData'
+import { button, installPageStandIns, sayOnVoiceTab, typeOnVoiceTab } from './tabsPage'
 
-// The Voice tab's layout as a user on a phone meets it: the history scrolling in its
-// card under sections that stay in place, at a small screen and with a doubled font.
+// The Voice tab as a user on a phone meets it, against the reference server: typed
+// commands, the customers and orders they fetch, and the layout, with the history
+// scrolling in its card under sections that stay in place, at a small screen and with a
+// doubled font.
 const appTest = setupHarness({ withServer: true })
 
 const SMALL = { width: 360, height: 640 }
@@ -125,16 +128,78 @@ async function toDarkTheme(page: Page): Promise<void> {
   await page.waitForTimeout(1800)
 }
 
-/** Enough commands to fill more than the history card shows on a phone. */
-async function fillHistory(page: Page): Promise<void> {
-  for (const phrase of ['hello', 'help', 'inventory', 'reports']) await sayOnVoiceTab(page, phrase)
+/** "connect odoo" said on the Voice tab; the live channel is up when it returns. */
+async function connectByVoice(page: Page): Promise<void> {
+  await sayOnVoiceTab(page, 'connect odoo')
+  await page
+    .getByTestId('voice-response')
+    .getByText('Odoo Response', { exact: true })
+    .waitFor({ timeout: 10_000 })
 }
+
+/** Connected, with more history than its card shows on a phone, and the customers listed. */
+async function fillVoiceTab(page: Page): Promise<void> {
+  await connectByVoice(page)
+  for (const command of ['help', 'inventory', 'reports', 'show customers']) {
+    await typeOnVoiceTab(page, command)
+  }
+  await page.getByTestId('voice-results-row').first().waitFor()
+}
+
+/** How a screen reader reads each listed record. */
+const rowLabels = (page: Page) =>
+  page
+    .getByTestId('voice-results-row')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''))
+
+appTest('typed "show customers" lists the server\'s customers on the Voice tab', async (s) => {
+  const page = await start(s)
+  await connectByVoice(page)
+  await typeOnVoiceTab(page, 'show customers')
+  const expected = seedData(Date.now())
+    .customers.map((customer) => customer.name)
+    .sort((a, b) => a.localeCompare(b))
+    .slice(0, 20)
+  const results = page.getByTestId('voice-results')
+  await results.getByRole('heading', { name: /^Customers \(20\), fetched \d\d:\d\d$/ }).waitFor()
+  const labels = await rowLabels(page)
+  assert.deepEqual(
+    labels.map((label) => label.split(', ')[0]),
+    expected,
+  )
+  assert.match(
+    labels[0]!,
+    /^Addison Olson, addison\.olson@example\.com, \+1 555-01\d\d, Fremont, United States$/,
+  )
+  assert.doesNotMatch(await results.innerText(), /undefined|null|\[object Object\]/)
+})
+
+appTest('typed "check sales" lists the order references and totals', async (s) => {
+  const page = await start(s)
+  await connectByVoice(page)
+  await typeOnVoiceTab(page, 'check sales')
+  const newest = seedData(Date.now())
+    .orders.slice()
+    .sort((a, b) => b.date_order.localeCompare(a.date_order) || b.id - a.id)
+    .slice(0, 20)
+  await page
+    .getByTestId('voice-results')
+    .getByRole('heading', { name: /^Sales orders \(20\), fetched \d\d:\d\d$/ })
+    .waitFor()
+  const labels = await rowLabels(page)
+  assert.deepEqual(
+    labels.map((label) => label.split(', ').slice(0, 3).join(', ')),
+    newest.map(
+      (order) => `${order.name}, ${order.partner_name}, ${order.amount_total.toFixed(2)} USD`,
+    ),
+  )
+})
 
 appTest(
   'on a phone-sized screen the history scrolls inside its card and the microphone stays put',
   async (s) => {
     const page = await start(s)
-    await fillHistory(page)
+    await fillVoiceTab(page)
     const list = page.getByTestId('voice-history-list')
     const sizes = await list.evaluate((el) => ({
       scroll: el.scrollHeight,
@@ -147,9 +212,16 @@ appTest(
     await page.waitForTimeout(100)
     assert.ok((await list.evaluate((el) => el.scrollTop)) > 0)
     assert.deepEqual(await mic.boundingBox(), before)
+    await assertReachable(page, page.getByTestId('voice-command-input'), 'the command field')
     await assertReachable(page, page.getByTestId('voice-response'), 'the response')
     assert.deepEqual(await clippedTexts(page), [])
+    await page.getByTestId('voice-upper').evaluate((el) => (el.scrollTop = 0))
     await screenshot(page, 'voice-412x860-light')
+    const rows = page.getByTestId('voice-results-row')
+    await assertReachable(page, rows.first(), 'the first customer')
+    await assertReachable(page, rows.last(), 'the last customer')
+    await screenshot(page, 'voice-412x860-light-results')
+    await page.getByTestId('voice-upper').evaluate((el) => (el.scrollTop = 0))
     await toDarkTheme(page)
     await screenshot(page, 'voice-412x860-dark')
   },
@@ -160,20 +232,28 @@ appTest(
   async (s) => {
     const page = await start(s, SMALL)
     await doubleTextSize(page)
-    await fillHistory(page)
-    await tab(page, 'Voice').click()
+    await fillVoiceTab(page)
     assert.deepEqual(await clippedTexts(page), [])
     await screenshot(page, 'voice-360x640-2x-light')
 
     await assertReachable(page, page.getByTestId('microphone-button'), 'the microphone')
     await assertReachable(page, page.getByTestId('voice-status'), 'the status line')
+    await assertReachable(page, page.getByTestId('voice-command-input'), 'the command field')
+    await assertReachable(page, button(page, 'Send command'), 'the send button')
     await assertReachable(page, page.getByTestId('voice-response'), 'the response')
+    await assertReachable(page, button(page, 'Refresh'), 'the refresh button')
+    await assertReachable(page, page.getByTestId('voice-results-row').last(), 'the last customer')
+    await screenshot(page, 'voice-360x640-2x-light-results')
     const history = page.getByTestId('voice-history-list')
     await history.evaluate((el) => (el.scrollTop = el.scrollHeight))
     // at this size an entry is taller than the list's window: each of its lines can be
     // scrolled to
     const newest = page.getByTestId('voice-history-entry').last()
-    await assertReachable(page, newest.getByText('reports', { exact: true }), 'the newest command')
+    await assertReachable(
+      page,
+      newest.getByText('show customers', { exact: true }),
+      'the newest command',
+    )
     await assertReachable(page, newest.getByText(/^\d\d:\d\d$/), 'the newest time')
     await page.getByTestId('voice-upper').evaluate((el) => (el.scrollTop = 0))
     await toDarkTheme(page)

@@ -56,6 +56,15 @@ export function CommandField({ waitReason, onSubmit }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: { flex: 1 },
+  // on a narrow screen or with a large font the button moves below the field rather
+  // than squeezing it to a few letters
+  row: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+  },
+  input: { flexGrow: 1, flexBasis: 180 },
 })
