@@ -1,4 +1,4 @@
-import { AccessibilityInfo } from 'react-native'
+import { AccessibilityInfo, Platform } from 'react-native'
 import { act, fireEvent, screen, within } from '@testing-library/react-native'
 import { useState } from 'react'
 
@@ -119,5 +119,25 @@ describe('FetchedListCard', () => {
     expect(announce).toHaveBeenLastCalledWith('Customers (1), fetched 09:07')
     expect(announce).toHaveBeenCalledTimes(2)
     announce.mockRestore()
+  })
+
+  it('in the browser, refills a live region with the heading for each new list', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web')
+    const list = fetched('customers', [{ name: 'Ada' }])
+    let setList!: (list: FetchedList) => void
+    function Holder() {
+      const [shown, set] = useState(list)
+      setList = set
+      return <FetchedListCard list={shown} refreshing={false} onRefresh={() => undefined} />
+    }
+    renderWithApp(<Holder />)
+    const region = () => screen.getByTestId('voice-results-announcement')
+    await settleApp(100)
+    expect(region()).toHaveTextContent('Customers (1), fetched 09:05')
+    // the same heading again: emptied first, so that it is heard again
+    await act(async () => setList({ ...list, fetchedAt: new Date(2026, 11, 20, 9, 5, 30) }))
+    expect(region()).toHaveTextContent(/^$/)
+    await settleApp(100)
+    expect(region()).toHaveTextContent('Customers (1), fetched 09:05')
   })
 })

@@ -1,5 +1,5 @@
-import { memo, useEffect } from 'react'
-import { AccessibilityInfo, StyleSheet, View } from 'react-native'
+import { memo, useEffect, useState } from 'react'
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
 import type { JsonObject } from '../../server/json'
@@ -34,12 +34,7 @@ export function fetchedListHeading(list: FetchedList): string {
 export function FetchedListCard({ list, refreshing, onRefresh }: Props) {
   const { colors } = useAppTheme()
   const heading = fetchedListHeading(list)
-  const fetchedAt = list.fetchedAt.getTime()
-  useEffect(() => {
-    // a new list, not every rebuild: the heading is announced once per fetch
-    AccessibilityInfo.announceForAccessibility(heading)
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [fetchedAt, list.kind])
+  const announced = useAnnouncement(heading, `${list.kind} ${list.fetchedAt.getTime()}`)
   const toRow = list.kind === 'customers' ? customerRow : orderRow
   return (
     <SectionCard
@@ -55,6 +50,11 @@ export function FetchedListCard({ list, refreshing, onRefresh }: Props) {
       }
       testID="voice-results"
     >
+      {Platform.OS === 'web' ? (
+        <Text aria-live="polite" style={styles.offscreen} testID="voice-results-announcement">
+          {announced}
+        </Text>
+      ) : null}
       {list.refreshError !== null ? (
         <Text
           variant="bodyMedium"
@@ -80,6 +80,28 @@ export function FetchedListCard({ list, refreshing, onRefresh }: Props) {
     </SectionCard>
   )
 }
+
+/**
+ * Says `text` once each time `occasion` changes, not on every rebuild. The phone's
+ * screen reader is told directly; the browser's has no such call (react-native-web's
+ * is empty) and hears a live region instead, which speaks only when its text
+ * changes: it is emptied first, so the same heading twice is still heard twice.
+ */
+function useAnnouncement(text: string, occasion: string): string {
+  const [said, setSaid] = useState<{ occasion: string; text: string } | null>(null)
+  useEffect(() => {
+    AccessibilityInfo.announceForAccessibility(text)
+    if (Platform.OS !== 'web') return
+    const timer = setTimeout(() => setSaid({ occasion, text }), ANNOUNCEMENT_GAP_MS)
+    return () => clearTimeout(timer)
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [occasion])
+  // empty from the moment a new occasion comes until its text is set
+  return said?.occasion === occasion ? said.text : ''
+}
+
+/** Long enough for a screen reader to notice that the live region was emptied. */
+const ANNOUNCEMENT_GAP_MS = 100
 
 const RecordRowView = memo(function RecordRowView({
   record,
@@ -110,6 +132,14 @@ const RecordRowView = memo(function RecordRowView({
 })
 
 const styles = StyleSheet.create({
+  // read by screen readers, not drawn: the usual clip of a visually hidden text
+  offscreen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   rows: { gap: 6 },
   row: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
   title: { fontWeight: 'bold' },
