@@ -47,6 +47,8 @@ async function clippedTexts(page: Page): Promise<string[]> {
     for (const element of Array.from(screen.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
       const text = (element.textContent ?? '').trim()
       if (text === '' || element.getAttribute('role') === 'img') continue
+      // a text for screen readers only, clipped on purpose
+      if (getComputedStyle(element).opacity === '0') continue
       if (element.scrollWidth > element.clientWidth + 1) found.push(`${text} (too wide)`)
       const card = element.closest('[data-testid$="-container"], [data-testid="card-container"]')
       if (!card) continue
@@ -68,6 +70,7 @@ async function clippedTexts(page: Page): Promise<string[]> {
       (element) =>
         (element.textContent ?? '').trim() !== '' &&
         element.getAttribute('role') !== 'img' &&
+        getComputedStyle(element).opacity !== '0' &&
         !element.parentElement?.closest('[dir="auto"]'),
     )
     // what is left of a text once the scrolling regions around it have cut it
@@ -172,6 +175,10 @@ appTest('typed "show customers" lists the server\'s customers on the Voice tab',
     /^Addison Olson, addison\.olson@example\.com, \+1 555-01\d\d, Fremont, United States$/,
   )
   assert.doesNotMatch(await results.innerText(), /undefined|null|\[object Object\]/)
+  // the browser's screen reader hears the heading through the card's live region
+  const region = results.getByTestId('voice-results-announcement')
+  assert.equal(await region.getAttribute('aria-live'), 'polite')
+  await region.getByText(/^Customers \(20\), fetched \d\d:\d\d$/).waitFor()
 })
 
 appTest('typed "check sales" lists the order references and totals', async (s) => {
