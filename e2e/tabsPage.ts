@@ -87,7 +87,7 @@ export async function sayOnVoiceTab(page: Page, phrase: string): Promise<void> {
   )
   try {
     await tab(page, 'Voice').click()
-    await button(page, 'Start voice command').click()
+    await button(page, 'Tap to start voice command').click()
     await historyEntry(page, phrase).last().waitFor({ timeout: 15_000 })
   } finally {
     await page.evaluate(() => (globalThis.__pinnedRandom = null))

@@ -6,6 +6,8 @@ import { useAppTheme } from '../useAppTheme'
 export interface InfoRow {
   label: string
   value: string
+  /** Read by screen readers after the row, e.g. the raw value behind a formatted one. */
+  hint?: string
 }
 
 interface Props {
@@ -28,6 +30,7 @@ export function InfoRows({ rows, layout }: Props) {
           style={layout === 'column' ? styles.columnRow : styles.spreadRow}
           accessible
           accessibilityLabel={`${row.label}: ${row.value}`}
+          accessibilityHint={row.hint}
         >
           {layout === 'column' ? (
             <>

@@ -15,6 +15,7 @@ export function MicrophoneButton({ isListening, onPress }: Props) {
   const { colors } = useAppTheme()
   const fill = isListening ? colors.failure : colors.primary
   const glow = isListening ? colors.failureGlow : colors.primaryGlow
+  const ink = isListening ? colors.onStatus : colors.onPrimary
   const ring = isListening ? 18 : 8
   return (
     <View
@@ -24,17 +25,16 @@ export function MicrophoneButton({ isListening, onPress }: Props) {
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={isListening ? 'Stop listening' : 'Start voice command'}
+        // each name holds the word on the button, so "tap TAP" works for voice control too
+        accessibilityLabel={isListening ? 'Stop listening' : 'Tap to start voice command'}
         style={({ pressed }) => [
           styles.button,
           { backgroundColor: fill, opacity: pressed ? 0.85 : 1 },
         ]}
         testID="microphone-button"
       >
-        <Icon source={isListening ? 'stop' : 'microphone'} size={40} color={colors.onPrimary} />
-        <Text style={[styles.word, { color: colors.onPrimary }]}>
-          {isListening ? 'STOP' : 'TAP'}
-        </Text>
+        <Icon source={isListening ? 'stop' : 'microphone'} size={40} color={ink} />
+        <Text style={[styles.word, { color: ink }]}>{isListening ? 'STOP' : 'TAP'}</Text>
       </Pressable>
     </View>
   )

@@ -28,7 +28,10 @@ export function QRConnectionStatusWidget({ qrData, isConnecting, errorMessage, o
   if (isConnecting) {
     return (
       <SectionCard contentStyle={styles.connecting} testID="qr-status-connecting">
-        <ActivityIndicator color={colors.primary} accessibilityLabel={QR_STATUS_TEXTS.connecting} />
+        <ActivityIndicator
+          color={colors.accentText}
+          accessibilityLabel={QR_STATUS_TEXTS.connecting}
+        />
         <Text variant="bodyMedium" accessibilityLiveRegion="polite" aria-live="polite">
           {QR_STATUS_TEXTS.connecting}
         </Text>

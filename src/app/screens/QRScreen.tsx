@@ -5,10 +5,11 @@ import { useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { ActionButton } from '../components/ActionButton'
 import { Banner } from '../components/Banner'
-import { InfoRows } from '../components/InfoRows'
+import { InfoRows, type InfoRow } from '../components/InfoRows'
 import { InstructionSteps, type InstructionStep } from '../components/InstructionSteps'
 import { QRConnectionStatusWidget } from '../components/QRConnectionStatusWidget'
 import { SectionCard } from '../components/SectionCard'
+import { formatExpiry } from '../formatTime'
 import { useNotice } from '../NoticeHost'
 import { recordText } from '../recordText'
 import { useOpenScanner } from '../useOpenScanner'
@@ -47,8 +48,14 @@ const INFORMATION_KEYS = [
   ['Database', 'database_name'],
   ['WebSocket', 'websocket_url'],
   ['Company', 'company_name'],
-  ['Expires', 'expires_at'],
 ] as const
+
+/** The expiry in the phone's local time; the text as scanned stays with it for screen readers. */
+const expiryRow = (raw: string): InfoRow => ({
+  label: 'Expires',
+  value: formatExpiry(raw, Date.now()),
+  hint: raw,
+})
 
 /** The QR tab: the scan button, the connection's status, the record and the steps. */
 export function QRScreen() {
@@ -92,6 +99,7 @@ export function QRScreen() {
                 label,
                 value: recordText(record, key),
               })),
+              expiryRow(recordText(record, 'expires_at')),
             ]}
           />
         </SectionCard>

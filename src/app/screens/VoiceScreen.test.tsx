@@ -20,7 +20,7 @@ const history = () => within(screen.getByTestId('voice-history'))
 
 /** One listening cycle: "hello" is recognised after 3 s and answered 1.5 s later. */
 async function speakHello() {
-  fireEvent.press(screen.getByRole('button', { name: 'Start voice command' }))
+  fireEvent.press(screen.getByRole('button', { name: 'Tap to start voice command' }))
   await settleApp(3000)
   await settleApp(1500)
 }
@@ -148,7 +148,7 @@ it('keeps a running cycle through a switch to Home and back, its counter advance
   await settleApp()
   layOutTabBar()
   fireEvent.press(screen.getByRole('tab', { name: 'Voice' }))
-  fireEvent.press(screen.getByRole('button', { name: 'Start voice command' }))
+  fireEvent.press(screen.getByRole('button', { name: 'Tap to start voice command' }))
   await settleApp(10)
   fireEvent.press(screen.getByRole('tab', { name: 'Home' }))
   await settleApp(2000)

@@ -84,7 +84,7 @@ export function VoiceScreen() {
             style={[styles.recognized, { backgroundColor: colors.primaryTint }]}
             testID="voice-recognized"
           >
-            <Text style={[styles.bold, { color: colors.primary }]}>
+            <Text style={[styles.bold, { color: colors.accentText }]}>
               {VOICE_SCREEN_TEXTS.recognized}
             </Text>
             <Text variant="bodyMedium">{recognized}</Text>
@@ -102,7 +102,7 @@ export function VoiceScreen() {
                   ? VOICE_SCREEN_TEXTS.odooResponse
                   : VOICE_SCREEN_TEXTS.assistantResponse
               }
-              color={voice.odooConnected ? colors.success : colors.primary}
+              color={voice.odooConnected ? colors.successText : colors.accentText}
             />
             <Text variant="bodyMedium">{response}</Text>
           </View>
@@ -157,7 +157,7 @@ const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: VoiceCommand
       testID="voice-history-entry"
     >
       <View style={styles.entryHead}>
-        <DecorativeIcon source="check-circle" size={16} color={colors.success} />
+        <DecorativeIcon source="check-circle" size={16} color={colors.successText} />
         <Text variant="bodyMedium" style={[styles.bold, styles.command]}>
           {entry.command}
         </Text>
