@@ -1,5 +1,7 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper'
 
+import { fittingText, lineHeight } from './textFit'
+
 /**
  * Colours the app uses beyond the Material 3 roles. Fills and the text drawn on
  * surfaces are separate roles: a green that fills a button behind white text is
@@ -102,6 +104,18 @@ export function tint(colour: string, alpha: number): string {
   return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`
 }
 
+/** Paper's type scale with the platform's line heights and `fittingText` in every style. */
+function typeScale(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
+  const scaled: Record<string, unknown> = {}
+  for (const [variant, font] of Object.entries(fonts)) {
+    scaled[variant] =
+      'lineHeight' in font && 'fontSize' in font
+        ? { ...font, ...fittingText, lineHeight: lineHeight(font.lineHeight, font.fontSize) }
+        : { ...font, ...fittingText }
+  }
+  return scaled as MD3Theme['fonts']
+}
+
 const shapes = (): AppShapes => ({
   titleBarElevation: 2,
   cardElevation: 2,
@@ -134,6 +148,7 @@ export function buildLightTheme(): AppTheme {
     ...MD3LightTheme,
     dark: false,
     animation: { ...MD3LightTheme.animation },
+    fonts: typeScale(MD3LightTheme.fonts),
     colors: {
       ...MD3LightTheme.colors,
       primary: IDENTITY_GREEN,
@@ -193,6 +208,7 @@ export function buildDarkTheme(): AppTheme {
     ...MD3DarkTheme,
     dark: true,
     animation: { ...MD3DarkTheme.animation },
+    fonts: typeScale(MD3DarkTheme.fonts),
     colors: {
       ...MD3DarkTheme.colors,
       primary: IDENTITY_GREEN,

@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react'
 import { StyleSheet } from 'react-native'
 
 import AppIcon from '../icons/AppIcon'
+import { lineHeight } from '../textFit'
 
 interface Props {
   name: string
@@ -34,7 +35,10 @@ export function PaperGlyph({ name, color, size, direction, allowFontScaling, tes
       importantForAccessibility="no-hide-descendants"
       style={[
         styles.glyph,
-        { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] },
+        {
+          lineHeight: lineHeight(size, size),
+          transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+        },
       ]}
     />
   )

@@ -133,6 +133,9 @@ export function QRScannerWidget({
         <View
           style={[styles.camera, { backgroundColor: colors.cameraBackdrop }]}
           testID="qr-scanner-camera"
+          // a named group: the web allows a name only on an element with a role, and
+          // the permission button inside must stay reachable
+          role="group"
           accessibilityLabel={SCANNER_TEXTS.camera}
           accessibilityState={{ busy: !isScanning }}
           aria-busy={!isScanning}

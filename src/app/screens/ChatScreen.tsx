@@ -74,6 +74,8 @@ export function ChatScreen() {
         windowSize={11}
         removeClippedSubviews
         accessibilityLabel="Chat messages"
+        // the lines hold no control, so the list itself takes the keyboard's focus to scroll
+        tabIndex={0}
         testID="chat-messages"
       />
       <View style={[styles.inputRow, { borderTopColor: colors.outlineVariant }]}>

@@ -137,6 +137,8 @@ export function VoiceScreen() {
             style={styles.fill}
             nestedScrollEnabled
             accessibilityLabel={VOICE_SCREEN_TEXTS.history}
+            // the entries hold no control, so the list itself takes the keyboard's focus to scroll
+            tabIndex={0}
             testID="voice-history-list"
           >
             {history.map((entry) => (
