@@ -49,6 +49,8 @@ export interface Harness {
   browser: Browser
   /** How `browser` was started, for a test that needs a browser of its own. */
   launch: { executablePath: string; args: string[] }
+  /** Profiles of such browsers, removed when the harness closes. */
+  profiles: string[]
   web: WebServer
   server: DevServer | null
   camera: FakeCamera | null
@@ -115,15 +117,18 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   try {
     const launch = { executablePath, args: [...CHROMIUM_FLAGS, ...(camera?.chromiumFlags ?? [])] }
     const browser = await chromium.launch({ ...launch, headless: true })
+    const profiles: string[] = []
     return {
       browser,
       launch,
+      profiles,
       web,
       server,
       camera,
       close: async () => {
         await browser.close()
         await closeServers()
+        for (const profile of profiles) rmSync(profile, { recursive: true, force: true })
       },
     }
   } catch (error) {
@@ -167,6 +172,8 @@ async function newContext(harness: Harness, options: SessionOptions): Promise<Br
   const size = options.minimumFontSize
   if (size === undefined) return harness.browser.newContext(contextOptions)
   const profile = mkdtempSync(path.join(os.tmpdir(), 'veltrano-e2e-profile-'))
+  // removed with the harness: the browser still writes to it while its context closes
+  harness.profiles.push(profile)
   mkdirSync(path.join(profile, 'Default'))
   writeFileSync(
     path.join(profile, 'Default', 'Preferences'),
@@ -179,7 +186,6 @@ async function newContext(harness: Harness, options: SessionOptions): Promise<Br
     ...contextOptions,
     headless: true,
   })
-  context.on('close', () => rmSync(profile, { recursive: true, force: true }))
   return context
 }
 

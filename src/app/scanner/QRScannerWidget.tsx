@@ -1,6 +1,6 @@
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera'
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { StyleSheet, View } from 'react-native'
+import { ScrollView, StyleSheet, View } from 'react-native'
 import { Appbar, Button, Icon, Text } from 'react-native-paper'
 
 import type { JsonObject } from '../../server/json'
@@ -164,7 +164,13 @@ export function QRScannerWidget({
             </View>
           )}
         </View>
-        <View style={[styles.text, { maxWidth: shapes.contentMaxWidth }]}>
+        {/* a fifth of the height; text enlarged by the font scale scrolls inside it */}
+        <ScrollView
+          style={styles.textArea}
+          contentContainerStyle={[styles.text, { maxWidth: shapes.contentMaxWidth }]}
+          // it holds no control, so it takes the keyboard's focus itself when it scrolls
+          tabIndex={0}
+        >
           {errorMessage !== null && (
             <View
               style={[
@@ -193,7 +199,7 @@ export function QRScannerWidget({
           <Text variant="bodyMedium" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
             {SCANNER_TEXTS.positionLine}
           </Text>
-        </View>
+        </ScrollView>
       </View>
     </View>
   )
@@ -204,8 +210,9 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   camera: { flex: 4, overflow: 'hidden' },
   offer: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'center' },
+  textArea: { flex: 1 },
   text: {
-    flex: 1,
+    flexGrow: 1,
     width: '100%',
     alignSelf: 'center',
     justifyContent: 'center',
