@@ -69,6 +69,20 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENS, `${name}.png`) })
 }
 
+/** Scrolls the tab's screen to its end; false when it all fits. */
+function scrollToEnd(page: Page, tabName: string): Promise<boolean> {
+  return page.getByTestId(`${tabName.toLowerCase()}-screen`).evaluate((screen) => {
+    const scroller = [screen, ...screen.querySelectorAll('*')].find(
+      (el) =>
+        el.scrollHeight > el.clientHeight + 1 &&
+        /(auto|scroll)/.test(getComputedStyle(el).overflowY),
+    )
+    if (!scroller) return false
+    scroller.scrollTop = scroller.scrollHeight
+    return true
+  })
+}
+
 /** Each tab at each size: checked, and shot as `<label>-<size>-<tab>.png`. */
 async function everyTab(page: Page, sizes: Size[], label: string, options?: LayoutOptions) {
   for (const size of sizes) {
@@ -76,8 +90,13 @@ async function everyTab(page: Page, sizes: Size[], label: string, options?: Layo
     for (const name of TABS) {
       await tab(page, name).click()
       await page.getByTestId(`${name.toLowerCase()}-screen`).waitFor()
+      const shot = `${label}-${size.name}-${name.toLowerCase()}`
       await expectSoundLayout(page, `${name} at ${size.name}, ${label}`, options)
-      await shoot(page, `${label}-${size.name}-${name.toLowerCase()}`)
+      await shoot(page, shot)
+      if (await scrollToEnd(page, name)) {
+        await expectSoundLayout(page, `${name} at ${size.name} scrolled down, ${label}`, options)
+        await shoot(page, `${shot}-end`)
+      }
     }
   }
 }
