@@ -1,4 +1,5 @@
 import { parseIsoInstant, type LocalZone } from '../qr/isoInstant'
+import { QR_SCREEN_TEXTS } from './texts/qrScreenTexts'
 
 const twoDigits = (n: number) => String(n).padStart(2, '0')
 
@@ -7,7 +8,7 @@ export function formatTime(time: Date): string {
   return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`
 }
 
-export const EXPIRED = 'expired'
+export const EXPIRED = QR_SCREEN_TEXTS.expired
 
 const LOCAL_DATE_TIME = new Intl.DateTimeFormat('en-US', {
   year: 'numeric',

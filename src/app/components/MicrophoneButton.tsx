@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native'
 import { Icon, Text } from 'react-native-paper'
 
+import { VOICE_SCREEN_TEXTS } from '../texts/voiceScreenTexts'
 import { useAppTheme } from '../useAppTheme'
 
 interface Props {
@@ -17,6 +18,9 @@ export function MicrophoneButton({ isListening, onPress }: Props) {
   const glow = isListening ? colors.failureGlow : colors.primaryGlow
   const ink = isListening ? colors.onStatus : colors.onPrimary
   const ring = isListening ? 18 : 8
+  const face = isListening
+    ? VOICE_SCREEN_TEXTS.microphone.listening
+    : VOICE_SCREEN_TEXTS.microphone.idle
   return (
     <View
       style={[styles.glow, { padding: ring, borderRadius: SIZE / 2 + ring, backgroundColor: glow }]}
@@ -25,8 +29,7 @@ export function MicrophoneButton({ isListening, onPress }: Props) {
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        // each name holds the word on the button, so "tap TAP" works for voice control too
-        accessibilityLabel={isListening ? 'Stop listening' : 'Tap to start voice command'}
+        accessibilityLabel={face.label}
         style={({ pressed }) => [
           styles.button,
           { backgroundColor: fill, opacity: pressed ? 0.85 : 1 },
@@ -34,7 +37,7 @@ export function MicrophoneButton({ isListening, onPress }: Props) {
         testID="microphone-button"
       >
         <Icon source={isListening ? 'stop' : 'microphone'} size={40} color={ink} />
-        <Text style={[styles.word, { color: ink }]}>{isListening ? 'STOP' : 'TAP'}</Text>
+        <Text style={[styles.word, { color: ink }]}>{face.word}</Text>
       </Pressable>
     </View>
   )

@@ -11,15 +11,9 @@ import type { ChatMessage } from '../ChatMessage'
 import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
 import { recordText } from '../recordText'
+import { CHAT_TEXTS } from '../texts/chatTexts'
+import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
 import { useAppTheme } from '../useAppTheme'
-
-export const CHAT_TEXTS = {
-  hint: 'Type a message...',
-  typedPrefix: 'You: ',
-  voiceLine: 'Voice message feature coming soon!',
-  odooResponse: 'Odoo Response',
-  voiceResponse: 'Voice Response',
-} as const
 
 /** The chat tab: QR header, the assistant's latest response, the chat log and the input row. */
 export function ChatScreen() {
@@ -46,8 +40,8 @@ export function ChatScreen() {
           <StatusCard
             tone="success"
             icon="qrcode-scan"
-            title={`QR Connected: ${recordText(record, 'company_name')}`}
-            lines={[`Server: ${recordText(record, 'server_url')}`]}
+            title={labelled(SHARED_TEXTS.qrConnected, recordText(record, 'company_name'))}
+            lines={[labelled(RECORD_LABELS.server, recordText(record, 'server_url'))]}
             style={styles.box}
             testID="chat-qr-header"
           />
@@ -56,7 +50,7 @@ export function ChatScreen() {
           <StatusCard
             tone={voice.odooConnected ? 'success' : 'primary'}
             icon={voice.odooConnected ? 'cloud-check' : 'microphone'}
-            title={voice.odooConnected ? CHAT_TEXTS.odooResponse : CHAT_TEXTS.voiceResponse}
+            title={voice.odooConnected ? SHARED_TEXTS.odooResponse : CHAT_TEXTS.voiceResponse}
             lines={[response]}
             live="polite"
             style={styles.box}
@@ -77,7 +71,7 @@ export function ChatScreen() {
         maxToRenderPerBatch={20}
         windowSize={11}
         removeClippedSubviews
-        accessibilityLabel="Chat messages"
+        accessibilityLabel={CHAT_TEXTS.messagesLabel}
         // the lines hold no control, so the list itself takes the keyboard's focus to scroll
         tabIndex={0}
         testID="chat-messages"
@@ -86,7 +80,7 @@ export function ChatScreen() {
         <TextInput
           mode="outlined"
           placeholder={CHAT_TEXTS.hint}
-          accessibilityLabel="Message"
+          accessibilityLabel={CHAT_TEXTS.inputLabel}
           value={typed}
           onChangeText={setTyped}
           onSubmitEditing={submit}
@@ -104,7 +98,7 @@ export function ChatScreen() {
           iconColor={colors.onStatus}
           size={28}
           onPress={() => chat.addMessage(CHAT_TEXTS.voiceLine)}
-          accessibilityLabel="Voice message"
+          accessibilityLabel={CHAT_TEXTS.microphoneLabel}
           style={styles.mic}
           testID="chat-microphone"
         />

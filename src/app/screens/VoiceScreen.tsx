@@ -16,19 +16,9 @@ import { stableKey } from '../components/stableKey'
 import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
 import { recordText } from '../recordText'
+import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
+import { VOICE_SCREEN_TEXTS } from '../texts/voiceScreenTexts'
 import { useAppTheme } from '../useAppTheme'
-
-export const VOICE_SCREEN_TEXTS = {
-  title: 'Voice Commands',
-  idle: 'Tap to start voice command',
-  listening: (seconds: number) => `Listening... (${seconds}s)`,
-  recognized: 'Recognized:',
-  odooResponse: 'Odoo Response',
-  assistantResponse: 'Assistant Response',
-  history: 'Command History',
-  clear: 'Clear',
-  emptyHistory: 'No commands yet. Try speaking a command!',
-} as const
 
 /** The voice tab: QR header, the microphone and its status, the last response, the history. */
 export function VoiceScreen() {
@@ -54,16 +44,16 @@ export function VoiceScreen() {
         <StatusCard
           tone="success"
           icon="qrcode-scan"
-          title="QR Connected"
+          title={SHARED_TEXTS.qrConnected}
           lines={[
-            `Connected to ${recordText(record, 'company_name')}`,
-            `Server: ${recordText(record, 'server_url')}`,
+            SHARED_TEXTS.connectedToCompany(recordText(record, 'company_name')),
+            labelled(RECORD_LABELS.server, recordText(record, 'server_url')),
           ]}
           testID="voice-qr-header"
         />
       ) : null}
 
-      <SectionCard title={VOICE_SCREEN_TEXTS.title} contentStyle={styles.voiceCard}>
+      <SectionCard title={SHARED_TEXTS.voiceCommands} contentStyle={styles.voiceCard}>
         <MicrophoneButton
           isListening={isListening}
           onPress={() => (isListening ? voice.stopListening() : voice.startListening())}
@@ -99,7 +89,7 @@ export function VoiceScreen() {
               icon={voice.odooConnected ? 'cloud-check' : 'volume-high'}
               title={
                 voice.odooConnected
-                  ? VOICE_SCREEN_TEXTS.odooResponse
+                  ? SHARED_TEXTS.odooResponse
                   : VOICE_SCREEN_TEXTS.assistantResponse
               }
               color={voice.odooConnected ? colors.successText : colors.accentText}
