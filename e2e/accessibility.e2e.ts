@@ -9,6 +9,7 @@ import {
   fillTheTabs,
   installPageStandIns,
   openScannerFromQRTab,
+  sayOnVoiceTab,
   tab,
   waitForValidations,
 } from './tabsPage'
@@ -112,6 +113,21 @@ for (const theme of THEMES) {
         `Home with the green notice, ${theme}`,
       )
     },
+  )
+
+  appTest(
+    `the Voice tab's error look passes axe in the ${theme} theme`,
+    async (s) => {
+      const page = await start(s, theme)
+      await fillTheTabs(s)
+      s.server!.control.setFault('GET /api/mobile/odoo/orders', { status: 503 })
+      await sayOnVoiceTab(page, 'check sales')
+      await page.getByTestId('voice-response').getByRole('alert').waitFor()
+      await page.mouse.move(0, 0)
+      await expectNoSeriousViolations(page, `Voice with a failed response, ${theme}`)
+    },
+    // the browser logs the 503 itself
+    { allowConsoleErrors: true },
   )
 
   appTest(
