@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native'
 
 import { MainScreen } from '../MainScreen'
 import { layOutTabBar, renderWithApp, settleApp } from '../testing/renderWithApp'
+import { buildLightTheme } from '../themes'
 import { qrCode, screenWorld, type ScreenWorld } from '../testing/screenFakes'
 import { VoiceScreen } from './VoiceScreen'
 
@@ -120,12 +121,12 @@ describe('VoiceScreen', () => {
     expect(screen.getByTestId('voice-response-container')).toHaveStyle({
       backgroundColor: 'rgba(244, 67, 54, 0.1)',
     })
-    expect(status()).toHaveStyle({ color: '#D32F2F' })
+    expect(status()).toHaveStyle({ color: buildLightTheme().colors.failureText })
 
     fireEvent.press(mic())
     await settleApp(10)
     expect(within(screen.getByTestId('voice-response')).queryByRole('alert')).toBeNull()
-    expect(status()).not.toHaveStyle({ color: '#D32F2F' })
+    expect(status()).not.toHaveStyle({ color: buildLightTheme().colors.failureText })
   })
 
   it('shows a speech failure on its own line under the answer, which stays', async () => {
