@@ -58,7 +58,7 @@ export function FetchedListCard({ list, refreshing, onRefresh }: Props) {
       {list.refreshError !== null ? (
         <Text
           variant="bodyMedium"
-          style={{ color: colors.failure }}
+          style={{ color: colors.failureText }}
           accessibilityLiveRegion="polite"
           testID="voice-results-error"
         >
