@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core'
 
 import { ARTIFACTS, setupHarness, type AppSession } from './harness'
 import { seedData } from '../devserver/seedData'
+import { layoutProblems, seriousAxeViolations } from './screenChecks'
 import { button, installPageStandIns, sayOnVoiceTab, typeOnVoiceTab } from './tabsPage'
 
 // The Voice tab as a user on a phone meets it, against the reference server: typed
@@ -228,9 +229,12 @@ appTest(
     await assertReachable(page, rows.first(), 'the first customer')
     await assertReachable(page, rows.last(), 'the last customer')
     await screenshot(page, 'voice-412x860-light-results')
+    assert.deepEqual(await seriousAxeViolations(page), [], 'axe, light')
+    assert.deepEqual(await layoutProblems(page), [])
     await page.getByTestId('voice-upper').evaluate((el) => (el.scrollTop = 0))
     await toDarkTheme(page)
     await screenshot(page, 'voice-412x860-dark')
+    assert.deepEqual(await seriousAxeViolations(page), [], 'axe, dark')
   },
 )
 
@@ -283,4 +287,23 @@ appTest(
     await saying
     await page.getByTestId('scan-progress').waitFor({ state: 'detached', timeout: 5000 })
   },
+)
+
+appTest(
+  "with the browser's minimum font size at twice the body text, the filled tab fits 360 x 640",
+  async (s) => {
+    const page = await start(s, SMALL)
+    await fillVoiceTab(page)
+    await page.getByTestId('voice-command-input').fill('check sales')
+    for (const target of ['voice-status', 'voice-results', 'voice-history-list']) {
+      await page.getByTestId(target).scrollIntoViewIfNeeded()
+      // the tab bar is the shell's, checked with the other tabs
+      assert.deepEqual(await layoutProblems(page, { skip: '[data-testid="tab-bar"]' }), [], target)
+      assert.deepEqual(await clippedTexts(page), [], target)
+    }
+    await assertReachable(page, button(page, 'Send command'), 'the send button')
+    await assertReachable(page, button(page, 'Refresh'), 'the refresh button')
+    await screenshot(page, 'voice-360x640-min-font-light')
+  },
+  { minimumFontSize: 28 },
 )

@@ -37,21 +37,21 @@ export function FetchedListCard({ list, refreshing, onRefresh }: Props) {
   const announced = useAnnouncement(heading, `${list.kind} ${list.fetchedAt.getTime()}`)
   const toRow = list.kind === 'customers' ? customerRow : orderRow
   return (
-    <SectionCard
-      title={heading}
-      action={
+    // the button has a row of its own: beside the heading, a large font would break the
+    // heading's words
+    <SectionCard title={heading} testID="voice-results">
+      <View style={styles.refreshRow}>
         <ActionButton
           mode="text"
+          icon="refresh"
           label={refreshing ? VOICE_SCREEN_TEXTS.refreshing : VOICE_SCREEN_TEXTS.refresh}
           onPress={onRefresh}
           disabled={refreshing}
           testID="voice-results-refresh"
         />
-      }
-      testID="voice-results"
-    >
+      </View>
       {Platform.OS === 'web' ? (
-        <Text aria-live="polite" style={styles.offscreen} testID="voice-results-announcement">
+        <Text aria-live="polite" style={styles.unseen} testID="voice-results-announcement">
           {announced}
         </Text>
       ) : null}
@@ -132,14 +132,10 @@ const RecordRowView = memo(function RecordRowView({
 })
 
 const styles = StyleSheet.create({
-  // read by screen readers, not drawn: the usual clip of a visually hidden text
-  offscreen: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
+  refreshRow: { flexDirection: 'row', marginTop: -8 },
+  // read by screen readers, not drawn: laid over the card's top, wrapping within it, and
+  // fully transparent, so that it neither shows nor takes room
+  unseen: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },
   rows: { gap: 6 },
   row: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
   title: { fontWeight: 'bold' },
