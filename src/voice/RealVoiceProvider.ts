@@ -21,6 +21,7 @@ import { OwnedDelays } from './OwnedDelays'
 import { simulatedRecognition, type RecognitionSource } from './recognition'
 import { recognizerRecognition } from './recognizerRecognition'
 import { ServerActions } from './ServerActions'
+import { ServerMemory } from './ServerMemory'
 import { SpeechRecognitionSetting } from './SpeechRecognitionSetting'
 import type { VoiceCommand } from './VoiceCommand'
 import type { NetworkSetup, OdooSession, ScanProgressView, SpeechOutput } from './voicePorts'
@@ -62,6 +63,7 @@ export class RealVoiceProvider extends Observable {
   private readonly wifiConfigService: NetworkSetup
   private readonly recognizer: SpeechRecognizer
   private readonly recognition: SpeechRecognitionSetting
+  private readonly serverMemory: ServerMemory
   private readonly server: ServerActions
   private readonly afterSpeech: ListenAfterSpeech
   private readonly delays: OwnedDelays
@@ -80,9 +82,11 @@ export class RealVoiceProvider extends Observable {
     this.recognizer = deps.recognizer ?? createSpeechRecognizer()
     const notify = () => this.notifyListeners()
     const isDisposed = () => this.isDisposed
+    const preferences = deps.preferences ?? getPreferenceStore
+    this.serverMemory = new ServerMemory({ preferences, console: this.console })
     this.recognition = new SpeechRecognitionSetting({
       recognizer: this.recognizer,
-      preferences: deps.preferences ?? getPreferenceStore,
+      preferences,
       console: this.console,
       notify,
       isDisposed,
@@ -165,6 +169,10 @@ export class RealVoiceProvider extends Observable {
   get speechRecognizerKind(): RecognizerKind {
     return this.recognition.kind
   }
+  /** Whether the assistant connects at start to the last server it connected to. */
+  get reconnectAtStart(): boolean {
+    return this.serverMemory.reconnectAtStart
+  }
   /** Progress of the LAN scan that "connect odoo" runs. */
   get scanProgress(): ScanProgressView {
     return this.wifiConfigService.scanProgress
@@ -192,6 +200,20 @@ export class RealVoiceProvider extends Observable {
    */
   setSpeechRecognitionEnabled(enabled: boolean): void {
     this.recognition.set(enabled)
+  }
+
+  /** On, it keeps the server connected now; off, it deletes the stored address. */
+  setReconnectAtStart(enabled: boolean): void {
+    this.serverMemory.setReconnectAtStart(
+      enabled,
+      this.server.connected ? this.server.odooUrl : null,
+    )
+    this.notifyListeners()
+  }
+
+  /** Ends the session and the live channel; the session's report of it notifies. */
+  disconnect(): void {
+    this.odooService.disconnect()
   }
 
   startListening(): void {
@@ -290,6 +312,13 @@ export class RealVoiceProvider extends Observable {
     odoo.onNotification = (data) => this._announce('notification', data)
     void this.server.initializeDevice()
     void this.recognition.load()
+    void this._reconnectAtStart()
+  }
+
+  private async _reconnectAtStart(): Promise<void> {
+    const before = this.serverMemory.reconnectAtStart
+    await this.serverMemory.load()
+    if (this.serverMemory.reconnectAtStart !== before) this.notifyListeners()
   }
 
   private _announce(kind: LiveEventKind, data: JsonObject): void {

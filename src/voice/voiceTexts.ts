@@ -42,4 +42,8 @@ export const VOICE_TEXTS = {
     `Error loading speech recognition setting: ${error}`,
   recognitionSettingSaveFailed: (error: string) =>
     `Error saving speech recognition setting: ${error}`,
+  reconnectSettingLoadFailed: (error: string) => `Error loading reconnect setting: ${error}`,
+  reconnectSettingSaveFailed: (error: string) => `Error saving reconnect setting: ${error}`,
+  lastServerLoadFailed: (error: string) => `Error loading last server: ${error}`,
+  lastServerSaveFailed: (error: string) => `Error saving last server: ${error}`,
 } as const

@@ -2,9 +2,9 @@ import { StyleSheet } from 'react-native'
 import { ActivityIndicator, Text } from 'react-native-paper'
 
 import type { JsonObject } from '../../server/json'
-import { recordText } from '../recordText'
 import { useAppTheme } from '../useAppTheme'
 import { ActionButton } from './ActionButton'
+import { QRRecordCard } from './QRConnectionSummary'
 import { SectionCard } from './SectionCard'
 import { StatusCard } from './StatusCard'
 
@@ -12,7 +12,6 @@ export const QR_STATUS_TEXTS = {
   connecting: 'Connecting to Odoo...',
   failed: 'Connection Failed',
   retry: 'Retry',
-  scanned: 'QR Code Scanned Successfully',
 } as const
 
 interface Props {
@@ -51,21 +50,7 @@ export function QRConnectionStatusWidget({ qrData, isConnecting, errorMessage, o
     )
   }
   if (!qrData) return null
-  return (
-    <StatusCard
-      tone="success"
-      icon="check-circle"
-      title={QR_STATUS_TEXTS.scanned}
-      titleSize="large"
-      lines={[
-        `Server: ${recordText(qrData, 'server_url')}`,
-        `Database: ${recordText(qrData, 'database_name')}`,
-        `Company: ${recordText(qrData, 'company_name')}`,
-      ]}
-      live="polite"
-      testID="qr-status-scanned"
-    />
-  )
+  return <QRRecordCard place="qr" record={qrData} connectionCode={null} />
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,15 @@
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera'
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { Appbar, Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper'
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Icon,
+  Text,
+  useTheme,
+  type MD3Theme,
+} from 'react-native-paper'
 
 import type { JsonObject } from '../../server/json'
 import { useRead } from '../../state/useWatch'
@@ -74,6 +82,8 @@ export function QRScannerWidget({
   const isScanningRef = useRef(true)
   const [isScanning, setIsScanning] = useState(true)
   const [errorMessage, setErrorMessage] = useState<string | null>(null)
+  // the server may take up to 10 s to answer: the page says it is waiting
+  const [isChecking, setIsChecking] = useState(false)
   const camera = useRef<CameraView>(null)
   const isShown = useRef(false)
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
@@ -97,12 +107,14 @@ export function QRScannerWidget({
       isScanningRef.current = false
       setIsScanning(false)
       setErrorMessage(null)
+      setIsChecking(true)
       camera.current?.pausePreview().catch(() => undefined)
 
       const accepted = await service.processQRCode(text).catch(() => false)
       // Closed meanwhile: the service finished its work, the page touches nothing
       // (not its state, not the released camera) and reports nothing.
       if (!isShown.current) return
+      setIsChecking(false)
       if (accepted) {
         const record = service.qrData
         if (record) actions.current.onScanned?.(record)
@@ -180,6 +192,17 @@ export function QRScannerWidget({
           )}
         </View>
         <View style={styles.text}>
+          {isChecking && (
+            <View
+              style={styles.checking}
+              testID="qr-scanner-checking"
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+            >
+              <ActivityIndicator color={theme.colors.primary} />
+              <Text variant="bodyMedium">{SCANNER_TEXTS.checking}</Text>
+            </View>
+          )}
           {errorMessage !== null && (
             <View
               style={[
@@ -232,5 +255,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   errorText: { flexShrink: 1 },
+  checking: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   centred: { textAlign: 'center' },
 })

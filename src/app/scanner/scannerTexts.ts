@@ -2,6 +2,7 @@
 export const SCANNER_TEXTS = {
   defaultTitle: 'Scan QR Code',
   invalidCode: 'Invalid or expired QR code',
+  checking: 'Checking the code with the server...',
   scanLine: 'Scan the QR code from your Odoo system',
   positionLine: 'Position the QR code within the frame',
   close: 'Close',

@@ -8,9 +8,9 @@ import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { AppCard } from '../AppCard'
 import { ChatProvider } from '../ChatProvider'
 import type { ChatMessage } from '../ChatMessage'
+import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
-import { recordText } from '../recordText'
 import { useAppTheme } from '../useAppTheme'
 
 export const CHAT_TEXTS = {
@@ -27,7 +27,6 @@ export function ChatScreen() {
   const voice = useWatch(RealVoiceProvider)
   const qr = useWatch(QRScannerService)
   const { colors } = useAppTheme()
-  const record = qr.qrData
   const response = voice.lastResponse
   // what is being typed lives only as long as the tab is shown
   const [typed, setTyped] = useState('')
@@ -39,16 +38,7 @@ export function ChatScreen() {
 
   return (
     <View style={styles.fill} testID="chat-screen">
-      {record ? (
-        <StatusCard
-          tone="success"
-          icon="qrcode-scan"
-          title={`QR Connected: ${recordText(record, 'company_name')}`}
-          lines={[`Server: ${recordText(record, 'server_url')}`]}
-          style={styles.box}
-          testID="chat-qr-header"
-        />
-      ) : null}
+      <QRConnectionSummary place="chat" qr={qr} style={styles.box} />
       {response !== '' ? (
         <StatusCard
           tone={voice.odooConnected ? 'success' : 'primary'}

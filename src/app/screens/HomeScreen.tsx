@@ -9,8 +9,8 @@ import { ActionButton } from '../components/ActionButton'
 import { Banner } from '../components/Banner'
 import { IconTitle } from '../components/IconTitle'
 import { InstructionSteps, type InstructionStep } from '../components/InstructionSteps'
+import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { SectionCard } from '../components/SectionCard'
-import { StatusCard } from '../components/StatusCard'
 import { useNotice } from '../NoticeHost'
 import { recordText } from '../recordText'
 import { useAppTheme } from '../useAppTheme'
@@ -19,7 +19,6 @@ import { useOpenScanner } from '../useOpenScanner'
 export const HOME_TEXTS = {
   bannerTitle: 'Veltrano QR Integration',
   bannerLine: 'Connect instantly with QR codes from your Odoo system',
-  qrCardTitle: 'QR Connection Active',
   statusTitle: 'Odoo Connection Status',
   connectedTo: (server: string) => `Connected to: ${server}`,
   unknownServer: 'Unknown',
@@ -62,7 +61,8 @@ export function HomeScreen() {
   const { colors } = useAppTheme()
   const notice = useNotice()
   const openScanner = useOpenScanner()
-  const record = qr.qrData
+  // only a record the server accepted is a QR connection
+  const record = qr.acceptedRecord
   const odooUrl = voice.odooUrl
   // no onScanned: the outcome shows through the service, and the page closes itself after an
   // accepted code
@@ -77,20 +77,7 @@ export function HomeScreen() {
         line={HOME_TEXTS.bannerLine}
       />
 
-      {record ? (
-        <StatusCard
-          tone="success"
-          icon="check-circle"
-          title={HOME_TEXTS.qrCardTitle}
-          lines={[
-            `Server: ${recordText(record, 'server_url')}`,
-            `Database: ${recordText(record, 'database_name')}`,
-            `Company: ${recordText(record, 'company_name')}`,
-            { text: `Connection Code: ${qr.connectionCode ?? ''}`, small: true },
-          ]}
-          testID="home-qr-card"
-        />
-      ) : null}
+      <QRConnectionSummary place="home" qr={qr} />
 
       <SectionCard testID="home-status-card">
         <View accessibilityLiveRegion="polite" style={styles.status}>

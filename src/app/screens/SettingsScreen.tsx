@@ -7,6 +7,7 @@ import { useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { ActionButton } from '../components/ActionButton'
 import { InfoRows, type InfoRow } from '../components/InfoRows'
+import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { SectionCard } from '../components/SectionCard'
 import { SwitchRow } from '../components/SwitchRow'
 import { useNotice } from '../NoticeHost'
@@ -15,8 +16,10 @@ import { ThemeProvider } from '../ThemeProvider'
 export const SETTINGS_TEXTS = {
   qrSettings: 'QR Code Settings',
   autoConnect: 'Auto-connect on QR scan',
-  autoConnectNotice: 'Auto-connect feature coming soon!',
+  reconnectAtStart: 'Reconnect at start',
   reset: 'Reset QR Scanner',
+  resetNotice: 'QR connection removed',
+  disconnect: 'Disconnect from server',
   appearance: 'Appearance',
   darkMode: 'Dark Mode',
   voiceSettings: 'Voice Settings',
@@ -64,7 +67,8 @@ export function SettingsScreen() {
 
   const connectionRows: InfoRow[] = [
     { label: 'Odoo Connected', value: yesNo(voice.odooConnected) },
-    { label: 'QR Connected', value: yesNo(qr.qrData !== null) },
+    // a record the server turned down is no connection
+    { label: 'QR Connected', value: yesNo(qr.acceptedRecord !== null) },
     { label: 'WiFi', value: voice.wifiConnected ? 'Connected' : 'Disconnected' },
     ...(connectionCode !== null ? [{ label: 'QR Code', value: connectionCode }] : []),
     ...(odooUrl !== null ? [{ label: 'Odoo URL', value: odooUrl }] : []),
@@ -81,20 +85,30 @@ export function SettingsScreen() {
 
   return (
     <ScrollView contentContainerStyle={styles.column} testID="settings-screen">
+      <QRConnectionSummary place="settings" qr={qr} />
+
       <SectionCard title={SETTINGS_TEXTS.qrSettings}>
         <SwitchRow
           label={SETTINGS_TEXTS.autoConnect}
-          // always on: the choice is not offered yet
-          value
-          onValueChange={() => notice.show(SETTINGS_TEXTS.autoConnectNotice)}
+          value={qr.autoConnectOnScan}
+          onValueChange={(on) => qr.setAutoConnectOnScan(on)}
           testID="settings-auto-connect"
+        />
+        <SwitchRow
+          label={SETTINGS_TEXTS.reconnectAtStart}
+          value={voice.reconnectAtStart}
+          onValueChange={(on) => voice.setReconnectAtStart(on)}
+          testID="settings-reconnect-at-start"
         />
         <ActionButton
           wide
           mode="outlined"
           icon="refresh"
           label={SETTINGS_TEXTS.reset}
-          onPress={() => qr.reset()}
+          onPress={() => {
+            qr.reset()
+            notice.show(SETTINGS_TEXTS.resetNotice)
+          }}
           testID="settings-reset-qr"
         />
       </SectionCard>
@@ -138,6 +152,16 @@ export function SettingsScreen() {
 
       <SectionCard title={SETTINGS_TEXTS.connectionStatus} testID="settings-connection-status">
         <InfoRows layout="spread" rows={connectionRows} />
+        {voice.odooConnected ? (
+          <ActionButton
+            wide
+            mode="outlined"
+            icon="cloud-off-outline"
+            label={SETTINGS_TEXTS.disconnect}
+            onPress={() => voice.disconnect()}
+            testID="settings-disconnect"
+          />
+        ) : null}
       </SectionCard>
 
       <SectionCard title={SETTINGS_TEXTS.appInformation} testID="settings-app-information">

@@ -10,12 +10,11 @@ import { ActionButton } from '../components/ActionButton'
 import { DecorativeIcon } from '../components/DecorativeIcon'
 import { IconTitle } from '../components/IconTitle'
 import { MicrophoneButton } from '../components/MicrophoneButton'
+import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { ScanProgressBar } from '../components/ScanProgressBar'
 import { SectionCard } from '../components/SectionCard'
 import { stableKey } from '../components/stableKey'
-import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
-import { recordText } from '../recordText'
 import { useAppTheme } from '../useAppTheme'
 
 export const VOICE_SCREEN_TEXTS = {
@@ -35,7 +34,6 @@ export function VoiceScreen() {
   const voice = useWatch(RealVoiceProvider)
   const qr = useWatch(QRScannerService)
   const { colors } = useAppTheme()
-  const record = qr.qrData
   const isListening = voice.isListening
   const recognized = voice.recognizedText
   const response = voice.lastResponse
@@ -50,18 +48,7 @@ export function VoiceScreen() {
       nestedScrollEnabled
       testID="voice-screen"
     >
-      {record ? (
-        <StatusCard
-          tone="success"
-          icon="qrcode-scan"
-          title="QR Connected"
-          lines={[
-            `Connected to ${recordText(record, 'company_name')}`,
-            `Server: ${recordText(record, 'server_url')}`,
-          ]}
-          testID="voice-qr-header"
-        />
-      ) : null}
+      <QRConnectionSummary place="voice" qr={qr} />
 
       <SectionCard title={VOICE_SCREEN_TEXTS.title} contentStyle={styles.voiceCard}>
         <MicrophoneButton
