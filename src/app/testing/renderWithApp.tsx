@@ -6,6 +6,7 @@ import { MemoryPreferenceStore, type PreferenceStore } from '../../platform/pref
 import type { StateRegistry } from '../../state/StateRegistry'
 import { StateRegistryProvider } from '../../state/StateRegistryProvider'
 import { AppProviders } from '../AppProviders'
+import { ChatProvider } from '../ChatProvider'
 import { createAppRegistry, type AppStateFactories } from '../createAppRegistry'
 import { NoticeHost } from '../NoticeHost'
 import { ThemeProvider } from '../ThemeProvider'
@@ -14,7 +15,7 @@ import { FakeSpeechEngine } from '../../speech/testing/FakeSpeechEngine'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 
 export interface TestRegistryOptions extends Partial<AppStateFactories> {
-  /** The theme's preference store; a fresh empty memory store by default. */
+  /** The theme's and the chat's preference store; a fresh empty memory store by default. */
   preferences?: PreferenceStore
 }
 
@@ -23,6 +24,7 @@ export function createTestRegistry(options: TestRegistryOptions = {}): StateRegi
   const { preferences = new MemoryPreferenceStore(), ...factories } = options
   return createAppRegistry({
     theme: () => new ThemeProvider({ preferences: async () => preferences }),
+    chat: () => new ChatProvider({ preferences: async () => preferences }),
     // jest-expo's stand-in for the speech module answers nothing; a fake engine speaks
     voice: () => new RealVoiceProvider({ tts: new TtsService({ engine: new FakeSpeechEngine() }) }),
     ...factories,
