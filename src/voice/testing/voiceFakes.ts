@@ -3,6 +3,7 @@ import { ScanProgress } from '../../network/ScanProgress'
 import type { OdooConfig } from '../../network/WiFiConfigService'
 import type { Random } from '../../platform/random'
 import type { JsonObject } from '../../server/json'
+import type { QRConnectionFacts } from '../../server/RealOdooService'
 import type { NetworkSetup, OdooSession } from '../voicePorts'
 
 /** A server session whose answers a test sets and whose live channel it opens and closes. */
@@ -22,6 +23,10 @@ export class FakeOdooSession implements OdooSession {
   reply: JsonObject | null = { success: true }
   disconnects = 0
 
+  readonly takenOver: QRConnectionFacts[] = []
+  takeOverQRSession(facts: QRConnectionFacts): void {
+    this.takenOver.push(facts)
+  }
   async connectToOdoo(baseUrl: string, deviceId: string): Promise<boolean> {
     this.connectCalls.push([baseUrl, deviceId])
     return this.connects
@@ -87,6 +92,18 @@ export class FakeNetworkSetup implements NetworkSetup {
   }
   async testOdooConnection(): Promise<ConnectionTestResult> {
     return this.test
+  }
+  /** The known servers tried, in order; each answers as `tryTest`, else as `test`. */
+  readonly tried: string[] = []
+  tryTest: ConnectionTestResult | null = null
+  async tryServer(baseUrl: string): Promise<ConnectionTestResult> {
+    this.tried.push(baseUrl)
+    const trial = this.scanProgress.beginTrial(baseUrl)
+    try {
+      return this.tryTest ?? this.test
+    } finally {
+      trial.end()
+    }
   }
 }
 
