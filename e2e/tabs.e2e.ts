@@ -196,7 +196,9 @@ appTest('the Settings switches act at once, and "Reset QR Scanner" forgets the c
   await toggle('Text-to-Speech').click()
   assert.equal(await toggle('Text-to-Speech').isChecked(), false)
   assert.equal(await toggle('Auto-Speak Responses').isChecked(), true)
-  assert.ok((await rows(page, 'settings-app-information')).includes('TTS: Disabled'))
+  const information = await rows(page, 'settings-app-information')
+  assert.ok(information.includes('TTS: Disabled'))
+  assert.ok(information.includes('Platform: Web'))
   // a tap on the label moves the switch too, once
   await page.getByText('Auto-Speak Responses', { exact: true }).click({ force: true })
   assert.equal(await toggle('Auto-Speak Responses').isChecked(), false)

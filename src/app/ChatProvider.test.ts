@@ -1,8 +1,9 @@
 import { ManualClock } from '../platform/clock'
 import { RecordingConsole } from '../platform/console'
 import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferencesPort'
-import { CHAT_CONSOLE, ChatProvider, WELCOME_LINES } from './ChatProvider'
+import { CHAT_CONSOLE, ChatProvider } from './ChatProvider'
 import { CHAT_LOG_KEY, MAX_STORED_CHAT_LINES } from './chatLogStorage'
+import { WELCOME_LINES } from './texts/chatTexts'
 
 const START = new Date(2025, 4, 6, 14, 7, 0).getTime()
 

@@ -6,12 +6,7 @@ import type { PreferenceStoreProvider } from '../platform/preferencesPort'
 import { Observable } from '../state/Observable'
 import { ChatMessage } from './ChatMessage'
 import { CHAT_LOG_KEY, decodeChatLog, encodeChatLog } from './chatLogStorage'
-
-export const WELCOME_LINES = [
-  'Welcome to Veltrano QR Integration!',
-  'Scan QR codes from your Odoo system for instant connection.',
-  'Go to QR tab or Settings > Scan QR Code to connect quickly.',
-] as const
+import { WELCOME_LINES } from './texts/chatTexts'
 
 export const CHAT_CONSOLE = {
   loadFailed: 'Error loading chat history: ',

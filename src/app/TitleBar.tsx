@@ -2,16 +2,16 @@ import { StyleSheet, View } from 'react-native'
 import { Appbar, Icon, Tooltip } from 'react-native-paper'
 
 import { useWatch } from '../state/useWatch'
+import { MAIN_TEXTS } from './texts/mainTexts'
+import { SHARED_TEXTS } from './texts/sharedTexts'
 import { ThemeProvider } from './ThemeProvider'
 import { useAppTheme } from './useAppTheme'
-
-export const APP_TITLE = 'Veltrano QR'
 
 /** Icon and tooltip of the theme button: it offers the theme that is not in force. */
 export function themeButtonFace(themeMode: 'light' | 'dark'): { icon: string; label: string } {
   return themeMode === 'dark'
-    ? { icon: 'white-balance-sunny', label: 'Light Mode' }
-    : { icon: 'weather-night', label: 'Dark Mode' }
+    ? { icon: 'white-balance-sunny', label: MAIN_TEXTS.themeButton.dark }
+    : { icon: 'weather-night', label: MAIN_TEXTS.themeButton.light }
 }
 
 export function TitleBar() {
@@ -32,7 +32,7 @@ export function TitleBar() {
         <Icon source="qrcode-scan" size={24} color={onTitleBar} />
       </View>
       <Appbar.Content
-        title={APP_TITLE}
+        title={SHARED_TEXTS.appTitle}
         color={onTitleBar}
         titleStyle={styles.title}
         accessibilityRole="header"

@@ -20,7 +20,7 @@ import {
   QR_FAILURES,
   QR_LINES,
   redactSecret,
-} from './qrTexts'
+} from './qrServiceLines'
 import { handOverFacts, readQRValidationReply } from './qrValidationReply'
 
 /** What the hand-over needs of a session service. */

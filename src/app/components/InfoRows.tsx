@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
+import { labelled } from '../texts/sharedTexts'
 import { useAppTheme } from '../useAppTheme'
 
 export interface InfoRow {
@@ -27,7 +28,7 @@ export function InfoRows({ rows, layout }: Props) {
           key={row.label}
           style={layout === 'column' ? styles.columnRow : styles.spreadRow}
           accessible
-          accessibilityLabel={`${row.label}: ${row.value}`}
+          accessibilityLabel={labelled(row.label, row.value)}
         >
           {layout === 'column' ? (
             <>

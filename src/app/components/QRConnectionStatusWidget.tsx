@@ -2,17 +2,13 @@ import { StyleSheet } from 'react-native'
 import { ActivityIndicator, Text } from 'react-native-paper'
 
 import type { JsonObject } from '../../server/json'
+import { QR_STATUS_TEXTS } from '../texts/qrScreenTexts'
+import { SHARED_TEXTS } from '../texts/sharedTexts'
 import { useAppTheme } from '../useAppTheme'
 import { ActionButton } from './ActionButton'
 import { QRRecordCard } from './QRConnectionSummary'
 import { SectionCard } from './SectionCard'
 import { StatusCard } from './StatusCard'
-
-export const QR_STATUS_TEXTS = {
-  connecting: 'Connecting to Odoo...',
-  failed: 'Connection Failed',
-  retry: 'Retry',
-} as const
 
 interface Props {
   qrData: Readonly<JsonObject> | null
@@ -27,9 +23,12 @@ export function QRConnectionStatusWidget({ qrData, isConnecting, errorMessage, o
   if (isConnecting) {
     return (
       <SectionCard contentStyle={styles.connecting} testID="qr-status-connecting">
-        <ActivityIndicator color={colors.primary} accessibilityLabel={QR_STATUS_TEXTS.connecting} />
+        <ActivityIndicator
+          color={colors.primary}
+          accessibilityLabel={SHARED_TEXTS.connectingToOdoo}
+        />
         <Text variant="bodyMedium" accessibilityLiveRegion="polite" aria-live="polite">
-          {QR_STATUS_TEXTS.connecting}
+          {SHARED_TEXTS.connectingToOdoo}
         </Text>
       </SectionCard>
     )

@@ -3,18 +3,16 @@ import type { StyleProp, ViewStyle } from 'react-native'
 import type { QRScannerService } from '../../qr/QRScannerService'
 import type { JsonObject } from '../../server/json'
 import { recordText } from '../recordText'
-import { SCANNER_TEXTS } from '../scanner/scannerTexts'
+import { HOME_TEXTS } from '../texts/homeTexts'
+import { QR_STATUS_TEXTS } from '../texts/qrScreenTexts'
+import { SCANNER_TEXTS } from '../texts/scannerTexts'
+import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
 import { useOpenScanner } from '../useOpenScanner'
 import { ActionButton } from './ActionButton'
 import { StatusCard, type StatusLine } from './StatusCard'
 
 /** The tabs that show the QR connection, each in its own words. */
 export type QRSummaryPlace = 'home' | 'qr' | 'voice' | 'chat' | 'settings'
-
-export const QR_SUMMARY_TEXTS = {
-  notAccepted: (reason: string) => `QR code not accepted: ${reason}`,
-  scanAgain: 'Scan Again',
-} as const
 
 interface AcceptedLook {
   icon: string
@@ -24,40 +22,41 @@ interface AcceptedLook {
   testID: string
 }
 
-const server = (record: Readonly<JsonObject>) => `Server: ${recordText(record, 'server_url')}`
+const server = (record: Readonly<JsonObject>) =>
+  labelled(RECORD_LABELS.server, recordText(record, 'server_url'))
 const company = (record: Readonly<JsonObject>) => recordText(record, 'company_name')
 const serverDatabaseCompany = (record: Readonly<JsonObject>) => [
   server(record),
-  `Database: ${recordText(record, 'database_name')}`,
-  `Company: ${company(record)}`,
+  labelled(RECORD_LABELS.database, recordText(record, 'database_name')),
+  labelled(RECORD_LABELS.company, company(record)),
 ]
 
 const ACCEPTED: Record<Exclude<QRSummaryPlace, 'settings'>, AcceptedLook> = {
   home: {
     icon: 'check-circle',
-    title: () => 'QR Connection Active',
+    title: () => HOME_TEXTS.qrCardTitle,
     lines: (record, code) => [
       ...serverDatabaseCompany(record),
-      { text: `Connection Code: ${code}`, small: true },
+      { text: labelled(RECORD_LABELS.connectionCode, code), small: true },
     ],
     testID: 'home-qr-card',
   },
   qr: {
     icon: 'check-circle',
-    title: () => 'QR Code Scanned Successfully',
+    title: () => QR_STATUS_TEXTS.scanned,
     lines: serverDatabaseCompany,
     large: true,
     testID: 'qr-status-scanned',
   },
   voice: {
     icon: 'qrcode-scan',
-    title: () => 'QR Connected',
-    lines: (record) => [`Connected to ${company(record)}`, server(record)],
+    title: () => SHARED_TEXTS.qrConnected,
+    lines: (record) => [SHARED_TEXTS.connectedToCompany(company(record)), server(record)],
     testID: 'voice-qr-header',
   },
   chat: {
     icon: 'qrcode-scan',
-    title: (record) => `QR Connected: ${company(record)}`,
+    title: (record) => labelled(SHARED_TEXTS.qrConnected, company(record)),
     lines: (record) => [server(record)],
     testID: 'chat-qr-header',
   },
@@ -117,14 +116,14 @@ export function QRConnectionSummary({ place, qr, style }: Props) {
     <StatusCard
       tone="failure"
       icon="alert-circle"
-      title={QR_SUMMARY_TEXTS.notAccepted(reason)}
+      title={SHARED_TEXTS.qrNotAccepted(reason)}
       live="polite"
       style={style}
       testID={`${place}-qr-refused`}
     >
       <ActionButton
         icon="qrcode-scan"
-        label={QR_SUMMARY_TEXTS.scanAgain}
+        label={SHARED_TEXTS.scanAgain}
         onPress={() => openScanner({ title: SCANNER_TEXTS.defaultTitle })}
         testID={`${place}-qr-scan-again`}
       />

@@ -14,8 +14,8 @@ import {
 import type { JsonObject } from '../../server/json'
 import { useRead } from '../../state/useWatch'
 import { QRScannerService } from '../../qr/QRScannerService'
+import { SCANNER_TEXTS } from '../texts/scannerTexts'
 import { ScannerOverlay } from './ScannerOverlay'
-import { CLOSE_AFTER_ACCEPT_MS, SCANNER_TEXTS } from './scannerTexts'
 import { useCameraAccess } from './useCameraAccess'
 import { prepareWebDecoder } from './webDecoder'
 
@@ -45,6 +45,9 @@ const ALL_FORMATS: BarcodeType[] = [
   'upc_e',
 ]
 const SCANNER_SETTINGS = { barcodeTypes: ALL_FORMATS }
+
+/** How long an accepted code stays on screen before the page closes. */
+const CLOSE_AFTER_ACCEPT_MS = 1000
 
 // At load, before any camera view can decode a frame: the browser loads this module
 // only when the scanner page first opens.

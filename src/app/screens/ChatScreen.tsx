@@ -11,15 +11,9 @@ import type { ChatMessage } from '../ChatMessage'
 import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
+import { CHAT_TEXTS } from '../texts/chatTexts'
+import { SHARED_TEXTS } from '../texts/sharedTexts'
 import { useAppTheme } from '../useAppTheme'
-
-export const CHAT_TEXTS = {
-  hint: 'Type a message...',
-  typedPrefix: 'You: ',
-  voiceLine: 'Voice message feature coming soon!',
-  odooResponse: 'Odoo Response',
-  voiceResponse: 'Voice Response',
-} as const
 
 /** The chat tab: QR header, the assistant's latest response, the chat log and the input row. */
 export function ChatScreen() {
@@ -43,7 +37,7 @@ export function ChatScreen() {
         <StatusCard
           tone={voice.odooConnected ? 'success' : 'primary'}
           icon={voice.odooConnected ? 'cloud-check' : 'microphone'}
-          title={voice.odooConnected ? CHAT_TEXTS.odooResponse : CHAT_TEXTS.voiceResponse}
+          title={voice.odooConnected ? SHARED_TEXTS.odooResponse : CHAT_TEXTS.voiceResponse}
           lines={[response]}
           live="polite"
           style={styles.box}
@@ -63,14 +57,14 @@ export function ChatScreen() {
         maxToRenderPerBatch={20}
         windowSize={11}
         removeClippedSubviews
-        accessibilityLabel="Chat messages"
+        accessibilityLabel={CHAT_TEXTS.messagesLabel}
         testID="chat-messages"
       />
       <View style={[styles.inputRow, { borderTopColor: colors.outlineVariant }]}>
         <TextInput
           mode="outlined"
           placeholder={CHAT_TEXTS.hint}
-          accessibilityLabel="Message"
+          accessibilityLabel={CHAT_TEXTS.inputLabel}
           value={typed}
           onChangeText={setTyped}
           onSubmitEditing={submit}
@@ -88,7 +82,7 @@ export function ChatScreen() {
           iconColor={colors.onStatus}
           size={28}
           onPress={() => chat.addMessage(CHAT_TEXTS.voiceLine)}
-          accessibilityLabel="Voice message"
+          accessibilityLabel={CHAT_TEXTS.microphoneLabel}
           style={styles.mic}
           testID="chat-microphone"
         />

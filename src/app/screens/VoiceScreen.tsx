@@ -15,19 +15,9 @@ import { ScanProgressBar } from '../components/ScanProgressBar'
 import { SectionCard } from '../components/SectionCard'
 import { stableKey } from '../components/stableKey'
 import { formatTime } from '../formatTime'
+import { SHARED_TEXTS } from '../texts/sharedTexts'
+import { VOICE_SCREEN_TEXTS } from '../texts/voiceScreenTexts'
 import { useAppTheme } from '../useAppTheme'
-
-export const VOICE_SCREEN_TEXTS = {
-  title: 'Voice Commands',
-  idle: 'Tap to start voice command',
-  listening: (seconds: number) => `Listening... (${seconds}s)`,
-  recognized: 'Recognized:',
-  odooResponse: 'Odoo Response',
-  assistantResponse: 'Assistant Response',
-  history: 'Command History',
-  clear: 'Clear',
-  emptyHistory: 'No commands yet. Try speaking a command!',
-} as const
 
 /** The voice tab: QR header, the microphone and its status, the last response, the history. */
 export function VoiceScreen() {
@@ -50,7 +40,7 @@ export function VoiceScreen() {
     >
       <QRConnectionSummary place="voice" qr={qr} />
 
-      <SectionCard title={VOICE_SCREEN_TEXTS.title} contentStyle={styles.voiceCard}>
+      <SectionCard title={SHARED_TEXTS.voiceCommands} contentStyle={styles.voiceCard}>
         <MicrophoneButton
           isListening={isListening}
           onPress={() => (isListening ? voice.stopListening() : voice.startListening())}
@@ -86,7 +76,7 @@ export function VoiceScreen() {
               icon={voice.odooConnected ? 'cloud-check' : 'volume-high'}
               title={
                 voice.odooConnected
-                  ? VOICE_SCREEN_TEXTS.odooResponse
+                  ? SHARED_TEXTS.odooResponse
                   : VOICE_SCREEN_TEXTS.assistantResponse
               }
               color={voice.odooConnected ? colors.success : colors.primary}

@@ -1,6 +1,9 @@
-// What the scanner page says, in one place.
+import { SHARED_TEXTS } from './sharedTexts'
+
+/** What the scanner page says. */
 export const SCANNER_TEXTS = {
-  defaultTitle: 'Scan QR Code',
+  defaultTitle: SHARED_TEXTS.scanQRCode,
+  loading: 'Opening the camera',
   invalidCode: 'Invalid or expired QR code',
   checking: 'Checking the code with the server...',
   scanLine: 'Scan the QR code from your Odoo system',
@@ -10,6 +13,3 @@ export const SCANNER_TEXTS = {
   allowCamera: 'Allow camera access',
   openSettings: 'Open camera settings',
 } as const
-
-/** How long an accepted code stays on screen before the page closes. */
-export const CLOSE_AFTER_ACCEPT_MS = 1000
