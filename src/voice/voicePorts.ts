@@ -3,6 +3,7 @@ import type { ScanProgress } from '../network/ScanProgress'
 import type { OdooConfig } from '../network/WiFiConfigService'
 import type { JsonObject } from '../server/json'
 import type { LiveEventSink } from '../server/LiveEventChannel'
+import type { RecordList } from '../server/mobileApi'
 import type { QRConnectionFacts } from '../server/RealOdooService'
 import type { Observable } from '../state/Observable'
 
@@ -24,8 +25,8 @@ export interface OdooSession extends LiveEventSink {
   connectToOdoo(baseUrl: string, deviceId: string): Promise<boolean>
   /** Takes over a validated QR code's server address and session id. */
   takeOverQRSession(facts: QRConnectionFacts): void
-  getCustomers(): Promise<JsonObject[]>
-  getSalesOrders(): Promise<JsonObject[]>
+  getCustomers(): Promise<RecordList>
+  getSalesOrders(): Promise<RecordList>
   createCustomer(): Promise<JsonObject>
   sendVoiceCommand(command: string): Promise<JsonObject | null>
   disconnect(): void

@@ -13,6 +13,7 @@ export const VOICE_TEXTS = {
   connectionFailed: 'Failed to establish connection with Odoo',
   connected: 'Successfully connected to Odoo business system!',
   connectionError: (error: string) => `Connection error: ${error}`,
+  unsafeServerUrl: 'The server address is not an http or https address',
 
   connectFirst: 'Please connect to Odoo first',
   customersFound: (count: number) => `Found ${count} customers in your system`,

@@ -27,6 +27,8 @@ export function VoiceScreen() {
   const isListening = voice.isListening
   const recognized = voice.recognizedText
   const response = voice.lastResponse
+  // a failed outcome keeps the error look until the next cycle starts
+  const failed = voice.lastResponseFailed
   const history = voice.commandHistory
 
   return (
@@ -47,7 +49,7 @@ export function VoiceScreen() {
         />
         <Text
           variant="bodyLarge"
-          style={styles.status}
+          style={[styles.status, failed && !isListening && { color: colors.failure }]}
           accessibilityLiveRegion="polite"
           testID="voice-status"
         >
@@ -70,20 +72,45 @@ export function VoiceScreen() {
       </SectionCard>
 
       {response !== '' ? (
-        <SectionCard testID="voice-response">
-          <View accessibilityLiveRegion="polite" style={styles.response}>
+        <SectionCard
+          style={
+            failed && [
+              styles.failedCard,
+              { backgroundColor: colors.failureTint, borderColor: colors.failureTintBorder },
+            ]
+          }
+          testID="voice-response"
+        >
+          <View
+            accessibilityLiveRegion={failed ? 'assertive' : 'polite'}
+            // read out whole, at once, when it tells of a failure
+            accessible={failed}
+            accessibilityRole={failed ? 'alert' : undefined}
+            style={styles.response}
+          >
             <IconTitle
-              icon={voice.odooConnected ? 'cloud-check' : 'volume-high'}
+              icon={failed ? 'alert-circle' : voice.odooConnected ? 'cloud-check' : 'volume-high'}
               title={
                 voice.odooConnected
                   ? SHARED_TEXTS.odooResponse
                   : VOICE_SCREEN_TEXTS.assistantResponse
               }
-              color={voice.odooConnected ? colors.success : colors.primary}
+              color={
+                failed ? colors.failure : voice.odooConnected ? colors.success : colors.primary
+              }
             />
             <Text variant="bodyMedium">{response}</Text>
           </View>
         </SectionCard>
+      ) : null}
+      {voice.speechError !== '' ? (
+        <Text
+          variant="bodySmall"
+          style={[styles.speechError, { color: colors.failure }]}
+          testID="voice-speech-error"
+        >
+          {voice.speechError}
+        </Text>
       ) : null}
 
       <SectionCard
@@ -154,6 +181,8 @@ const styles = StyleSheet.create({
   recognized: { alignSelf: 'stretch', borderRadius: 8, padding: 12, gap: 4 },
   bold: { fontWeight: 'bold' },
   response: { gap: 8 },
+  failedCard: { borderWidth: 1 },
+  speechError: { marginHorizontal: 16, marginTop: 4 },
   column: { flexGrow: 1 },
   historyCard: { flex: 1, minHeight: 240, marginBottom: 16 },
   historyContent: { flex: 1 },

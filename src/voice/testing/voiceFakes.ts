@@ -3,6 +3,7 @@ import { ScanProgress } from '../../network/ScanProgress'
 import type { OdooConfig } from '../../network/WiFiConfigService'
 import type { Random } from '../../platform/random'
 import type { JsonObject } from '../../server/json'
+import type { RecordList } from '../../server/mobileApi'
 import type { QRConnectionFacts } from '../../server/RealOdooService'
 import type { NetworkSetup, OdooSession } from '../voicePorts'
 
@@ -19,6 +20,8 @@ export class FakeOdooSession implements OdooSession {
   connects = true
   customers: JsonObject[] = []
   orders: JsonObject[] = []
+  /** Set to make both lists fail with this error. */
+  listError: string | null = null
   created: JsonObject = { success: true, customer_name: 'Voice Created Customer' }
   reply: JsonObject | null = { success: true }
   disconnects = 0
@@ -31,11 +34,11 @@ export class FakeOdooSession implements OdooSession {
     this.connectCalls.push([baseUrl, deviceId])
     return this.connects
   }
-  async getCustomers(): Promise<JsonObject[]> {
-    return this.customers
+  async getCustomers(): Promise<RecordList> {
+    return this.list(this.customers)
   }
-  async getSalesOrders(): Promise<JsonObject[]> {
-    return this.orders
+  async getSalesOrders(): Promise<RecordList> {
+    return this.list(this.orders)
   }
   async createCustomer(): Promise<JsonObject> {
     return this.created
@@ -47,6 +50,9 @@ export class FakeOdooSession implements OdooSession {
   disconnect(): void {
     this.disconnects++
     this.onConnectionChanged?.(false)
+  }
+  private list(records: JsonObject[]): RecordList {
+    return this.listError === null ? { ok: true, records } : { ok: false, error: this.listError }
   }
   /** The live channel's own "connect" or "disconnect". */
   channel(connected: boolean): void {
