@@ -166,6 +166,12 @@ export class QRScannerService extends Observable {
     return this.recordStatus === 'accepted' ? this._qrData : null
   }
 
+  /** The record's server address when it is a text (the local checks made it an http(s) URL). */
+  get recordServerUrl(): string | null {
+    const url = this._qrData?.server_url
+    return typeof url === 'string' ? url : null
+  }
+
   /** Why the record on show was not accepted; null unless it was turned down. */
   get refusalReason(): string | null {
     if (this.recordStatus !== 'notAccepted') return null

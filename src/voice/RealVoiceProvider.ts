@@ -412,11 +412,14 @@ export class RealVoiceProvider extends Observable {
     if (this.isDisposed) return
     if (baseUrl === null) return this._notifyIf(this.serverMemory.reconnectAtStart !== switchedOn)
     this._reconnectingTo = baseUrl
-    await this._connectShowingSteps((deviceId, signal) =>
-      this.server.connectTo(baseUrl, deviceId, signal),
-    )
-    this._reconnectingTo = null
-    this.notifyListeners()
+    // cleared as the outcome arrives, so the one notification of the outcome shows it
+    await this._connectShowingSteps(async (deviceId, signal) => {
+      try {
+        return await this.server.connectTo(baseUrl, deviceId, signal)
+      } finally {
+        this._reconnectingTo = null
+      }
+    })
   }
 
   private _beginTurn(): Turn {

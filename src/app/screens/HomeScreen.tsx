@@ -33,6 +33,14 @@ export function HomeScreen() {
   // accepted code
   const scan = () => openScanner({ title: SHARED_TEXTS.scanQRCode })
 
+  const reconnectingTo = voice.reconnectingTo
+  const statusLine =
+    reconnectingTo !== null
+      ? HOME_TEXTS.reconnecting(reconnectingTo)
+      : voice.odooConnected
+        ? HOME_TEXTS.connectedTo(odooUrl ?? HOME_TEXTS.unknownServer)
+        : HOME_TEXTS.notConnected
+
   return (
     <ScrollView contentContainerStyle={styles.column} testID="home-screen">
       <Banner
@@ -53,9 +61,7 @@ export function HomeScreen() {
             title={HOME_TEXTS.statusTitle}
           />
           <Text variant="bodyMedium" testID="home-status-line">
-            {voice.odooConnected
-              ? HOME_TEXTS.connectedTo(odooUrl ?? HOME_TEXTS.unknownServer)
-              : HOME_TEXTS.notConnected}
+            {statusLine}
           </Text>
           {odooUrl !== null ? (
             <Text

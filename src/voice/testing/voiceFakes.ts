@@ -5,6 +5,7 @@ import type { Random } from '../../platform/random'
 import type { JsonObject } from '../../server/json'
 import type { RecordList } from '../../server/mobileApi'
 import type { QRConnectionFacts } from '../../server/RealOdooService'
+import type { Observable } from '../../state/Observable'
 import type { NetworkSetup, OdooSession } from '../voicePorts'
 
 /** A server session whose answers a test sets and whose live channel it opens and closes. */
@@ -96,7 +97,11 @@ export class FakeNetworkSetup implements NetworkSetup {
     if (hold) await new Promise<void>((release) => hold(release))
     return this.address
   }
+  /** Set to hold the connection test until the test calls the function it is given. */
+  holdTest: ((release: () => void) => void) | null = null
   async testOdooConnection(): Promise<ConnectionTestResult> {
+    const hold = this.holdTest
+    if (hold) await new Promise<void>((release) => hold(release))
     return this.test
   }
   /** The known servers tried, in order; each answers as `tryTest`, else as `test`. */
@@ -119,4 +124,19 @@ export class FakeNetworkSetup implements NetworkSetup {
  */
 export function pinnedRandom(index: number): Random {
   return () => (index + 0.5) / 21
+}
+
+/** Resolves once `observed` shows what `ready` waits for, checking at each notification. */
+export function untilShown<T extends Observable>(
+  observed: T,
+  ready: (value: T) => boolean,
+): Promise<void> {
+  return new Promise((resolve) => {
+    if (ready(observed)) return resolve()
+    const stop = observed.addListener(() => {
+      if (!ready(observed)) return
+      stop()
+      resolve()
+    })
+  })
 }
