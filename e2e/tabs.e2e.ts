@@ -89,11 +89,11 @@ appTest(
     await notice(page, 'Already connected via QR code!').waitFor()
     await button(page, 'Connected').click()
     await notice(page, 'Connected to Acme Trading').waitFor()
-    // a QR connection alone does not make the server connection
-    assert.equal(
-      (await page.getByTestId('home-status-line').innerText()).trim(),
-      'Not connected to Odoo',
-    )
+    // with auto-connect on, the accepted code connected the assistant too
+    await page
+      .getByTestId('home-status-line')
+      .getByText(`Connected to: ${SERVER}`, { exact: true })
+      .waitFor()
     // the secret never reaches the screen
     assert.doesNotMatch(await page.locator('body').innerText(), /secret/i)
   },
