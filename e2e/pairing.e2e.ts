@@ -71,8 +71,12 @@ appTest('chat lines survive a reload, and the welcome lines come once', async (s
   assert.equal(await page.getByText('Welcome to Veltrano QR Integration!').count(), 1)
 })
 
-async function scanFromQRTab(s: AppSession, page: Page): Promise<void> {
-  s.camera!.show(s.server!.control.issueQrCode({ fields: { company_name: 'Acme Trading' } }).text)
+async function scanFromQRTab(
+  s: AppSession,
+  page: Page,
+  text = s.server!.control.issueQrCode({ fields: { company_name: 'Acme Trading' } }).text,
+): Promise<void> {
+  s.camera!.show(text)
   await openScannerFromQRTab(page)
   await page.getByTestId('qr-scanner').waitFor({ state: 'detached', timeout: 15_000 })
 }
@@ -83,7 +87,8 @@ appTest(
   'the code scanned in this run connects the assistant: "new customer" works without "connect odoo"',
   async (s) => {
     const page = await start(s)
-    await scanFromQRTab(s, page)
+    // the code the start script prints and the server shows on /qr
+    await scanFromQRTab(s, page, s.server!.initialQrCode.text)
     await tab(page, 'Home').click()
     await statusLine(page).getByText(`Connected to: ${DEMO_SERVER_URL}`).waitFor()
     await page.waitForFunction(() =>
