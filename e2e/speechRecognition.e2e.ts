@@ -105,7 +105,7 @@ appTest('switched on, a tap on the Voice tab interprets what the recogniser hear
   assert.equal(await recognitionSwitch(page).isChecked(), true)
 
   await tab(page, 'Voice').click()
-  await button(page, 'Start voice command').click()
+  await button(page, 'Tap to start voice command').click()
   const entry = historyEntry(page, 'show customers')
   await entry.waitFor({ timeout: 10_000 })
   // not connected: the outcome, not the acknowledgement, is the answer

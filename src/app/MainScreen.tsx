@@ -87,7 +87,8 @@ export function MainScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <TitleBar />
-      <View style={styles.fill}>
+      {/* in a wide window the screen and its notices keep to a centred column */}
+      <View style={[styles.column, { maxWidth: theme.shapes.contentMaxWidth }]}>
         {/* only the selected tab's screen exists; a switch discards the previous one */}
         <View style={styles.fill} testID="main-body">
           <Screen key={tab.key} />
@@ -126,5 +127,6 @@ export function MainScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  column: { flex: 1, width: '100%', alignSelf: 'center' },
   tabBar: { borderTopWidth: StyleSheet.hairlineWidth },
 })

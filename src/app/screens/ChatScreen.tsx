@@ -1,5 +1,5 @@
 import { memo, useState } from 'react'
-import { FlatList, StyleSheet, View } from 'react-native'
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native'
 import { IconButton, Text, TextInput } from 'react-native-paper'
 
 import { QRScannerService } from '../../qr/QRScannerService'
@@ -32,18 +32,22 @@ export function ChatScreen() {
 
   return (
     <View style={styles.fill} testID="chat-screen">
-      <QRConnectionSummary place="chat" qr={qr} style={styles.box} />
-      {response !== '' ? (
-        <StatusCard
-          tone={voice.odooConnected ? 'success' : 'primary'}
-          icon={voice.odooConnected ? 'cloud-check' : 'microphone'}
-          title={voice.odooConnected ? SHARED_TEXTS.odooResponse : CHAT_TEXTS.voiceResponse}
-          lines={[response]}
-          live="polite"
-          style={styles.box}
-          testID="chat-response"
-        />
-      ) : null}
+      {/* With large text on a small phone the two boxes could fill the screen and push
+          the input row out of it: they take at most half the height and scroll there. */}
+      <ScrollView style={styles.headers} contentContainerStyle={styles.headersContent}>
+        <QRConnectionSummary place="chat" qr={qr} style={styles.box} />
+        {response !== '' ? (
+          <StatusCard
+            tone={voice.odooConnected ? 'success' : 'primary'}
+            icon={voice.odooConnected ? 'cloud-check' : 'microphone'}
+            title={voice.odooConnected ? SHARED_TEXTS.odooResponse : CHAT_TEXTS.voiceResponse}
+            lines={[response]}
+            live="polite"
+            style={styles.box}
+            testID="chat-response"
+          />
+        ) : null}
+      </ScrollView>
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.list}
@@ -58,6 +62,8 @@ export function ChatScreen() {
         windowSize={11}
         removeClippedSubviews
         accessibilityLabel={CHAT_TEXTS.messagesLabel}
+        // the lines hold no control, so the list itself takes the keyboard's focus to scroll
+        tabIndex={0}
         testID="chat-messages"
       />
       <View style={[styles.inputRow, { borderTopColor: colors.outlineVariant }]}>
@@ -110,6 +116,8 @@ const MessageCard = memo(function MessageCard({ message }: { message: ChatMessag
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  headers: { flexGrow: 0, flexShrink: 1, maxHeight: '50%' },
+  headersContent: { flexGrow: 0 },
   box: { marginHorizontal: 12, marginTop: 12, marginBottom: 0 },
   list: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
   message: { marginBottom: 8 },

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native'
 
 import { MainScreen } from '../MainScreen'
 import { layOutTabBar, renderWithApp, settleApp } from '../testing/renderWithApp'
+import { buildLightTheme } from '../themes'
 import { qrCode, screenWorld, type ScreenWorld } from '../testing/screenFakes'
 import { VoiceScreen } from './VoiceScreen'
 
@@ -20,7 +21,7 @@ const history = () => within(screen.getByTestId('voice-history'))
 
 /** One listening cycle: "hello" is recognised after 3 s and answered 1.5 s later. */
 async function speakHello() {
-  fireEvent.press(screen.getByRole('button', { name: 'Start voice command' }))
+  fireEvent.press(screen.getByRole('button', { name: 'Tap to start voice command' }))
   await settleApp(3000)
   await settleApp(1500)
 }
@@ -120,12 +121,12 @@ describe('VoiceScreen', () => {
     expect(screen.getByTestId('voice-response-container')).toHaveStyle({
       backgroundColor: 'rgba(244, 67, 54, 0.1)',
     })
-    expect(status()).toHaveStyle({ color: '#D32F2F' })
+    expect(status()).toHaveStyle({ color: buildLightTheme().colors.failureText })
 
     fireEvent.press(mic())
     await settleApp(10)
     expect(within(screen.getByTestId('voice-response')).queryByRole('alert')).toBeNull()
-    expect(status()).not.toHaveStyle({ color: '#D32F2F' })
+    expect(status()).not.toHaveStyle({ color: buildLightTheme().colors.failureText })
   })
 
   it('shows a speech failure on its own line under the answer, which stays', async () => {
@@ -197,7 +198,7 @@ it('keeps a running cycle through a switch to Home and back, its counter advance
   await settleApp()
   layOutTabBar()
   fireEvent.press(screen.getByRole('tab', { name: 'Voice' }))
-  fireEvent.press(screen.getByRole('button', { name: 'Start voice command' }))
+  fireEvent.press(screen.getByRole('button', { name: 'Tap to start voice command' }))
   await settleApp(10)
   fireEvent.press(screen.getByRole('tab', { name: 'Home' }))
   await settleApp(2000)

@@ -49,7 +49,7 @@ export function VoiceScreen() {
         />
         <Text
           variant="bodyLarge"
-          style={[styles.status, failed && !isListening && { color: colors.failure }]}
+          style={[styles.status, failed && !isListening && { color: colors.failureText }]}
           accessibilityLiveRegion="polite"
           testID="voice-status"
         >
@@ -63,7 +63,7 @@ export function VoiceScreen() {
             style={[styles.recognized, { backgroundColor: colors.primaryTint }]}
             testID="voice-recognized"
           >
-            <Text style={[styles.bold, { color: colors.primary }]}>
+            <Text style={[styles.bold, { color: colors.accentText }]}>
               {VOICE_SCREEN_TEXTS.recognized}
             </Text>
             <Text variant="bodyMedium">{recognized}</Text>
@@ -96,7 +96,11 @@ export function VoiceScreen() {
                   : VOICE_SCREEN_TEXTS.assistantResponse
               }
               color={
-                failed ? colors.failure : voice.odooConnected ? colors.success : colors.primary
+                failed
+                  ? colors.failureText
+                  : voice.odooConnected
+                    ? colors.successText
+                    : colors.accentText
               }
             />
             <Text variant="bodyMedium">{response}</Text>
@@ -106,7 +110,7 @@ export function VoiceScreen() {
       {voice.speechError !== '' ? (
         <Text
           variant="bodySmall"
-          style={[styles.speechError, { color: colors.failure }]}
+          style={[styles.speechError, { color: colors.failureText }]}
           testID="voice-speech-error"
         >
           {voice.speechError}
@@ -141,6 +145,8 @@ export function VoiceScreen() {
             style={styles.fill}
             nestedScrollEnabled
             accessibilityLabel={VOICE_SCREEN_TEXTS.history}
+            // the entries hold no control, so the list itself takes the keyboard's focus to scroll
+            tabIndex={0}
             testID="voice-history-list"
           >
             {history.map((entry) => (
@@ -161,7 +167,7 @@ const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: VoiceCommand
       testID="voice-history-entry"
     >
       <View style={styles.entryHead}>
-        <DecorativeIcon source="check-circle" size={16} color={colors.success} />
+        <DecorativeIcon source="check-circle" size={16} color={colors.successText} />
         <Text variant="bodyMedium" style={[styles.bold, styles.command]}>
           {entry.command}
         </Text>
