@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
 
 import type { Page } from 'playwright-core'
 
 import { DEMO_SERVER_URL } from '../src/platform/demoLan'
-import { setupHarness, type AppSession } from './harness'
+import { ARTIFACTS, setupHarness, type AppSession } from './harness'
 import {
   button,
   historyEntry,
@@ -54,6 +56,8 @@ appTest('a code the server turns down shows as not accepted on every tab', async
   await tab(page, 'Home').click()
   assert.equal(await page.getByTestId('home-qr-card').count(), 0)
   assert.equal(await button(page, 'Not Connected').count(), 1)
+  mkdirSync(ARTIFACTS, { recursive: true })
+  await page.screenshot({ path: path.join(ARTIFACTS, 'home-qr-code-not-accepted.png') })
 })
 
 appTest('chat lines survive a reload, and the welcome lines come once', async (s) => {
