@@ -12,8 +12,9 @@ import { phrasePool } from '../src/voice/listeningCycleTiming'
  *   headless Chromium, which has no voices, behaves like a phone that speaks;
  * - `Math.random` follows `__pinnedRandom` while a test sets it, to pick the
  *   simulated recognition's phrase;
- * - the scan progress caption: every text it showed, sampled every few ms, since a
- *   scan of the demo LAN can be over within a frame or two.
+ * - the scan progress caption: every text it showed (a sweep's figures, its outcome,
+ *   or the one server tried first), sampled every few ms, since a scan of the demo
+ *   LAN can be over within a frame or two.
  */
 const PAGE_SCRIPT = `(() => {
   const spoken = []

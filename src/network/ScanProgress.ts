@@ -53,6 +53,7 @@ export class ScanProgress extends Observable {
   private _stage: ScanStage | null = null
   private _isScanning = false
   private _outcome: ScanOutcome | null = null
+  private _trying: string | null = null
   private generation = 0
   private lastNotified = Number.NEGATIVE_INFINITY
   private pending: TimerHandle | null = null
@@ -98,9 +99,34 @@ export class ScanProgress extends Observable {
     return this._outcome
   }
 
-  /** Whether there is anything to show: a scan running, or the outcome of one just ended. */
+  /** The one known server being tested before any sweep, or null. */
+  get trying(): string | null {
+    return this._trying
+  }
+
+  /**
+   * Whether there is anything to show: a scan or a trial running, or the outcome of a
+   * scan just ended.
+   */
   get isShown(): boolean {
-    return this._isScanning || this._outcome !== null
+    return this._isScanning || this._trying !== null || this._outcome !== null
+  }
+
+  /** Shows that `url` alone is being tested; a sweep or another trial takes over the figures. */
+  beginTrial(url: string): { end(): void } {
+    const generation = ++this.generation
+    this.cancelOutcome()
+    this._outcome = null
+    this._isScanning = false
+    this._trying = url
+    this.notifyNow()
+    return {
+      end: () => {
+        if (generation !== this.generation || this._trying === null) return
+        this._trying = null
+        this.notifyNow()
+      },
+    }
   }
 
   /** Starts a scan at `stage`; a scan still running loses its hold on the figures. */
@@ -108,6 +134,7 @@ export class ScanProgress extends Observable {
     const generation = ++this.generation
     this.cancelOutcome()
     this._outcome = null
+    this._trying = null
     this._isScanning = true
     this.setStage(stage, total)
     this.notifyNow()

@@ -23,13 +23,37 @@ export function scanCaption(progress: ScanProgressView): string {
 
 /**
  * The network scan's progress while it runs, in words, and its outcome for a short
- * while after the end. The bar counts the current stage only: the own Wi-Fi (254
+ * while after the end; or the one known server being tried before any sweep. The bar counts the current stage only: the own Wi-Fi (254
  * addresses) is all most users ever see searched, and a bar out of every fallback
  * address as well would stop at a sixth of its length.
  */
 export function ScanProgressBar({ progress }: { progress: ScanProgressView }) {
   useObservable(progress)
   const { colors } = useAppTheme()
+  const trying = progress.trying
+  if (trying !== null) {
+    const label = VOICE_SCREEN_TEXTS.scanTrying(trying)
+    return (
+      <View style={styles.box} testID="scan-progress">
+        <View style={styles.track}>
+          <ProgressBar
+            indeterminate
+            color={colors.primary}
+            style={styles.bar}
+            accessibilityLabel={label}
+            testID="scan-progress-bar"
+          />
+        </View>
+        <Text
+          variant="bodySmall"
+          style={[styles.caption, { color: colors.onSurfaceVariant }]}
+          testID="scan-progress-caption"
+        >
+          {label}
+        </Text>
+      </View>
+    )
+  }
   if (!progress.isShown) return null
   const { probed, total, outcome } = progress
   // Paper's bar animates each change, so the steps of the spaced-out notifications blend

@@ -22,6 +22,7 @@ export const VOICE_SCREEN_TEXTS = {
   scanBarLabel: 'Server search',
   scanFound: (address: string) => `Found at ${address}`,
   scanNotFound: 'No server found',
+  scanTrying: (url: string) => `Trying ${url}...`,
 
   fetchedHeading: (kind: RecordKind, count: number, time: string) =>
     `${RECORD_KIND_TEXTS[kind].title} (${count}), fetched ${time}`,
