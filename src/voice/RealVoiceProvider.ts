@@ -9,7 +9,6 @@ import { systemRandom, type Random } from '../platform/random'
 import { createSpeechRecognizer } from '../platform/speechRecognizer'
 import type { RecognizerKind, SpeechRecognizer } from '../platform/speechRecognizerPort'
 import { systemTimers, type Timers } from '../platform/timers'
-import { isSafeServerUrl } from '../network/serverUrl'
 import type { PairingOutcome } from '../qr/QRScannerService'
 import type { JsonObject } from '../server/json'
 import { RealOdooService, type QRConnectionFacts } from '../server/RealOdooService'
@@ -33,6 +32,7 @@ import { OwnedDelays } from './OwnedDelays'
 import { failureAnswer, simulatedRecognition, type RecognitionSource } from './recognition'
 import { recognizerRecognition } from './recognizerRecognition'
 import { ServerActions, type ConnectOutcome } from './ServerActions'
+import { pairingOutcome, ServerConnection, type ConnectAttempt } from './ServerConnection'
 import { ServerMemory } from './ServerMemory'
 import { AssistantSpeech, type SpeechRequest } from './AssistantSpeech'
 import { SpeechRecognitionSetting } from './SpeechRecognitionSetting'
@@ -62,8 +62,6 @@ export { SPEECH_RECOGNITION_KEY } from './SpeechRecognitionSetting'
 
 /** A turn is one listening cycle, or one command or connection asked for directly. */
 type Turn = object
-
-type ConnectAttempt = (deviceId: string, signal: AbortSignal) => Promise<ConnectOutcome | null>
 
 /**
  * The voice assistant: the listening cycle, command interpretation, the business
@@ -108,7 +106,7 @@ export class RealVoiceProvider extends Observable {
   private readonly recognizer: SpeechRecognizer
   private readonly recognition: SpeechRecognitionSetting
   private readonly serverMemory: ServerMemory
-  private readonly knownServerUrl: () => string | null
+  private readonly connection: ServerConnection
   /** The stored server being connected to at start, while that runs. */
   private _reconnectingTo: string | null = null
   private readonly server: ServerActions
@@ -139,8 +137,14 @@ export class RealVoiceProvider extends Observable {
       console: this.console,
     })
     this.serverMemory = new ServerMemory({ preferences, console: this.console })
-    this.knownServerUrl = deps.knownServerUrl ?? (() => null)
     this.server = new ServerActions({ odoo: this.odooService, wifi: this.wifiConfigService })
+    this.connection = new ServerConnection({
+      server: this.server,
+      odoo: this.odooService,
+      memory: this.serverMemory,
+      knownServerUrl: deps.knownServerUrl ?? (() => null),
+      signal: this.lifetime.signal,
+    })
     this.delays = new OwnedDelays(this.timers)
     this.speech = new AssistantSpeech({ tts: this.ttsService, delays: this.delays })
     this.simulated = simulatedRecognition(
@@ -299,7 +303,7 @@ export class RealVoiceProvider extends Observable {
    * named first, then the Wi-Fi.
    */
   async connectToOdoo(): Promise<boolean> {
-    return (await this._connectShowingSteps(this._discover))?.ok ?? false
+    return (await this._connectShowingSteps(this.connection.discover))?.ok ?? false
   }
 
   /**
@@ -307,14 +311,9 @@ export class RealVoiceProvider extends Observable {
    * session id, then the steps after discovery run on that server.
    */
   async connectFromQR(facts: QRConnectionFacts): Promise<PairingOutcome> {
-    const baseUrl = facts.serverUrl ?? null
-    if (!isSafeServerUrl(baseUrl)) return { ok: false, error: VOICE_TEXTS.unsafeServerUrl }
-    this.odooService.takeOverQRSession(facts)
-    const outcome = await this._connectShowingSteps((deviceId, signal) =>
-      this.server.connectTo(baseUrl, deviceId, signal),
-    )
-    if (outcome === null) return { ok: false, error: VOICE_TEXTS.connectionFailed }
-    return outcome.ok ? { ok: true } : { ok: false, error: outcome.text }
+    const pairing = this.connection.pairing(facts)
+    if ('refused' in pairing) return pairing.refused
+    return pairingOutcome(await this._connectShowingSteps(pairing.attempt))
   }
 
   /** On, it keeps the server connected now; off, it deletes the stored address. */
@@ -446,17 +445,12 @@ export class RealVoiceProvider extends Observable {
     return outcome
   }
 
-  /** Discovery, after a test of the server a scanned code named, when it named a usable one. */
-  private readonly _discover: ConnectAttempt = (deviceId, signal) => {
-    const known = this.knownServerUrl()
-    return this.server.connect(deviceId, signal, isSafeServerUrl(known) ? known : null)
-  }
-
   /** Null when the assistant was disposed while the attempt waited. */
-  private async _connect(attempt: ConnectAttempt = this._discover): Promise<ConnectOutcome | null> {
-    const outcome = await attempt(this._deviceId ?? '', this.lifetime.signal)
+  private async _connect(
+    attempt: ConnectAttempt = this.connection.discover,
+  ): Promise<ConnectOutcome | null> {
+    const outcome = await attempt(this._deviceId ?? '')
     if (outcome?.baseUrl) this._odooUrl = outcome.baseUrl
-    if (outcome?.ok && outcome.baseUrl) this.serverMemory.remember(outcome.baseUrl)
     return outcome
   }
 
@@ -466,15 +460,15 @@ export class RealVoiceProvider extends Observable {
    * the default address over the one connected to.
    */
   private async _reconnectAtStart(): Promise<void> {
-    const switchedOn = this.serverMemory.reconnectAtStart
-    const baseUrl = await this.serverMemory.load()
+    const { baseUrl, switchChanged } = await this.connection.storedServer()
     if (this.isDisposed) return
-    if (baseUrl === null) return this._notifyIf(this.serverMemory.reconnectAtStart !== switchedOn)
+    if (baseUrl === null) return this._notifyIf(switchChanged)
     this._reconnectingTo = baseUrl
+    const attempt = this.connection.connectTo(baseUrl)
     // cleared as the outcome arrives, so the one notification of the outcome shows it
-    await this._connectShowingSteps(async (deviceId, signal) => {
+    await this._connectShowingSteps(async (deviceId) => {
       try {
-        return await this.server.connectTo(baseUrl, deviceId, signal)
+        return await attempt(deviceId)
       } finally {
         this._reconnectingTo = null
       }
