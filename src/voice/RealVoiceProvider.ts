@@ -17,7 +17,8 @@ import { Observable } from '../state/Observable'
 import type { ActionOutcome } from './businessActions'
 import { ChatDictation } from './ChatDictation'
 import { CommandHistory } from './CommandHistory'
-import { LastFetchedList, listKindOf, LIST_ACTIONS, type FetchedList } from './FetchedList'
+import { CommandActions } from './CommandActions'
+import type { FetchedList } from './FetchedList'
 import { interpretCommand } from './keywordRules'
 import {
   AUTO_STOP_SECONDS,
@@ -81,7 +82,6 @@ export class RealVoiceProvider extends Observable {
   private _speechError = ''
   private _listeningDuration = 0
   private readonly _history = new CommandHistory()
-  private readonly _fetched = new LastFetchedList()
   private _ttsEnabled = true
   private _autoSpeak = true
   private _odooConnected = false
@@ -109,7 +109,7 @@ export class RealVoiceProvider extends Observable {
   private readonly connection: ServerConnection
   /** The stored server being connected to at start, while that runs. */
   private _reconnectingTo: string | null = null
-  private readonly server: ServerActions
+  private readonly actions: CommandActions
   private readonly speech: AssistantSpeech
   private readonly delays: OwnedDelays
   private readonly simulated: RecognitionSource
@@ -137,13 +137,15 @@ export class RealVoiceProvider extends Observable {
       console: this.console,
     })
     this.serverMemory = new ServerMemory({ preferences, console: this.console })
-    this.server = new ServerActions({ odoo: this.odooService, wifi: this.wifiConfigService })
+    const server = new ServerActions({ odoo: this.odooService, wifi: this.wifiConfigService })
+    const signal = this.lifetime.signal
+    this.actions = new CommandActions({ server, clock: this.clock, signal })
     this.connection = new ServerConnection({
-      server: this.server,
+      server,
       odoo: this.odooService,
       memory: this.serverMemory,
       knownServerUrl: deps.knownServerUrl ?? (() => null),
-      signal: this.lifetime.signal,
+      signal,
     })
     this.delays = new OwnedDelays(this.timers)
     this.speech = new AssistantSpeech({ tts: this.ttsService, delays: this.delays })
@@ -216,10 +218,10 @@ export class RealVoiceProvider extends Observable {
   }
   /** The customers or sales orders a command fetched last, until the connection drops. */
   get fetchedList(): FetchedList | null {
-    return this._fetched.list
+    return this.actions.list
   }
   get fetchedListRefreshing(): boolean {
-    return this._fetched.refreshing
+    return this.actions.refreshing
   }
   /** Why a typed command cannot be taken now: the assistant listens or is busy. */
   get typedCommandWaitsFor(): VoiceState.listening | VoiceState.processing | null {
@@ -361,17 +363,11 @@ export class RealVoiceProvider extends Observable {
 
   /** Fetches the shown list's kind again; a failure keeps the list and says why on it. */
   async refreshFetchedList(): Promise<void> {
-    const list = this._fetched.list
-    if (list === null || this._fetched.refreshing || this.isDisposed) return
-    const ticket = this._fetched.start(true)
+    const refresh = this.isDisposed ? null : this.actions.refresh(this._odooConnected)
+    if (refresh === null) return
     this.notifyListeners()
-    const outcome = await this.server.run(LIST_ACTIONS[list.kind], {
-      command: '',
-      connected: this._odooConnected,
-    })
-    if (this.isDisposed) return
-    this._fetched.finished(ticket, list.kind, outcome, new Date(this.clock.now()))
-    this.notifyListeners()
+    await refresh
+    if (!this.isDisposed) this.notifyListeners()
   }
 
   private async _interpret(command: string, turn: Turn): Promise<ActionOutcome | null> {
@@ -382,17 +378,12 @@ export class RealVoiceProvider extends Observable {
       this._enter(VoiceState.processing)
       this.notifyListeners()
     }
-    const listKind = listKindOf(action)
-    const ticket = listKind === null ? null : this._fetched.start()
+    // a fetched list is kept as the outcome arrives, and shown with the answer below
     const outcome =
       action === 'connectToOdoo'
         ? await this._connect()
-        : await this.server.run(action, { command, connected: this._odooConnected })
+        : await this.actions.run(action, { command, connected: this._odooConnected })
     if (outcome === null || this.isDisposed) return null
-    // the list is shown with the answer below
-    if (listKind !== null && ticket !== null) {
-      this._fetched.finished(ticket, listKind, outcome, new Date(this.clock.now()))
-    }
     return this._answer(command, outcome, turn)
   }
 
@@ -552,8 +543,7 @@ export class RealVoiceProvider extends Observable {
     const odoo = this.odooService
     odoo.onConnectionChanged = (connected) => {
       this._odooConnected = connected
-      // a list from before the drop may no longer be the server's: a reconnect fetches anew
-      if (!connected) this._fetched.clear()
+      if (!connected) this.actions.clearList()
       this.notifyListeners()
     }
     odoo.onOdooMessage = (data) => this._announce('odooMessage', data)
