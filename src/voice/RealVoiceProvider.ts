@@ -34,7 +34,6 @@ import { failureAnswer, simulatedRecognition, type RecognitionSource } from './r
 import { recognizerRecognition } from './recognizerRecognition'
 import { ServerActions, type ConnectOutcome } from './ServerActions'
 import { pairingOutcome, ServerConnection, type ConnectAttempt } from './ServerConnection'
-import { ServerMemory } from './ServerMemory'
 import { AssistantSpeech, type SpeechRequest } from './AssistantSpeech'
 import { SpeechRecognitionSetting } from './SpeechRecognitionSetting'
 import type { VoiceCommand } from './VoiceCommand'
@@ -105,7 +104,6 @@ export class RealVoiceProvider extends Observable {
   private readonly wifiConfigService: NetworkSetup
   private readonly recognizer: SpeechRecognizer
   private readonly recognition: SpeechRecognitionSetting
-  private readonly serverMemory: ServerMemory
   private readonly connection: ServerConnection
   /** The stored server being connected to at start, while that runs. */
   private _reconnectingTo: string | null = null
@@ -136,14 +134,14 @@ export class RealVoiceProvider extends Observable {
       preferences,
       console: this.console,
     })
-    this.serverMemory = new ServerMemory({ preferences, console: this.console })
     const server = new ServerActions({ odoo: this.odooService, wifi: this.wifiConfigService })
     const signal = this.lifetime.signal
     this.actions = new CommandActions({ server, clock: this.clock, signal })
     this.connection = new ServerConnection({
       server,
       odoo: this.odooService,
-      memory: this.serverMemory,
+      preferences,
+      console: this.console,
       knownServerUrl: deps.knownServerUrl ?? (() => null),
       signal,
     })
@@ -230,7 +228,7 @@ export class RealVoiceProvider extends Observable {
   }
   /** Whether the assistant connects at start to the last server it connected to. */
   get reconnectAtStart(): boolean {
-    return this.serverMemory.reconnectAtStart
+    return this.connection.reconnectAtStart
   }
   /** The stored server the assistant is connecting to at start, or null. */
   get reconnectingTo(): string | null {
@@ -320,7 +318,7 @@ export class RealVoiceProvider extends Observable {
 
   /** On, it keeps the server connected now; off, it deletes the stored address. */
   setReconnectAtStart(enabled: boolean): void {
-    this.serverMemory.setReconnectAtStart(enabled, this._odooConnected ? this._odooUrl : null)
+    this.connection.setReconnectAtStart(enabled, this._odooConnected ? this._odooUrl : null)
     this.notifyListeners()
   }
 

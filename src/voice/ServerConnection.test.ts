@@ -2,7 +2,7 @@ import { RecordingConsole } from '../platform/console'
 import { MemoryPreferenceStore } from '../platform/preferencesPort'
 import { ServerActions } from './ServerActions'
 import { pairingOutcome, ServerConnection } from './ServerConnection'
-import { LAST_SERVER_KEY, RECONNECT_AT_START_KEY, ServerMemory } from './ServerMemory'
+import { LAST_SERVER_KEY, RECONNECT_AT_START_KEY } from './ServerMemory'
 import { FakeNetworkSetup, FakeOdooSession } from './testing/voiceFakes'
 
 const DEVICE = 'android_1700000000123_123'
@@ -13,20 +13,17 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 function setUp(stored: Record<string, string> = { [RECONNECT_AT_START_KEY]: 'true' }) {
   const store = new MemoryPreferenceStore()
   for (const [key, value] of Object.entries(stored)) store.values.set(key, value)
-  const memory = new ServerMemory({
-    preferences: async () => store,
-    console: new RecordingConsole(),
-  })
   const odoo = new FakeOdooSession()
   const wifi = new FakeNetworkSetup()
   const connection = new ServerConnection({
     server: new ServerActions({ odoo, wifi }),
     odoo,
-    memory,
+    preferences: async () => store,
+    console: new RecordingConsole(),
     knownServerUrl: () => null,
     signal: new AbortController().signal,
   })
-  return { store, memory, odoo, connection }
+  return { store, odoo, connection }
 }
 
 describe('ServerConnection', () => {
@@ -36,8 +33,8 @@ describe('ServerConnection', () => {
   ])(
     'with the switch on, a connection that worked (%s) is the one remembered',
     async (connects, kept) => {
-      const { store, memory, odoo, connection } = setUp()
-      await memory.load()
+      const { store, odoo, connection } = setUp()
+      await connection.storedServer()
       odoo.connects = connects
       const outcome = await connection.connectTo(KNOWN)(DEVICE)
       expect(outcome?.ok).toBe(connects)

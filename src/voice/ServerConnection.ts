@@ -1,8 +1,10 @@
 import { isSafeServerUrl } from '../network/serverUrl'
+import type { ConsolePort } from '../platform/console'
+import type { PreferenceStoreProvider } from '../platform/preferencesPort'
 import type { PairingOutcome } from '../qr/QRScannerService'
 import type { QRConnectionFacts } from '../server/RealOdooService'
 import type { ConnectOutcome, ServerActions } from './ServerActions'
-import type { ServerMemory } from './ServerMemory'
+import { ServerMemory } from './ServerMemory'
 import type { OdooSession } from './voicePorts'
 import { VOICE_TEXTS } from './voiceTexts'
 
@@ -12,7 +14,9 @@ export type ConnectAttempt = (deviceId: string) => Promise<ConnectOutcome | null
 export interface ServerConnectionDeps {
   server: ServerActions
   odoo: OdooSession
-  memory: ServerMemory
+  /** Where "Reconnect at start" and the last server are kept. */
+  preferences: PreferenceStoreProvider
+  console: ConsolePort
   /** The server a scanned code named, which discovery tries before any sweep. */
   knownServerUrl: () => string | null
   /** Ends with the owner: an attempt still waiting then gives null, and no channel outlives it. */
@@ -32,7 +36,21 @@ export interface StoredServer {
  * the steps and takes the outcome into its own state.
  */
 export class ServerConnection {
-  constructor(private readonly deps: ServerConnectionDeps) {}
+  private readonly memory: ServerMemory
+
+  constructor(private readonly deps: ServerConnectionDeps) {
+    this.memory = new ServerMemory({ preferences: deps.preferences, console: deps.console })
+  }
+
+  /** Whether the assistant connects at start to the last server it connected to. */
+  get reconnectAtStart(): boolean {
+    return this.memory.reconnectAtStart
+  }
+
+  /** In force at once; on, it keeps `connectedUrl` (the server connected now, if any), off, it deletes the stored address. */
+  setReconnectAtStart(enabled: boolean, connectedUrl: string | null): void {
+    this.memory.setReconnectAtStart(enabled, connectedUrl)
+  }
 
   /** Discovery, after a test of the server a scanned code named, when it named a usable one. */
   readonly discover: ConnectAttempt = (deviceId) => {
@@ -63,7 +81,7 @@ export class ServerConnection {
 
   /** The server to connect to at start: the stored one while "Reconnect at start" is on. */
   async storedServer(): Promise<StoredServer> {
-    const memory = this.deps.memory
+    const memory = this.memory
     const switchedOn = memory.reconnectAtStart
     const baseUrl = await memory.load()
     return { baseUrl, switchChanged: memory.reconnectAtStart !== switchedOn }
@@ -73,7 +91,7 @@ export class ServerConnection {
     attempt: Promise<ConnectOutcome | null>,
   ): Promise<ConnectOutcome | null> {
     const outcome = await attempt
-    if (outcome?.ok && outcome.baseUrl) this.deps.memory.remember(outcome.baseUrl)
+    if (outcome?.ok && outcome.baseUrl) this.memory.remember(outcome.baseUrl)
     return outcome
   }
 }
