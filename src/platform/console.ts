@@ -14,3 +14,25 @@ export class RecordingConsole implements ConsolePort {
     this.lines.push(line)
   }
 }
+
+/** The prefixes of a service's information and error lines, such as "INFO: " and "ERROR: ". */
+export interface LinePrefixes {
+  infoPrefix: string
+  errorPrefix: string
+}
+
+/** Writes a service's information and error lines, each under its fixed prefix. */
+export class PrefixedLog {
+  constructor(
+    private readonly console: ConsolePort,
+    private readonly prefixes: LinePrefixes,
+  ) {}
+
+  info(text: string): void {
+    this.console.log(this.prefixes.infoPrefix + text)
+  }
+
+  error(text: string): void {
+    this.console.log(this.prefixes.errorPrefix + text)
+  }
+}

@@ -1,18 +1,18 @@
 import { systemClock, type Clock } from '../platform/clock'
-import { systemConsole, type ConsolePort } from '../platform/console'
+import { PrefixedLog, systemConsole, type ConsolePort } from '../platform/console'
 import { errorText } from '../platform/errorText'
 import { httpRequest } from '../platform/http'
 import type { HttpRequestFn } from '../platform/httpPort'
 import type { LiveChannelFactory } from '../platform/liveChannelPort'
 import { WiFiConfigService } from '../network/WiFiConfigService'
 import type { JsonObject } from '../server/json'
-import { qrValidationRequest, REQUEST_TIMEOUT_MS } from '../server/mobileApi'
+import { qrValidationRequest, readQrValidation, REQUEST_TIMEOUT_MS } from '../server/mobileApi'
 import { RealOdooService } from '../server/RealOdooService'
 import { Observable } from '../state/Observable'
 import type { LocalZone } from './isoInstant'
 import { isValidQRPayload, parseQRText } from './qrPayload'
 import { NO_RECORD_TO_VALIDATE, QR_FAILURES, QR_LINES, redactSecret } from './qrServiceLines'
-import { handOverFacts, readQRValidationReply } from './qrValidationReply'
+import { handOverFacts } from './qrValidationReply'
 
 /** What the hand-over needs of a session service. */
 export type QRHandOverTarget = Pick<RealOdooService, 'updateFromQRConnection' | 'dispose'>
@@ -54,6 +54,7 @@ export class QRScannerService extends Observable {
 
   private readonly clock: Clock
   private readonly console: ConsolePort
+  private readonly prefixed: PrefixedLog
   private readonly zone: LocalZone | undefined
   private readonly createOdooService: () => QRHandOverTarget
   private readonly requestTimeoutMs: number
@@ -62,6 +63,7 @@ export class QRScannerService extends Observable {
     super()
     this.clock = deps.clock ?? systemClock
     this.console = deps.console ?? systemConsole
+    this.prefixed = new PrefixedLog(this.console, QR_LINES)
     this.zone = deps.zone
     this.requestTimeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
     this._client = deps.request ?? httpRequest
@@ -138,8 +140,8 @@ export class QRScannerService extends Observable {
       // throws before anything is sent when one of the four members is not a text
       const request = qrValidationRequest(payload, this._deviceId)
       const serverUrl = payload.server_url as string
-      this._info(QR_LINES.validating + serverUrl)
-      const reply = readQRValidationReply(
+      this.prefixed.info(QR_LINES.validating + serverUrl)
+      const reply = readQrValidation(
         await this._client({ ...request, timeoutMs: this.requestTimeoutMs }),
       )
       if (reply.kind === 'accepted') {
@@ -153,19 +155,19 @@ export class QRScannerService extends Observable {
         this._isValidating = false
         this._lastValidationError = null
         this.notifyListeners()
-        this._info(QR_LINES.validated)
+        this.prefixed.info(QR_LINES.validated)
         return true
       }
       if (reply.kind === 'rejected') {
         const reason = redactSecret(reply.reason ?? QR_FAILURES.rejectedWithoutReason, secret)
-        this._error(QR_LINES.rejected + reason)
+        this.prefixed.error(QR_LINES.rejected + reason)
         return this.failed(reason, resetsAtStart)
       }
-      this._error(QR_LINES.serverError + reply.status)
+      this.prefixed.error(QR_LINES.serverError + reply.status)
       return this.failed(QR_FAILURES.serverError(reply.status), resetsAtStart)
     } catch (error) {
       const detail = redactSecret(errorText(error), secret)
-      this._error(QR_LINES.exception + detail)
+      this.prefixed.error(QR_LINES.exception + detail)
       return this.failed(QR_FAILURES.exception(detail), resetsAtStart)
     }
   }
@@ -182,9 +184,9 @@ export class QRScannerService extends Observable {
       await service.updateFromQRConnection(
         handOverFacts(connectionInfo, serverAddress, databaseName),
       )
-      this._info(QR_LINES.handedOver + serverAddress)
+      this.prefixed.info(QR_LINES.handedOver + serverAddress)
     } catch (error) {
-      this._error(QR_LINES.handOverFailed + errorText(error))
+      this.prefixed.error(QR_LINES.handOverFailed + errorText(error))
     } finally {
       service?.dispose()
     }
@@ -198,14 +200,6 @@ export class QRScannerService extends Observable {
     this._isValidating = false
     this._lastValidationError = null
     this.notifyListeners()
-  }
-
-  _info(message: string): void {
-    this.console.log(QR_LINES.infoPrefix + message)
-  }
-
-  _error(message: string): void {
-    this.console.log(QR_LINES.errorPrefix + message)
   }
 
   /**

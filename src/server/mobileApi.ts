@@ -1,5 +1,12 @@
 import type { HttpRequest, HttpResponse } from '../platform/httpPort'
-import { isJsonObject, jsonText, MalformedReplyError, parseJson, type JsonObject } from './json'
+import {
+  isJsonObject,
+  MalformedReplyError,
+  optionalText,
+  parseJson,
+  type JsonObject,
+  type JsonValue,
+} from './json'
 
 // The mobile API's wire contract: what each request carries, member by member and in order,
 // and how each reply is read. A real server accepts exactly these bytes.
@@ -36,8 +43,6 @@ export const VOICE_CUSTOMER = {
   city: '',
   country: '',
 } as const
-
-export const QR_VALIDATION_FAILED = 'QR validation failed'
 
 /** The port names the charset of a text body itself (see HttpRequest.headers). */
 const JSON_HEADER: [string, string] = ['Content-Type', 'application/json']
@@ -190,12 +195,17 @@ export function isApiSuccess(response: HttpResponse): boolean {
   return successfulReply(response) !== null
 }
 
-function optionalText(object: JsonObject, member: string): string | null {
-  const value = object[member] ?? null
-  if (value !== null && typeof value !== 'string') {
-    throw new MalformedReplyError(`"${member}" is not a text`)
-  }
-  return value
+export const SUCCESS_NOT_BOOLEAN = 'the reply\'s "success" is not a boolean'
+
+/**
+ * A reply's own "success" where the caller must tell a refusal from a fault: the JSON
+ * boolean itself, and a MalformedReplyError for any other value, a missing member or a
+ * reply that is not an object.
+ */
+export function replySuccess(reply: JsonValue): boolean {
+  const success = isJsonObject(reply) ? reply.success : undefined
+  if (typeof success !== 'boolean') throw new MalformedReplyError(SUCCESS_NOT_BOOLEAN)
+  return success
 }
 
 export type Registration = { registered: false } | { registered: true; sessionId: string | null }
@@ -237,32 +247,28 @@ export function readCreatedCustomer(response: HttpResponse): JsonObject | null {
 }
 
 export type QrValidation =
-  | {
-      accepted: true
-      clientId: string | null
-      sessionId: string | null
-      companyName: string | null
-      welcomeMessage: string | null
-    }
-  | { accepted: false; reason: string }
+  | { kind: 'accepted'; connectionInfo: JsonObject }
+  /** Status 200 without API success; `reason` is the server's "error", when it gave one. */
+  | { kind: 'rejected'; reason: string | null }
+  /** Any status but 200: the body is not read. */
+  | { kind: 'serverError'; status: number }
 
-/** E8 */
+/**
+ * E8. Throws MalformedReplyError for a 200 reply that is not a JSON object, an accepted one
+ * without a "connection_info" object, and a rejection whose "error" is not a text. The members
+ * of "connection_info" are left to the hand-over, which may fail on its own without failing
+ * the validation.
+ */
 export function readQrValidation(response: HttpResponse): QrValidation {
-  if (response.status !== 200)
-    return { accepted: false, reason: `Server error: ${response.status}` }
-  const reply = successfulReply(response)
-  if (reply === null) {
-    const body = parseJson(response.text)
-    const error = isJsonObject(body) ? body.error : undefined
-    return { accepted: false, reason: typeof error === 'string' ? error : QR_VALIDATION_FAILED }
+  if (response.status !== 200) return { kind: 'serverError', status: response.status }
+  const body = parseJson(response.text)
+  if (!isJsonObject(body)) throw new MalformedReplyError('Reply is not a JSON object')
+  if (body.success === true) {
+    const info = body.connection_info
+    if (!isJsonObject(info)) {
+      throw new MalformedReplyError('"connection_info" is missing or not an object')
+    }
+    return { kind: 'accepted', connectionInfo: info }
   }
-  const info = reply.connection_info
-  if (!isJsonObject(info)) throw new MalformedReplyError('"connection_info" is not an object')
-  return {
-    accepted: true,
-    clientId: jsonText(info.client_id),
-    sessionId: optionalText(info, 'session_id'),
-    companyName: optionalText(info, 'company_name'),
-    welcomeMessage: optionalText(info, 'welcome_message'),
-  }
+  return { kind: 'rejected', reason: optionalText(body, 'error') }
 }

@@ -1,17 +1,11 @@
 import { errorText } from '../platform/errorText'
 import { jsonText, type JsonObject } from '../server/json'
+import { replySuccess } from '../server/mobileApi'
 import type { OdooSession } from './voicePorts'
 import { VOICE_TEXTS } from './voiceTexts'
 
 // The server calls behind the voice actions, each turned into the text it leaves in
 // `lastResponse`. None of them throws: a failure is its text.
-
-/** "success" must be a JSON boolean; anything else is a fault of the reply. */
-function successOf(reply: JsonObject): boolean {
-  const success = reply.success
-  if (typeof success !== 'boolean') throw new Error(VOICE_TEXTS.successNotBoolean)
-  return success
-}
 
 export async function countRecords(
   fetch: () => Promise<JsonObject[]>,
@@ -38,7 +32,7 @@ export interface CustomerCreation {
 export async function createCustomer(odoo: OdooSession): Promise<CustomerCreation> {
   try {
     const result = await odoo.createCustomer()
-    if (!successOf(result)) return { response: VOICE_TEXTS.customerFailed, created: null }
+    if (!replySuccess(result)) return { response: VOICE_TEXTS.customerFailed, created: null }
     // a missing or null name has always read "null" here
     const response = VOICE_TEXTS.customerCreated(jsonText(result.customer_name) ?? 'null')
     return { response, created: result }
@@ -51,7 +45,7 @@ export async function forwardCommand(odoo: OdooSession, command: string): Promis
   try {
     const reply = await odoo.sendVoiceCommand(command)
     if (reply === null) return VOICE_TEXTS.commandFailed
-    return successOf(reply) ? VOICE_TEXTS.commandSent : VOICE_TEXTS.commandFailed
+    return replySuccess(reply) ? VOICE_TEXTS.commandSent : VOICE_TEXTS.commandFailed
   } catch (error) {
     return VOICE_TEXTS.commandError(errorText(error))
   }
