@@ -4,6 +4,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 
 import type { DevServer } from '../devserver/DevServer'
 import { phrasePool } from '../src/voice/listeningCycleTiming'
+import type { AppSession } from './harness'
 
 /**
  * Page-side stand-ins for the tab tests, installed before the app loads:
@@ -92,6 +93,28 @@ export async function sayOnVoiceTab(page: Page, phrase: string): Promise<void> {
   } finally {
     await page.evaluate(() => (globalThis.__pinnedRandom = null))
   }
+}
+
+/**
+ * The app opened on a reference server whose log and faults were just reset, with the page
+ * stand-ins and any further init scripts (a fake recogniser, say) installed before it loads.
+ */
+export async function startApp(session: AppSession, ...initScripts: string[]): Promise<Page> {
+  session.server!.control.reset()
+  await installPageStandIns(session.context)
+  for (const script of initScripts) await session.context.addInitScript(script)
+  await session.open()
+  return session.page
+}
+
+/** "connect odoo" on the Voice tab; the live channel is up when it returns. */
+export async function connectByVoice(page: Page, server: DevServer): Promise<void> {
+  await sayOnVoiceTab(page, 'connect odoo')
+  await page
+    .getByTestId('voice-response')
+    .getByText('Odoo Response', { exact: true })
+    .waitFor({ timeout: 10_000 })
+  assert.equal(server.control.liveClientCount(), 1)
 }
 
 /** The scanner page, opened by the QR tab's own button. */
