@@ -41,6 +41,19 @@ appTest(
 
     await page.getByText('QR code scanned successfully!', { exact: true }).waitFor()
     const accepted = Date.now()
+    // while the scanner page still covers the main screen, the notice is drawn above it
+    // and outside the part hidden from screen readers
+    const box = (await page.getByTestId('notice').boundingBox())!
+    const reachable = await page.evaluate(
+      ([x, y]) => {
+        const top = document.elementFromPoint(x!, y!)
+        return (
+          top?.closest('[data-testid="notice"]') != null && !top.closest('[aria-hidden="true"]')
+        )
+      },
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    assert.ok(reachable, 'the notice is on top and not hidden from screen readers')
     await page.waitForTimeout(500)
     assert.equal(await page.getByTestId('qr-scanner').count(), 1, 'closed before a second')
     await page.getByTestId('qr-scanner').waitFor({ state: 'detached', timeout: 3000 })

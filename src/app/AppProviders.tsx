@@ -4,7 +4,7 @@ import { Animated, StyleSheet, View } from 'react-native'
 import { PaperProvider } from 'react-native-paper'
 
 import { useWatch } from '../state/useWatch'
-import { NoticeProvider } from './NoticeHost'
+import { NoticeHost, NoticeProvider } from './NoticeHost'
 import { PageStackProvider } from './PageStack'
 import { ThemeProvider } from './ThemeProvider'
 import { buildDarkTheme, buildLightTheme } from './themes'
@@ -13,7 +13,8 @@ export const THEME_CHANGE_MS = 200
 
 /**
  * The themed app inside the state registry: rebuilt on every notification of
- * ThemeProvider (the first state object created), with notices and the page stack.
+ * ThemeProvider (the first state object created), with the page stack and the notices
+ * drawn above it.
  */
 export function AppProviders({ children }: { children: ReactNode }) {
   const themeProvider = useWatch(ThemeProvider)
@@ -39,6 +40,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="app-root">
         <NoticeProvider>
           <PageStackProvider>{children}</PageStackProvider>
+          <NoticeHost />
         </NoticeProvider>
         <Animated.View
           pointerEvents="none"

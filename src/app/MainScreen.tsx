@@ -2,7 +2,7 @@ import { useState, type ComponentType } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { BottomNavigation, TouchableRipple } from 'react-native-paper'
 
-import { NoticeHost } from './NoticeHost'
+import { useNoticeClearance } from './NoticeHost'
 import { ChatScreen } from './screens/ChatScreen'
 import { HomeScreen } from './screens/HomeScreen'
 import { QRScreen } from './screens/QRScreen'
@@ -71,43 +71,46 @@ export function MainScreen() {
   const theme = useAppTheme()
   const tab = MAIN_TABS[index] ?? MAIN_TABS[0]!
   const Screen = tab.screen
+  const setNoticeClearance = useNoticeClearance()
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <TitleBar />
-      <View style={styles.fill}>
-        {/* only the selected tab's screen exists; a switch discards the previous one */}
-        <View style={styles.fill} testID="main-body">
-          <Screen key={tab.key} />
-        </View>
-        <NoticeHost />
+      {/* only the selected tab's screen exists; a switch discards the previous one */}
+      <View style={styles.fill} testID="main-body">
+        <Screen key={tab.key} />
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes: MAIN_TABS as MainTab[] }}
-        onTabPress={({ route }) => setIndex(MAIN_TABS.findIndex((t) => t.key === route.key))}
-        shifting={false}
-        labeled
-        activeColor={theme.colors.tabBarSelected}
-        inactiveColor={theme.colors.tabBarUnselected}
-        style={[
-          styles.tabBar,
-          { backgroundColor: theme.colors.tabBar, borderTopColor: theme.colors.outlineVariant },
-        ]}
-        // A tab is a tab on every platform (Paper says button on iOS), and the web
-        // build reads the selection only from aria-selected, not accessibilityState.
-        renderTouchable={({ key, route: _route, children, disabled, ...touchable }) => (
-          <TouchableRipple
-            key={key}
-            {...touchable}
-            disabled={disabled || undefined}
-            accessibilityRole="tab"
-            aria-selected={touchable.accessibilityState?.selected === true}
-          >
-            {children}
-          </TouchableRipple>
-        )}
-        testID="tab-bar"
-      />
+      <View
+        onLayout={(event) => setNoticeClearance(event.nativeEvent.layout.height)}
+        testID="tab-bar-area"
+      >
+        <BottomNavigation.Bar
+          navigationState={{ index, routes: MAIN_TABS as MainTab[] }}
+          onTabPress={({ route }) => setIndex(MAIN_TABS.findIndex((t) => t.key === route.key))}
+          shifting={false}
+          labeled
+          activeColor={theme.colors.tabBarSelected}
+          inactiveColor={theme.colors.tabBarUnselected}
+          style={[
+            styles.tabBar,
+            { backgroundColor: theme.colors.tabBar, borderTopColor: theme.colors.outlineVariant },
+          ]}
+          // A tab is a tab on every platform (Paper says button on iOS), and the web
+          // build reads the selection only from aria-selected, not accessibilityState.
+          renderTouchable={({ key, route: _route, children, disabled, ...touchable }) => (
+            <TouchableRipple
+              key={key}
+              {...touchable}
+              disabled={disabled || undefined}
+              accessibilityRole="tab"
+              aria-selected={touchable.accessibilityState?.selected === true}
+            >
+              {children}
+            </TouchableRipple>
+          )}
+          testID="tab-bar"
+        />
+      </View>
     </View>
   )
 }
