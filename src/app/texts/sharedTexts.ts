@@ -14,6 +14,12 @@ export const SHARED_TEXTS = {
   voiceCommands: 'Voice Commands',
 } as const
 
+/** What a part of the app that failed to draw shows instead. */
+export const FAILURE_TEXTS = {
+  appFailed: 'The app could not be shown',
+  tryAgain: 'Try again',
+} as const
+
 /** The connection record's members as the screens name them. */
 export const RECORD_LABELS = {
   server: 'Server',
