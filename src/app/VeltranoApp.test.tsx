@@ -56,12 +56,8 @@ describe('the app registry', () => {
         }
       />,
     )
-    expect(registry.createdTypes).toEqual([
-      ThemeProvider,
-      AppState,
-      RealVoiceProvider,
-      QRScannerService,
-    ])
+    // AppState is registered, but no screen reads it, so nothing creates it
+    expect(registry.createdTypes).toEqual([ThemeProvider, RealVoiceProvider, QRScannerService])
     const theme = registry.lookup(ThemeProvider)
     expect(theme.isDisposed).toBe(false)
 

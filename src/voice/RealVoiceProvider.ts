@@ -165,6 +165,14 @@ export class RealVoiceProvider extends Observable {
   get speechRecognizerKind(): RecognizerKind {
     return this.recognition.kind
   }
+  /** There is a recogniser here that the user could switch on. */
+  get speechRecognizerAvailable(): boolean {
+    return this.recognition.available
+  }
+  /** The user chose the recogniser and there is one: listening cycles use it. */
+  get speechRecognitionInUse(): boolean {
+    return this.recognition.inUse
+  }
   /** Progress of the LAN scan that "connect odoo" runs. */
   get scanProgress(): ScanProgressView {
     return this.wifiConfigService.scanProgress

@@ -11,6 +11,7 @@ import type { ChatMessage } from '../ChatMessage'
 import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
 import { recordText } from '../recordText'
+import { CHAT_RESPONSE_LOOKS, responseLook } from '../responseLook'
 import { CHAT_TEXTS } from '../texts/chatTexts'
 import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
 import { useAppTheme } from '../useAppTheme'
@@ -26,6 +27,7 @@ export function ChatScreen() {
   // what is being typed lives only as long as the tab is shown
   const [typed, setTyped] = useState('')
   const messages = chat.messages
+  const look = responseLook(CHAT_RESPONSE_LOOKS, voice.odooConnected)
 
   const submit = () => {
     if (typed !== '') chat.addMessage(CHAT_TEXTS.typedPrefix + typed)
@@ -45,9 +47,9 @@ export function ChatScreen() {
       ) : null}
       {response !== '' ? (
         <StatusCard
-          tone={voice.odooConnected ? 'success' : 'primary'}
-          icon={voice.odooConnected ? 'cloud-check' : 'microphone'}
-          title={voice.odooConnected ? SHARED_TEXTS.odooResponse : CHAT_TEXTS.voiceResponse}
+          tone={look.tone}
+          icon={look.icon}
+          title={look.title}
           lines={[response]}
           live="polite"
           style={styles.box}

@@ -2,7 +2,6 @@ import { ScrollView, StyleSheet } from 'react-native'
 
 import { QRScannerService } from '../../qr/QRScannerService'
 import { useWatch } from '../../state/useWatch'
-import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { ActionButton } from '../components/ActionButton'
 import { Banner } from '../components/Banner'
 import { InfoRows } from '../components/InfoRows'
@@ -18,8 +17,6 @@ import { useOpenScanner } from '../useOpenScanner'
 /** The QR tab: the scan button, the connection's status, the record and the steps. */
 export function QRScreen() {
   const qr = useWatch(QRScannerService)
-  // rebuilt with the assistant too, though nothing of it is shown here
-  useWatch(RealVoiceProvider)
   const notice = useNotice()
   const openScanner = useOpenScanner()
   const record = qr.qrData

@@ -16,6 +16,7 @@ import { stableKey } from '../components/stableKey'
 import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
 import { recordText } from '../recordText'
+import { responseLook, VOICE_RESPONSE_LOOKS } from '../responseLook'
 import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
 import { VOICE_SCREEN_TEXTS } from '../texts/voiceScreenTexts'
 import { useAppTheme } from '../useAppTheme'
@@ -30,6 +31,7 @@ export function VoiceScreen() {
   const recognized = voice.recognizedText
   const response = voice.lastResponse
   const history = voice.commandHistory
+  const look = responseLook(VOICE_RESPONSE_LOOKS, voice.odooConnected)
 
   return (
     // On a tall screen the history card takes the height the sections above leave and
@@ -85,15 +87,7 @@ export function VoiceScreen() {
       {response !== '' ? (
         <SectionCard testID="voice-response">
           <View accessibilityLiveRegion="polite" style={styles.response}>
-            <IconTitle
-              icon={voice.odooConnected ? 'cloud-check' : 'volume-high'}
-              title={
-                voice.odooConnected
-                  ? SHARED_TEXTS.odooResponse
-                  : VOICE_SCREEN_TEXTS.assistantResponse
-              }
-              color={voice.odooConnected ? colors.success : colors.primary}
-            />
+            <IconTitle icon={look.icon} title={look.title} color={colors[look.tone]} />
             <Text variant="bodyMedium">{response}</Text>
           </View>
         </SectionCard>
