@@ -1,7 +1,9 @@
-import { useState, type ComponentType } from 'react'
+import { useEffect, useState, type ComponentType } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { BottomNavigation, TouchableRipple } from 'react-native-paper'
 
+import { useRegistry } from '../state/StateRegistryProvider'
+import { EventNotifier } from '../voice/EventNotifier'
 import { useNoticeClearance } from './NoticeHost'
 import { ChatScreen } from './screens/ChatScreen'
 import { HomeScreen } from './screens/HomeScreen'
@@ -69,6 +71,16 @@ export function MainScreen() {
   // the selected tab is deliberately not stored: every start opens on Home
   const [index, setIndex] = useState(0)
   const theme = useAppTheme()
+  const registry = useRegistry()
+  // Made after the first frame, once Home has made the assistant it listens to;
+  // an opened notification shows its event on the Voice tab.
+  useEffect(
+    () =>
+      registry
+        .lookup(EventNotifier)
+        .onOpen(() => setIndex(MAIN_TABS.findIndex((t) => t.key === 'voice'))),
+    [registry],
+  )
   const tab = MAIN_TABS[index] ?? MAIN_TABS[0]!
   const Screen = tab.screen
   const setNoticeClearance = useNoticeClearance()

@@ -1,6 +1,7 @@
 import { WiFiConfigService } from '../network/WiFiConfigService'
 import { systemClock, type Clock } from '../platform/clock'
 import { systemConsole, type ConsolePort } from '../platform/console'
+import { ListenerList } from '../platform/listenerList'
 import { getPreferenceStore } from '../platform/preferences'
 import type { PreferenceStoreProvider } from '../platform/preferencesPort'
 import { systemRandom, type Random } from '../platform/random'
@@ -16,7 +17,7 @@ import { interpretCommand } from './keywordRules'
 import { idleDelayMs } from './listeningCycleTiming'
 import { ListenAfterSpeech } from './ListenAfterSpeech'
 import { ListeningCycle } from './ListeningCycle'
-import { liveAnnouncement, type LiveEventKind } from './liveAnnouncements'
+import { liveAnnouncement, type AnnouncedLiveEvent, type LiveEventKind } from './liveAnnouncements'
 import { OwnedDelays } from './OwnedDelays'
 import { simulatedRecognition, type RecognitionSource } from './recognition'
 import { recognizerRecognition } from './recognizerRecognition'
@@ -66,6 +67,7 @@ export class RealVoiceProvider extends Observable {
   private readonly afterSpeech: ListenAfterSpeech
   private readonly delays: OwnedDelays
   private readonly cycle: ListeningCycle
+  private readonly announced = new ListenerList<[AnnouncedLiveEvent]>()
 
   constructor(deps: RealVoiceProviderDeps = {}) {
     super()
@@ -213,6 +215,11 @@ export class RealVoiceProvider extends Observable {
     this.cycle.stop()
   }
 
+  /** Each live event from the server, once announced: its kind and what was shown and spoken. */
+  onLiveEventAnnounced(listener: (event: AnnouncedLiveEvent) => void): () => void {
+    return this.announced.add(listener)
+  }
+
   connectToOdoo(): Promise<boolean> {
     return this.server.connect()
   }
@@ -301,13 +308,15 @@ export class RealVoiceProvider extends Observable {
   }
 
   private _announce(kind: LiveEventKind, data: JsonObject): void {
-    const { response, speech } = liveAnnouncement(kind, data)
+    const announcement = liveAnnouncement(kind, data)
+    const { response, speech } = announcement
     this._status.lastResponse = response
     if (this._speaksOnItsOwn) {
       if (speech.kind === 'text') void this.ttsService.speak(speech.text)
       else void this.ttsService.speakBusinessUpdate(speech.type, speech.data)
     }
     this.notifyListeners()
+    if (!this.isDisposed) this.announced.emit({ kind, ...announcement })
   }
 
   private _speechStateChanged(state: VoiceState): void {

@@ -32,12 +32,13 @@ async function flip(name: string) {
 }
 
 describe('SettingsScreen', () => {
-  it('shows the six cards in order and the ten feature lines', async () => {
+  it('shows the cards in order and the ten feature lines', async () => {
     await openSettings()
     const titles = [
       'QR Code Settings',
       'Appearance',
       'Voice Settings',
+      'Notifications',
       'Connection Status',
       'App Information',
       'Features',

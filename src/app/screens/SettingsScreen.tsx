@@ -5,6 +5,7 @@ import { QRScannerService } from '../../qr/QRScannerService'
 import { useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { ActionButton } from '../components/ActionButton'
+import { EventNotificationsCard } from '../components/EventNotificationsCard'
 import { InfoRows, type InfoRow } from '../components/InfoRows'
 import { SectionCard } from '../components/SectionCard'
 import { SwitchRow } from '../components/SwitchRow'
@@ -20,7 +21,7 @@ import { ThemeProvider } from '../ThemeProvider'
 
 const yesNo = (value: boolean) => (value ? ROWS.yes : ROWS.no)
 
-/** The settings tab: six cards of switches, status and fixed information. */
+/** The settings tab: cards of switches, status and fixed information. */
 export function SettingsScreen() {
   const themeProvider = useWatch(ThemeProvider)
   const voice = useWatch(RealVoiceProvider)
@@ -103,6 +104,8 @@ export function SettingsScreen() {
           {RECOGNIZER_NOTES[voice.speechRecognizerKind]}
         </Text>
       </SectionCard>
+
+      <EventNotificationsCard />
 
       <SectionCard title={SETTINGS_TEXTS.connectionStatus} testID="settings-connection-status">
         <InfoRows layout="spread" rows={connectionRows} />

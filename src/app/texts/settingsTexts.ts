@@ -76,3 +76,15 @@ export const RECOGNIZER_NOTES: Record<RecognizerKind, string> = {
   online: 'Uses an online service',
   unavailable: 'Not available here',
 }
+
+/** The "Notifications" card: the event notifications switch and what stops it from working. */
+export const EVENT_NOTIFICATION_TEXTS = {
+  title: 'Notifications',
+  eventNotifications: 'Event Notifications',
+  explanation:
+    'While the app is in the background or the phone is locked, new customers, sales orders, ' +
+    'notifications and replies from Odoo appear as system notifications.',
+  blocked: 'Notifications are blocked. Allow them in the system settings.',
+  unavailable: 'Notifications are not available here.',
+  openSettings: 'Open Settings',
+} as const
