@@ -65,7 +65,10 @@ function post(
   return { method: 'POST', url, headers, body: JSON.stringify(body), timeoutMs }
 }
 
-/** E1 */
+/**
+ * The health check: whether the server's mobile API is up. The session asks it before opening
+ * the live channel; the connection test asks it with its own shorter limit.
+ */
 export function healthRequest(
   baseUrl: string | null,
   timeoutMs: number = REQUEST_TIMEOUT_MS,
@@ -73,13 +76,13 @@ export function healthRequest(
   return get(endpoint(baseUrl, '/api/mobile/health'), timeoutMs)
 }
 
-/** E2 */
+/** Registers this device with the server, which answers with the session id it keeps for it. */
 export function registrationRequest(baseUrl: string | null, deviceId: string | null): HttpRequest {
   const body = { device_id: deviceId, ...DEVICE_DESCRIPTION }
   return post(endpoint(baseUrl, '/api/mobile/connect'), body, REQUEST_TIMEOUT_MS)
 }
 
-/** E3: a throw-away identity, so a connection test registers no real device. */
+/** The connection test's registration, under a throw-away identity so a test registers no real device. */
 export function testRegistrationRequest(baseUrl: string, nowMs: number): HttpRequest {
   const body = {
     device_id: `test_device_${Math.trunc(nowMs)}`,
@@ -97,7 +100,10 @@ export interface MessageFields {
   nowMs: number
 }
 
-/** E4 */
+/**
+ * A message or voice command for the server, with the device, the session and the connection
+ * facts the server files it under.
+ */
 export function messageRequest(baseUrl: string | null, message: MessageFields): HttpRequest {
   const { device_name, device_type, os_version, app_version } = DEVICE_DESCRIPTION
   const body = {
@@ -136,13 +142,19 @@ export function voiceCommandMetadata(nowMs: number): JsonObject {
 
 export type ListKind = 'customers' | 'orders'
 
-/** E5 and E6: the identifier goes in as it is, "null" when none is set. */
+/**
+ * The server's customers or sales orders for this device, at most LIST_LIMIT of them; the
+ * identifier goes in as it is, "null" when none is set.
+ */
 export function listRequest(baseUrl: string | null, kind: ListKind, deviceId: string | null) {
   const query = `?device_id=${deviceId}&limit=${LIST_LIMIT}`
   return get(endpoint(baseUrl, `/api/mobile/odoo/${kind}${query}`), REQUEST_TIMEOUT_MS)
 }
 
-/** E7 */
+/**
+ * Creates the fixed customer of the "new customer" command; the device and the QR session go
+ * in headers, empty when not known.
+ */
 export function createCustomerRequest(
   baseUrl: string | null,
   deviceId: string | null,
@@ -165,7 +177,10 @@ export class InvalidQrPayloadError extends Error {
   }
 }
 
-/** E8; throws InvalidQrPayloadError before anything is sent when a required member is not a text. */
+/**
+ * Asks the server named in a scanned code whether the code is valid for this device. Throws
+ * InvalidQrPayloadError before anything is sent when a required member is not a text.
+ */
 export function qrValidationRequest(
   payload: Readonly<Record<string, unknown>>,
   deviceId: string,
@@ -210,14 +225,17 @@ export function replySuccess(reply: JsonValue): boolean {
 
 export type Registration = { registered: false } | { registered: true; sessionId: string | null }
 
-/** E2 */
+/** Whether the server registered the device, and the session id it gave, if any. */
 export function readRegistration(response: HttpResponse): Registration {
   const reply = successfulReply(response)
   if (reply === null) return { registered: false }
   return { registered: true, sessionId: optionalText(reply, 'session_id') }
 }
 
-/** E4: with status 200 the reply goes back whole for the caller to judge; the JSON null gives nothing. */
+/**
+ * The server's answer to a message: with status 200 the reply goes back whole for the caller to
+ * judge; the JSON null gives nothing.
+ */
 export function readMessageReply(response: HttpResponse): JsonObject | null {
   if (response.status !== 200) return null
   const body = parseJson(response.text)
@@ -225,7 +243,7 @@ export function readMessageReply(response: HttpResponse): JsonObject | null {
   throw new MalformedReplyError('Message reply is not an object')
 }
 
-/** E5 and E6: one element that is not an object fails the whole list. */
+/** The customers or sales orders of a list reply; one element that is not an object fails the whole list. */
 export function readList(response: HttpResponse, kind: ListKind): JsonObject[] {
   const reply = successfulReply(response)
   if (reply === null) return []
@@ -237,7 +255,7 @@ export function readList(response: HttpResponse, kind: ListKind): JsonObject[] {
   return items
 }
 
-/** E7: the server's customer object, or null when the server did not create one. */
+/** The server's customer object, or null when the server did not create one. */
 export function readCreatedCustomer(response: HttpResponse): JsonObject | null {
   const reply = successfulReply(response)
   if (reply === null) return null
@@ -254,7 +272,7 @@ export type QrValidation =
   | { kind: 'serverError'; status: number }
 
 /**
- * E8. Throws MalformedReplyError for a 200 reply that is not a JSON object, an accepted one
+ * The server's verdict on a scanned code. Throws MalformedReplyError for a 200 reply that is not a JSON object, an accepted one
  * without a "connection_info" object, and a rejection whose "error" is not a text. The members
  * of "connection_info" are left to the hand-over, which may fail on its own without failing
  * the validation.

@@ -33,7 +33,8 @@ export async function createCustomer(odoo: OdooSession): Promise<CustomerCreatio
   try {
     const result = await odoo.createCustomer()
     if (!replySuccess(result)) return { response: VOICE_TEXTS.customerFailed, created: null }
-    // a missing or null name has always read "null" here
+    // a missing or null name reads "null": the reply is shown as the server sent it, so a
+    // server that leaves the name out is seen to, rather than hidden behind a name made up here
     const response = VOICE_TEXTS.customerCreated(jsonText(result.customer_name) ?? 'null')
     return { response, created: result }
   } catch (error) {
