@@ -39,21 +39,6 @@ function storeWith(mode: string) {
 }
 
 describe('MainScreen', () => {
-  it('keeps notices just above the tab bar', async () => {
-    startApp()
-    await settleApp()
-    fireEvent(screen.getByTestId('tab-bar-area'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 780, width: 412, height: 80 } },
-    })
-    fireEvent.press(screen.getByRole('button', { name: 'Not Connected' }))
-    await settleApp(300)
-    let wrapper = screen.getByTestId('notice').parent
-    while (wrapper && StyleSheet.flatten(wrapper.props.style)?.bottom === undefined) {
-      wrapper = wrapper.parent
-    }
-    expect(StyleSheet.flatten(wrapper?.props.style).bottom).toBe(80)
-  })
-
   it('opens on Home with the title bar and the five tabs in order', async () => {
     startApp()
     await settleApp()
@@ -174,5 +159,20 @@ describe('MainScreen', () => {
     act(() => port.open())
     expect(TAB_NAMES.filter(isSelected)).toEqual(['Voice'])
     expect(body().getByTestId(screenOf('Voice'))).toBeTruthy()
+  })
+
+  it('keeps notices just above the tab bar', async () => {
+    startApp()
+    await settleApp()
+    fireEvent(screen.getByTestId('tab-bar-area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 780, width: 412, height: 80 } },
+    })
+    fireEvent.press(screen.getByRole('button', { name: 'Not Connected' }))
+    await settleApp(300)
+    let wrapper = screen.getByTestId('notice').parent
+    while (wrapper && StyleSheet.flatten(wrapper.props.style)?.bottom === undefined) {
+      wrapper = wrapper.parent
+    }
+    expect(StyleSheet.flatten(wrapper?.props.style).bottom).toBe(80)
   })
 })
