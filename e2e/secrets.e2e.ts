@@ -90,7 +90,10 @@ appTest(
     // the server session by voice; the live channel is up once the response turns green
     await connectByVoice(page, server)
     await sayOnVoiceTab(page, 'check sales')
-    await page.getByText('Fetching sales information...').first().waitFor({ timeout: 10_000 })
+    await page
+      .getByText('Found 20 sales orders in your system')
+      .first()
+      .waitFor({ timeout: 10_000 })
 
     for (const name of TABS) {
       await tab(page, name).click()

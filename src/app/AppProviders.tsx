@@ -4,6 +4,7 @@ import { Animated, StyleSheet, View } from 'react-native'
 import { PaperProvider } from 'react-native-paper'
 
 import { useWatch } from '../state/useWatch'
+import { PaperGlyph } from './components/PaperGlyph'
 import { NoticeHost, NoticeProvider } from './NoticeHost'
 import { PageStackProvider } from './PageStack'
 import { ThemeProvider } from './ThemeProvider'
@@ -35,7 +36,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
   }, [veil, themeMode])
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <StatusBar style="light" />
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="app-root">
         <NoticeProvider>
@@ -50,6 +51,8 @@ export function AppProviders({ children }: { children: ReactNode }) {
     </PaperProvider>
   )
 }
+
+const PAPER_SETTINGS = { icon: PaperGlyph }
 
 const LIGHT_BACKGROUND = buildLightTheme().colors.background
 const DARK_BACKGROUND = buildDarkTheme().colors.background

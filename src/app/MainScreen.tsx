@@ -88,9 +88,12 @@ export function MainScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <TitleBar />
-      {/* only the selected tab's screen exists; a switch discards the previous one */}
-      <View style={styles.fill} testID="main-body">
-        <Screen key={tab.key} />
+      {/* in a wide window the screen keeps to a centred column */}
+      <View style={[styles.column, { maxWidth: theme.shapes.contentMaxWidth }]}>
+        {/* only the selected tab's screen exists; a switch discards the previous one */}
+        <View style={styles.fill} testID="main-body">
+          <Screen key={tab.key} />
+        </View>
       </View>
       <View
         onLayout={(event) => setNoticeClearance(event.nativeEvent.layout.height)}
@@ -129,5 +132,6 @@ export function MainScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  column: { flex: 1, width: '100%', alignSelf: 'center' },
   tabBar: { borderTopWidth: StyleSheet.hairlineWidth },
 })

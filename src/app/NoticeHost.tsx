@@ -112,14 +112,14 @@ export function useNoticeClearance(): (height: number) => void {
  */
 export function NoticeHost() {
   const { notice, visible, hide, clearance } = useNoticeContext()
-  const theme = useAppTheme()
+  const { colors, shapes } = useAppTheme()
   if (!notice) return null
-  const fill =
-    notice.kind === 'success'
-      ? theme.colors.success
-      : notice.kind === 'warning'
-        ? theme.colors.warning
-        : undefined
+  // green and orange keep their meaning; info notices take Paper's own snackbar colours
+  const look = {
+    success: { fill: colors.success, text: colors.onStatus },
+    warning: { fill: colors.warning, text: colors.onWarning },
+    info: { fill: undefined, text: colors.inverseOnSurface },
+  }[notice.kind]
   return (
     <Snackbar
       key={notice.id}
@@ -128,14 +128,12 @@ export function NoticeHost() {
       // the provider ends the notice 4 s after it was raised; Paper's own timer
       // would start only once the fade-in has run
       duration={Number.POSITIVE_INFINITY}
-      wrapperStyle={[styles.wrapper, { bottom: clearance }]}
-      style={fill ? { backgroundColor: fill } : undefined}
+      // in a wide window it keeps to the screens' centred column
+      wrapperStyle={[styles.wrapper, { bottom: clearance, maxWidth: shapes.contentMaxWidth }]}
+      style={look.fill ? { backgroundColor: look.fill } : undefined}
       testID="notice"
     >
-      <Text
-        variant="bodyMedium"
-        style={{ color: fill ? theme.colors.onStatus : theme.colors.inverseOnSurface }}
-      >
+      <Text variant="bodyMedium" style={{ color: look.text }}>
         {notice.text}
       </Text>
     </Snackbar>
@@ -144,5 +142,5 @@ export function NoticeHost() {
 
 const styles = StyleSheet.create({
   // the clearance is the tab bar's, which already keeps clear of the system bars
-  wrapper: { paddingBottom: 0 },
+  wrapper: { paddingBottom: 0, alignSelf: 'center' },
 })

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native'
 import { Appbar, Icon, Tooltip } from 'react-native-paper'
 
 import { useWatch } from '../state/useWatch'
+import { useIsCovered } from './PageStack'
 import { MAIN_TEXTS } from './texts/mainTexts'
 import { SHARED_TEXTS } from './texts/sharedTexts'
 import { ThemeProvider } from './ThemeProvider'
@@ -19,6 +20,18 @@ export function TitleBar() {
   const theme = useAppTheme()
   const face = themeButtonFace(themeProvider.themeMode)
   const onTitleBar = theme.colors.onTitleBar
+  const isCovered = useIsCovered()
+  const themeButton = (
+    <Appbar.Action
+      icon={face.icon}
+      color={onTitleBar}
+      accessibilityLabel={face.label}
+      testID="theme-button"
+      // Paper draws it 40 × 40; a finger needs 48
+      style={styles.action}
+      onPress={() => void themeProvider.toggleTheme()}
+    />
+  )
   return (
     <Appbar.Header
       mode="small"
@@ -37,17 +50,10 @@ export function TitleBar() {
         titleStyle={styles.title}
         accessibilityRole="header"
       />
-      <Tooltip title={face.label}>
-        <Appbar.Action
-          icon={face.icon}
-          color={onTitleBar}
-          accessibilityLabel={face.label}
-          testID="theme-button"
-          // Paper draws it 40 × 40; a finger needs 48
-          style={styles.action}
-          onPress={() => void themeProvider.toggleTheme()}
-        />
-      </Tooltip>
+      {/* The tooltip floats above every page and closes only when the pointer leaves the
+          button, which a page opened over it (by keyboard, or before the tooltip's delay
+          ran out) never tells it: while covered the button has none. */}
+      {isCovered ? themeButton : <Tooltip title={face.label}>{themeButton}</Tooltip>}
     </Appbar.Header>
   )
 }

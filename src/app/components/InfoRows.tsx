@@ -7,6 +7,8 @@ import { useAppTheme } from '../useAppTheme'
 export interface InfoRow {
   label: string
   value: string
+  /** Read by screen readers after the row, e.g. the raw value behind a formatted one. */
+  hint?: string
 }
 
 interface Props {
@@ -29,6 +31,7 @@ export function InfoRows({ rows, layout }: Props) {
           style={layout === 'column' ? styles.columnRow : styles.spreadRow}
           accessible
           accessibilityLabel={labelled(row.label, row.value)}
+          accessibilityHint={row.hint}
         >
           {layout === 'column' ? (
             <>

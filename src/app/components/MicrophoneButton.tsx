@@ -16,6 +16,7 @@ export function MicrophoneButton({ isListening, onPress }: Props) {
   const { colors } = useAppTheme()
   const fill = isListening ? colors.failure : colors.primary
   const glow = isListening ? colors.failureGlow : colors.primaryGlow
+  const ink = isListening ? colors.onStatus : colors.onPrimary
   const ring = isListening ? 18 : 8
   const face = isListening
     ? VOICE_SCREEN_TEXTS.microphone.listening
@@ -35,8 +36,8 @@ export function MicrophoneButton({ isListening, onPress }: Props) {
         ]}
         testID="microphone-button"
       >
-        <Icon source={isListening ? 'stop' : 'microphone'} size={40} color={colors.onPrimary} />
-        <Text style={[styles.word, { color: colors.onPrimary }]}>{face.word}</Text>
+        <Icon source={isListening ? 'stop' : 'microphone'} size={40} color={ink} />
+        <Text style={[styles.word, { color: ink }]}>{face.word}</Text>
       </Pressable>
     </View>
   )

@@ -24,7 +24,7 @@ export function QRConnectionStatusWidget({ qrData, isConnecting, errorMessage, o
     return (
       <SectionCard contentStyle={styles.connecting} testID="qr-status-connecting">
         <ActivityIndicator
-          color={colors.primary}
+          color={colors.accentText}
           accessibilityLabel={SHARED_TEXTS.connectingToOdoo}
         />
         <Text variant="bodyMedium" accessibilityLiveRegion="polite" aria-live="polite">

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react'
-import { FlatList, StyleSheet, View } from 'react-native'
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native'
 import { IconButton, Text, TextInput } from 'react-native-paper'
 
 import { QRScannerService } from '../../qr/QRScannerService'
@@ -35,27 +35,31 @@ export function ChatScreen() {
 
   return (
     <View style={styles.fill} testID="chat-screen">
-      {record ? (
-        <StatusCard
-          tone="success"
-          icon="qrcode-scan"
-          title={labelled(SHARED_TEXTS.qrConnected, recordText(record, 'company_name'))}
-          lines={[labelled(RECORD_LABELS.server, recordText(record, 'server_url'))]}
-          style={styles.box}
-          testID="chat-qr-header"
-        />
-      ) : null}
-      {response !== '' ? (
-        <StatusCard
-          tone={look.tone}
-          icon={look.icon}
-          title={look.title}
-          lines={[response]}
-          live="polite"
-          style={styles.box}
-          testID="chat-response"
-        />
-      ) : null}
+      {/* With large text on a small phone the two boxes could fill the screen and push
+          the input row out of it: they take at most half the height and scroll there. */}
+      <ScrollView style={styles.headers} contentContainerStyle={styles.headersContent}>
+        {record ? (
+          <StatusCard
+            tone="success"
+            icon="qrcode-scan"
+            title={labelled(SHARED_TEXTS.qrConnected, recordText(record, 'company_name'))}
+            lines={[labelled(RECORD_LABELS.server, recordText(record, 'server_url'))]}
+            style={styles.box}
+            testID="chat-qr-header"
+          />
+        ) : null}
+        {response !== '' ? (
+          <StatusCard
+            tone={look.tone}
+            icon={look.icon}
+            title={look.title}
+            lines={[response]}
+            live="polite"
+            style={styles.box}
+            testID="chat-response"
+          />
+        ) : null}
+      </ScrollView>
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.list}
@@ -70,6 +74,8 @@ export function ChatScreen() {
         windowSize={11}
         removeClippedSubviews
         accessibilityLabel={CHAT_TEXTS.messagesLabel}
+        // the lines hold no control, so the list itself takes the keyboard's focus to scroll
+        tabIndex={0}
         testID="chat-messages"
       />
       <View style={[styles.inputRow, { borderTopColor: colors.outlineVariant }]}>
@@ -122,6 +128,8 @@ const MessageCard = memo(function MessageCard({ message }: { message: ChatMessag
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  headers: { flexGrow: 0, flexShrink: 1, maxHeight: '50%' },
+  headersContent: { flexGrow: 0 },
   box: { marginHorizontal: 12, marginTop: 12, marginBottom: 0 },
   list: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
   message: { marginBottom: 8 },

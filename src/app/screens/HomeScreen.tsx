@@ -58,7 +58,7 @@ export function HomeScreen() {
         <View accessibilityLiveRegion="polite" style={styles.status}>
           <IconTitle
             icon={voice.odooConnected ? 'cloud-check' : 'cloud-off-outline'}
-            iconColor={voice.odooConnected ? colors.success : colors.inactive}
+            iconColor={voice.odooConnected ? colors.successText : colors.inactive}
             color={colors.onSurface}
             title={HOME_TEXTS.statusTitle}
           />
@@ -92,7 +92,7 @@ export function HomeScreen() {
             wide
             mode="outlined"
             icon="check-circle"
-            textColor={colors.success}
+            textColor={colors.successText}
             label={HOME_TEXTS.stateConnected}
             onPress={() =>
               notice.show(
@@ -115,7 +115,7 @@ export function HomeScreen() {
       <SectionCard
         title={HOME_TEXTS.instructionsTitle}
         icon="information"
-        titleColor={colors.primary}
+        titleColor={colors.accentText}
         style={styles.last}
       >
         <InstructionSteps steps={HOME_STEPS} />

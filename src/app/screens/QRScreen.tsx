@@ -4,15 +4,23 @@ import { QRScannerService } from '../../qr/QRScannerService'
 import { useWatch } from '../../state/useWatch'
 import { ActionButton } from '../components/ActionButton'
 import { Banner } from '../components/Banner'
-import { InfoRows } from '../components/InfoRows'
+import { InfoRows, type InfoRow } from '../components/InfoRows'
 import { InstructionSteps } from '../components/InstructionSteps'
 import { QRConnectionStatusWidget } from '../components/QRConnectionStatusWidget'
 import { SectionCard } from '../components/SectionCard'
+import { formatExpiry } from '../formatTime'
 import { useNotice } from '../NoticeHost'
 import { recordText } from '../recordText'
 import { INFORMATION_ROWS, QR_SCREEN_TEXTS, QR_STEPS } from '../texts/qrScreenTexts'
 import { RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
 import { useOpenScanner } from '../useOpenScanner'
+
+/** The expiry in the phone's local time; the text as scanned stays with it for screen readers. */
+const expiryRow = (raw: string): InfoRow => ({
+  label: RECORD_LABELS.expires,
+  value: formatExpiry(raw, Date.now()),
+  hint: raw,
+})
 
 /** The QR tab: the scan button, the connection's status, the record and the steps. */
 export function QRScreen() {
@@ -64,6 +72,7 @@ export function QRScreen() {
                 label,
                 value: recordText(record, key),
               })),
+              expiryRow(recordText(record, 'expires_at')),
             ]}
           />
         </SectionCard>

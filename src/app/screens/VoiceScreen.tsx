@@ -16,7 +16,7 @@ import { stableKey } from '../components/stableKey'
 import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
 import { recordText } from '../recordText'
-import { responseLook, VOICE_RESPONSE_LOOKS } from '../responseLook'
+import { responseLook, TONE_TEXT, VOICE_RESPONSE_LOOKS } from '../responseLook'
 import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
 import { VOICE_SCREEN_TEXTS } from '../texts/voiceScreenTexts'
 import { useAppTheme } from '../useAppTheme'
@@ -30,8 +30,10 @@ export function VoiceScreen() {
   const isListening = voice.isListening
   const recognized = voice.recognizedText
   const response = voice.lastResponse
+  // a failed outcome keeps the error look until the next cycle starts
+  const failed = voice.lastResponseFailed
   const history = voice.commandHistory
-  const look = responseLook(VOICE_RESPONSE_LOOKS, voice.odooConnected)
+  const look = responseLook(VOICE_RESPONSE_LOOKS, voice.odooConnected, failed)
 
   return (
     // On a tall screen the history card takes the height the sections above leave and
@@ -62,7 +64,7 @@ export function VoiceScreen() {
         />
         <Text
           variant="bodyLarge"
-          style={styles.status}
+          style={[styles.status, failed && !isListening && { color: colors.failureText }]}
           accessibilityLiveRegion="polite"
           testID="voice-status"
         >
@@ -76,7 +78,7 @@ export function VoiceScreen() {
             style={[styles.recognized, { backgroundColor: colors.primaryTint }]}
             testID="voice-recognized"
           >
-            <Text style={[styles.bold, { color: colors.primary }]}>
+            <Text style={[styles.bold, { color: colors.accentText }]}>
               {VOICE_SCREEN_TEXTS.recognized}
             </Text>
             <Text variant="bodyMedium">{recognized}</Text>
@@ -85,12 +87,35 @@ export function VoiceScreen() {
       </SectionCard>
 
       {response !== '' ? (
-        <SectionCard testID="voice-response">
-          <View accessibilityLiveRegion="polite" style={styles.response}>
-            <IconTitle icon={look.icon} title={look.title} color={colors[look.tone]} />
+        <SectionCard
+          style={
+            failed && [
+              styles.failedCard,
+              { backgroundColor: colors.failureTint, borderColor: colors.failureTintBorder },
+            ]
+          }
+          testID="voice-response"
+        >
+          <View
+            accessibilityLiveRegion={failed ? 'assertive' : 'polite'}
+            // read out whole, at once, when it tells of a failure
+            accessible={failed}
+            accessibilityRole={failed ? 'alert' : undefined}
+            style={styles.response}
+          >
+            <IconTitle icon={look.icon} title={look.title} color={colors[TONE_TEXT[look.tone]]} />
             <Text variant="bodyMedium">{response}</Text>
           </View>
         </SectionCard>
+      ) : null}
+      {voice.speechError !== '' ? (
+        <Text
+          variant="bodySmall"
+          style={[styles.speechError, { color: colors.failureText }]}
+          testID="voice-speech-error"
+        >
+          {voice.speechError}
+        </Text>
       ) : null}
 
       <SectionCard
@@ -121,6 +146,8 @@ export function VoiceScreen() {
             style={styles.fill}
             nestedScrollEnabled
             accessibilityLabel={VOICE_SCREEN_TEXTS.history}
+            // the entries hold no control, so the list itself takes the keyboard's focus to scroll
+            tabIndex={0}
             testID="voice-history-list"
           >
             {history.map((entry) => (
@@ -141,7 +168,7 @@ const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: VoiceCommand
       testID="voice-history-entry"
     >
       <View style={styles.entryHead}>
-        <DecorativeIcon source="check-circle" size={16} color={colors.success} />
+        <DecorativeIcon source="check-circle" size={16} color={colors.successText} />
         <Text variant="bodyMedium" style={[styles.bold, styles.command]}>
           {entry.command}
         </Text>
@@ -161,6 +188,8 @@ const styles = StyleSheet.create({
   recognized: { alignSelf: 'stretch', borderRadius: 8, padding: 12, gap: 4 },
   bold: { fontWeight: 'bold' },
   response: { gap: 8 },
+  failedCard: { borderWidth: 1 },
+  speechError: { marginHorizontal: 16, marginTop: 4 },
   column: { flexGrow: 1 },
   historyCard: { flex: 1, minHeight: 240, marginBottom: 16 },
   historyContent: { flex: 1 },

@@ -8,6 +8,8 @@ export const QR_SCREEN_TEXTS = {
   scannedNotice: 'QR code scanned successfully!',
   information: 'Connection Information',
   instructions: 'QR Code Instructions',
+  /** The expiry's value once it has passed. */
+  expired: 'expired',
 } as const
 
 /** The QR connection's status card. */
@@ -36,11 +38,10 @@ export const QR_STEPS: readonly InstructionStep[] = [
   { number: '4', title: 'Start Using', description: 'Begin using voice commands and messaging' },
 ]
 
-/** Record members of the information card, in order, after the connection code. */
+/** Record members of the information card, in order, after the connection code; the expiry follows them. */
 export const INFORMATION_ROWS = [
   [RECORD_LABELS.serverUrl, 'server_url'],
   [RECORD_LABELS.database, 'database_name'],
   [RECORD_LABELS.websocket, 'websocket_url'],
   [RECORD_LABELS.company, 'company_name'],
-  [RECORD_LABELS.expires, 'expires_at'],
 ] as const

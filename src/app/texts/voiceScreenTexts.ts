@@ -9,7 +9,8 @@ export const VOICE_SCREEN_TEXTS = {
   emptyHistory: 'No commands yet. Try speaking a command!',
   /** The microphone button's word and its spoken label, by whether it listens. */
   microphone: {
-    idle: { word: 'TAP', label: 'Start voice command' },
+    // each name holds the word on the button, so "tap TAP" works for voice control too
+    idle: { word: 'TAP', label: 'Tap to start voice command' },
     listening: { word: 'STOP', label: 'Stop listening' },
   },
 } as const
