@@ -12,6 +12,9 @@ export const SHARED_TEXTS = {
   darkMode: 'Dark Mode',
   lightMode: 'Light Mode',
   voiceCommands: 'Voice Commands',
+  /** A numbered instruction step read out as one line. */
+  stepLabel: (step: { number: string; title: string; description: string }) =>
+    `Step ${step.number}: ${step.title}. ${step.description}`,
 } as const
 
 /** What a part of the app that failed to draw shows instead. */
