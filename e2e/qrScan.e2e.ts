@@ -131,6 +131,8 @@ appTest(
     await failed.getByText('The scanner page could not be opened', { exact: true }).waitFor()
     await button(page, 'Close').waitFor()
     assert.equal(refused, 1, 'fetched once, not again and again while it fails')
+    mkdirSync(ARTIFACTS, { recursive: true })
+    await page.screenshot({ path: path.join(ARTIFACTS, 'qr-scanner-load-failed.png') })
 
     await page.unroute(chunk)
     await button(page, 'Try again').click()
