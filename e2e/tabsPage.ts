@@ -13,8 +13,9 @@ import type { AppSession } from './harness'
  *   headless Chromium, which has no voices, behaves like a phone that speaks;
  * - `Math.random` follows `__pinnedRandom` while a test sets it, to pick the
  *   simulated recognition's phrase;
- * - the scan progress bar: every label it showed, sampled every few ms, since a
- *   scan of the demo LAN can be over within a frame or two.
+ * - the scan progress bar: every label it showed (a sweep's figures, or the one
+ *   server tried first), sampled every few ms, since a scan of the demo LAN can be
+ *   over within a frame or two.
  */
 const PAGE_SCRIPT = `(() => {
   const spoken = []
@@ -47,7 +48,9 @@ const PAGE_SCRIPT = `(() => {
   const scanLabels = []
   globalThis.__scanLabels = scanLabels
   setInterval(() => {
-    const bar = document.querySelector('[role="progressbar"][aria-label^="Scanning"]')
+    const bar = document.querySelector(
+      '[role="progressbar"][aria-label^="Scanning"], [role="progressbar"][aria-label^="Trying"]',
+    )
     const label = bar && bar.getAttribute('aria-label')
     if (label && scanLabels[scanLabels.length - 1] !== label) scanLabels.push(label)
   }, 4)

@@ -37,6 +37,21 @@ describe('ScanProgress', () => {
     expect(progress).toMatchObject({ probed: 2, isScanning: false })
   })
 
+  it('shows a trial of one server at once and its end, and a sweep after it takes over', () => {
+    const trial = progress.beginTrial('http://192.168.1.50:8069')
+    expect(progress).toMatchObject({ trying: 'http://192.168.1.50:8069', isScanning: false })
+    expect(notifications).toBe(1)
+    trial.end()
+    expect(progress.trying).toBeNull()
+    expect(notifications).toBe(2)
+
+    const stale = progress.beginTrial('http://192.168.1.50:8069')
+    progress.begin(254)
+    stale.end()
+    expect(progress).toMatchObject({ trying: null, isScanning: true })
+    expect(notifications).toBe(4)
+  })
+
   it('spaces out notifications while replies pour in, and still shows the latest figures', () => {
     const session = progress.begin(1270)
     expect(notifications).toBe(1)

@@ -29,6 +29,7 @@ export class ScanProgress extends Observable {
   private _total = 0
   private _subnet: string | null = null
   private _isScanning = false
+  private _trying: string | null = null
   private generation = 0
   private lastNotified = Number.NEGATIVE_INFINITY
   private pending: TimerHandle | null = null
@@ -60,6 +61,26 @@ export class ScanProgress extends Observable {
     return this._isScanning
   }
 
+  /** The one known server being tested before any sweep, or null. */
+  get trying(): string | null {
+    return this._trying
+  }
+
+  /** Shows that `url` alone is being tested; a sweep or another trial takes over the figures. */
+  beginTrial(url: string): Pick<ScanSession, 'end'> {
+    const generation = ++this.generation
+    this._isScanning = false
+    this._trying = url
+    this.notifyNow()
+    return {
+      end: () => {
+        if (generation !== this.generation || this._trying === null) return
+        this._trying = null
+        this.notifyNow()
+      },
+    }
+  }
+
   /** Starts a scan of `total` addresses; a scan still running loses its hold on the figures. */
   begin(total: number): ScanSession {
     const generation = ++this.generation
@@ -67,6 +88,7 @@ export class ScanProgress extends Observable {
     this._total = total
     this._subnet = null
     this._isScanning = true
+    this._trying = null
     this.notifyNow()
     const isCurrent = () => generation === this.generation && this._isScanning
     return {

@@ -170,6 +170,16 @@ export class WiFiConfigService {
     }
   }
 
+  /** The two-stage test of one known server, shown meanwhile as the scan progress's trial. */
+  async tryServer(baseUrl: string): Promise<ConnectionTestResult> {
+    const trial = this.progress.beginTrial(baseUrl)
+    try {
+      return await this.testOdooConnection(baseUrl)
+    } finally {
+      trial.end()
+    }
+  }
+
   /** Health check, then a test registration; the outcome is a value, never a console line. */
   async testOdooConnection(baseUrl: string): Promise<ConnectionTestResult> {
     try {

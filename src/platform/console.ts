@@ -7,6 +7,15 @@ export const systemConsole: ConsolePort = {
   log: (line) => console.log(line),
 }
 
+// C0 and C1 controls, DEL, and the line and paragraph separators: each would let a
+// text from outside start a new line of its own or rewrite what the console shows.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g
+
+/** `text` with every control character replaced, for a console line made of outside text. */
+export function printable(text: string): string {
+  return text.replace(CONTROL, '\ufffd')
+}
+
 /** A console that keeps its lines, for tests and tools. */
 export class RecordingConsole implements ConsolePort {
   readonly lines: string[] = []
@@ -21,7 +30,11 @@ export interface LinePrefixes {
   errorPrefix: string
 }
 
-/** Writes a service's information and error lines, each under its fixed prefix. */
+/**
+ * Writes a service's information and error lines, each under its fixed prefix. The details
+ * come from outside (a scanned code's texts, a server's reasons), so every line is made
+ * printable first.
+ */
 export class PrefixedLog {
   constructor(
     private readonly console: ConsolePort,
@@ -29,10 +42,10 @@ export class PrefixedLog {
   ) {}
 
   info(text: string): void {
-    this.console.log(this.prefixes.infoPrefix + text)
+    this.console.log(printable(this.prefixes.infoPrefix + text))
   }
 
   error(text: string): void {
-    this.console.log(this.prefixes.errorPrefix + text)
+    this.console.log(printable(this.prefixes.errorPrefix + text))
   }
 }

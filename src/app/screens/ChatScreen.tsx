@@ -8,12 +8,11 @@ import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { AppCard } from '../AppCard'
 import { ChatProvider } from '../ChatProvider'
 import type { ChatMessage } from '../ChatMessage'
+import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
-import { recordText } from '../recordText'
 import { CHAT_RESPONSE_LOOKS, responseLook } from '../responseLook'
 import { CHAT_TEXTS } from '../texts/chatTexts'
-import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
 import { useAppTheme } from '../useAppTheme'
 
 /** The chat tab: QR header, the assistant's latest response, the chat log and the input row. */
@@ -22,7 +21,6 @@ export function ChatScreen() {
   const voice = useWatch(RealVoiceProvider)
   const qr = useWatch(QRScannerService)
   const { colors } = useAppTheme()
-  const record = qr.qrData
   const response = voice.lastResponse
   // what is being typed lives only as long as the tab is shown
   const [typed, setTyped] = useState('')
@@ -38,16 +36,7 @@ export function ChatScreen() {
       {/* With large text on a small phone the two boxes could fill the screen and push
           the input row out of it: they take at most half the height and scroll there. */}
       <ScrollView style={styles.headers} contentContainerStyle={styles.headersContent}>
-        {record ? (
-          <StatusCard
-            tone="success"
-            icon="qrcode-scan"
-            title={labelled(SHARED_TEXTS.qrConnected, recordText(record, 'company_name'))}
-            lines={[labelled(RECORD_LABELS.server, recordText(record, 'server_url'))]}
-            style={styles.box}
-            testID="chat-qr-header"
-          />
-        ) : null}
+        <QRConnectionSummary place="chat" qr={qr} style={styles.box} />
         {response !== '' ? (
           <StatusCard
             tone={look.tone}

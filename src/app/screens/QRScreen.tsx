@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native'
 
 import { QRScannerService } from '../../qr/QRScannerService'
 import { useWatch } from '../../state/useWatch'
+import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { ActionButton } from '../components/ActionButton'
 import { Banner } from '../components/Banner'
 import { InfoRows, type InfoRow } from '../components/InfoRows'
@@ -27,8 +28,8 @@ export function QRScreen() {
   const qr = useWatch(QRScannerService)
   const notice = useNotice()
   const openScanner = useOpenScanner()
+  const voice = useWatch(RealVoiceProvider)
   const record = qr.qrData
-  const isValidating = qr.isValidating
 
   const showScanner = () =>
     openScanner({
@@ -36,8 +37,10 @@ export function QRScreen() {
       onScanned: () => notice.show(QR_SCREEN_TEXTS.scannedNotice, 'success'),
     })
   const retry = () => {
-    if (qr.qrData) void qr.validateQRConnection()
+    if (qr.qrData) void qr.retry()
   }
+  // the assistant's failure to reach the code's server stands until it is connected
+  const connectionError = voice.odooConnected ? null : qr.connectionError
 
   return (
     <ScrollView contentContainerStyle={styles.column} testID="qr-screen">
@@ -57,8 +60,8 @@ export function QRScreen() {
 
       <QRConnectionStatusWidget
         qrData={record}
-        isConnecting={isValidating}
-        errorMessage={qr.lastValidationError}
+        isConnecting={qr.isValidating || qr.isConnecting}
+        errorMessage={qr.refusalReason ?? connectionError}
         onRetry={retry}
       />
 

@@ -174,6 +174,22 @@ describe('VoiceScreen', () => {
     await act(async () => scan.end())
     expect(screen.queryByTestId('scan-progress')).toBeNull()
   })
+
+  it('shows "Trying {url}..." while the one known server is tested first', async () => {
+    const { network } = await openVoice()
+    let trial!: ReturnType<typeof network.scanProgress.beginTrial>
+    await act(async () => {
+      trial = network.scanProgress.beginTrial('http://192.168.1.50:8069')
+    })
+    expect(
+      within(screen.getByTestId('scan-progress')).getByText('Trying http://192.168.1.50:8069...'),
+    ).toBeTruthy()
+    expect(
+      screen.getByRole('progressbar', { name: 'Trying http://192.168.1.50:8069...' }),
+    ).toBeTruthy()
+    await act(async () => trial.end())
+    expect(screen.queryByTestId('scan-progress')).toBeNull()
+  })
 })
 
 it('keeps a running cycle through a switch to Home and back, its counter advanced', async () => {

@@ -10,14 +10,13 @@ import { ActionButton } from '../components/ActionButton'
 import { DecorativeIcon } from '../components/DecorativeIcon'
 import { IconTitle } from '../components/IconTitle'
 import { MicrophoneButton } from '../components/MicrophoneButton'
+import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { ScanProgressBar } from '../components/ScanProgressBar'
 import { SectionCard } from '../components/SectionCard'
 import { stableKey } from '../components/stableKey'
-import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
-import { recordText } from '../recordText'
 import { responseLook, TONE_TEXT, VOICE_RESPONSE_LOOKS } from '../responseLook'
-import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
+import { SHARED_TEXTS } from '../texts/sharedTexts'
 import { VOICE_SCREEN_TEXTS } from '../texts/voiceScreenTexts'
 import { useAppTheme } from '../useAppTheme'
 
@@ -26,7 +25,6 @@ export function VoiceScreen() {
   const voice = useWatch(RealVoiceProvider)
   const qr = useWatch(QRScannerService)
   const { colors } = useAppTheme()
-  const record = qr.qrData
   const isListening = voice.isListening
   const recognized = voice.recognizedText
   const response = voice.lastResponse
@@ -44,18 +42,7 @@ export function VoiceScreen() {
       nestedScrollEnabled
       testID="voice-screen"
     >
-      {record ? (
-        <StatusCard
-          tone="success"
-          icon="qrcode-scan"
-          title={SHARED_TEXTS.qrConnected}
-          lines={[
-            SHARED_TEXTS.connectedToCompany(recordText(record, 'company_name')),
-            labelled(RECORD_LABELS.server, recordText(record, 'server_url')),
-          ]}
-          testID="voice-qr-header"
-        />
-      ) : null}
+      <QRConnectionSummary place="voice" qr={qr} />
 
       <SectionCard title={SHARED_TEXTS.voiceCommands} contentStyle={styles.voiceCard}>
         <MicrophoneButton

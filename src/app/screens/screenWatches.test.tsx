@@ -22,7 +22,8 @@ it.each<[string, string, boolean, ComponentType, StateClass]>([
   ['Home', 'AppState', false, HomeScreen, AppState],
   ['Home', 'the assistant', true, HomeScreen, RealVoiceProvider],
   ['Home', 'the QR service', true, HomeScreen, QRScannerService],
-  ['QR', 'the assistant', false, QRScreen, RealVoiceProvider],
+  // the status card shows the assistant's failure to reach the code's server until it connects
+  ['QR', 'the assistant', true, QRScreen, RealVoiceProvider],
   ['QR', 'the QR service', true, QRScreen, QRScannerService],
 ])('%s is drawn again when %s notifies: %s', async (_tab, _object, redrawn, Screen, type) => {
   const world = screenWorld()

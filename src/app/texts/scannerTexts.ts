@@ -6,6 +6,7 @@ export const SCANNER_TEXTS = {
   loading: 'Opening the camera',
   loadFailed: 'The scanner page could not be opened',
   invalidCode: 'Invalid or expired QR code',
+  checking: 'Checking the code with the server...',
   scanLine: 'Scan the QR code from your Odoo system',
   positionLine: 'Position the QR code within the frame',
   close: 'Close',
