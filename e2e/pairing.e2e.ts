@@ -13,6 +13,7 @@ import {
   openScannerFromQRTab,
   sayOnVoiceTab,
   scanLabels,
+  sendChatLine,
   startApp,
   tab,
   VALIDATE,
@@ -56,11 +57,7 @@ appTest('a code the server turns down shows as not accepted on every tab', async
 
 appTest('chat lines survive a reload, and the welcome lines come once', async (s) => {
   const page = await startApp(s)
-  await tab(page, 'Chat').click()
-  const field = page.getByRole('textbox', { name: 'Message' })
-  await field.fill('Deliver on Friday')
-  await field.press('Enter')
-  await page.getByText('You: Deliver on Friday', { exact: true }).waitFor()
+  await sendChatLine(page, 'Deliver on Friday')
 
   await page.reload()
   await page.getByTestId('title-bar').waitFor()

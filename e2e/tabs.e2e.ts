@@ -12,6 +12,7 @@ import {
   openScannerFromQRTab,
   sayOnVoiceTab,
   scanLabels,
+  sendChatLine,
   spoken,
   startApp,
   tab,
@@ -252,11 +253,7 @@ appTest('the Settings switches act at once, and "Reset QR Scanner" forgets the c
 
 appTest('chat: a typed line is added as "You: ..." and the microphone adds its line', async (s) => {
   const page = await startApp(s)
-  await tab(page, 'Chat').click()
-  const field = page.getByRole('textbox', { name: 'Message' })
-  await field.fill('Need 5 more chairs')
-  await field.press('Enter')
-  await page.getByText('You: Need 5 more chairs', { exact: true }).waitFor()
+  const field = await sendChatLine(page, 'Need 5 more chairs')
   assert.equal(await field.inputValue(), 'Need 5 more chairs')
   await field.fill('')
   await field.press('Enter')

@@ -124,6 +124,16 @@ export async function connectByVoice(page: Page, server: DevServer): Promise<voi
   assert.equal(server.control.liveClientCount(), 1)
 }
 
+/** A line typed on the Chat tab and sent with Enter, once it shows; gives the field. */
+export async function sendChatLine(page: Page, text: string): Promise<Locator> {
+  await tab(page, 'Chat').click()
+  const field = page.getByRole('textbox', { name: 'Message' })
+  await field.fill(text)
+  await field.press('Enter')
+  await page.getByText(`You: ${text}`, { exact: true }).waitFor()
+  return field
+}
+
 /** The scanner page, opened by the QR tab's own button. */
 export async function openScannerFromQRTab(page: Page): Promise<void> {
   await tab(page, 'QR').click()
