@@ -90,9 +90,11 @@ appTest(
     await connectByVoice(page, s.server!)
 
     const labels = await scanLabels(page)
-    assert.ok(labels.length > 0, 'the scan progress bar was never shown')
-    assert.match(labels[0]!, /^Scanning (192\.168\.1\.\*|the network): \d+ of \d+ addresses$/)
-    assert.equal(await page.getByRole('progressbar').count(), 0, 'the bar outlived the scan')
+    assert.ok(labels.length > 0, 'the scan progress was never shown')
+    assert.match(labels[0]!, /^Searching your Wi-Fi for the server: \d+ of 254$/)
+    assert.equal(labels.at(-1), 'Found at 192.168.1.50')
+    // the outcome stays up for a moment, then the bar goes
+    await page.getByTestId('scan-progress').waitFor({ state: 'detached', timeout: 5000 })
     assert.equal(
       (await page.getByTestId('voice-status').innerText()).trim(),
       'Tap to start voice command',

@@ -13,9 +13,9 @@ import type { AppSession } from './harness'
  *   headless Chromium, which has no voices, behaves like a phone that speaks;
  * - `Math.random` follows `__pinnedRandom` while a test sets it, to pick the
  *   simulated recognition's phrase;
- * - the scan progress bar: every label it showed (a sweep's figures, or the one
- *   server tried first), sampled every few ms, since a scan of the demo LAN can be
- *   over within a frame or two.
+ * - the scan progress caption: every text it showed (a sweep's figures, its outcome,
+ *   or the one server tried first), sampled every few ms, since a scan of the demo
+ *   LAN can be over within a frame or two.
  */
 const PAGE_SCRIPT = `(() => {
   const spoken = []
@@ -48,10 +48,8 @@ const PAGE_SCRIPT = `(() => {
   const scanLabels = []
   globalThis.__scanLabels = scanLabels
   setInterval(() => {
-    const bar = document.querySelector(
-      '[role="progressbar"][aria-label^="Scanning"], [role="progressbar"][aria-label^="Trying"]',
-    )
-    const label = bar && bar.getAttribute('aria-label')
+    const caption = document.querySelector('[data-testid="scan-progress-caption"]')
+    const label = caption && caption.textContent
     if (label && scanLabels[scanLabels.length - 1] !== label) scanLabels.push(label)
   }, 4)
 })()`
@@ -114,14 +112,17 @@ export async function startApp(session: AppSession, ...initScripts: string[]): P
 export const storedTheme = (mode: 'light' | 'dark') =>
   `localStorage.setItem('theme_mode', ${JSON.stringify(mode)})`
 
-/** "connect odoo" on the Voice tab; the live channel is up when it returns. */
-export async function connectByVoice(page: Page, server: DevServer): Promise<void> {
+/**
+ * "connect odoo" on the Voice tab; the response turns to the server's once the live channel
+ * is up, and the server, when given, then counts exactly this one client.
+ */
+export async function connectByVoice(page: Page, server?: DevServer): Promise<void> {
   await sayOnVoiceTab(page, 'connect odoo')
   await page
     .getByTestId('voice-response')
     .getByText('Odoo Response', { exact: true })
     .waitFor({ timeout: 10_000 })
-  assert.equal(server.control.liveClientCount(), 1)
+  if (server) assert.equal(server.control.liveClientCount(), 1)
 }
 
 /** A line typed on the Chat tab and sent with Enter, once it shows; gives the field. */
@@ -132,6 +133,16 @@ export async function sendChatLine(page: Page, text: string): Promise<Locator> {
   await field.press('Enter')
   await page.getByText(`You: ${text}`, { exact: true }).waitFor()
   return field
+}
+
+/** A command typed on the Voice tab and sent; returns once the history records it. */
+export async function typeOnVoiceTab(page: Page, command: string): Promise<void> {
+  await tab(page, 'Voice').click()
+  const entries = historyEntry(page, command)
+  const before = await entries.count()
+  await page.getByRole('textbox', { name: 'Command', exact: true }).fill(command)
+  await button(page, 'Send command').click()
+  await entries.nth(before).waitFor({ timeout: 15_000 })
 }
 
 /** The scanner page, opened by the QR tab's own button. */

@@ -84,8 +84,15 @@ describe('"connect odoo" on the simulated LAN', () => {
     })
 
     await expect(attempt).resolves.toBe(true)
-    expect(during[0]).toEqual([VoiceState.processing, 'Connecting to Odoo...', true, 254 + 1270])
-    expect(during.at(-1)).toEqual([VoiceState.processing, 'Connecting to Odoo...', false, 1524])
+    expect(during[0]).toEqual([VoiceState.processing, 'Connecting to Odoo...', true, 254])
+    // the scan's end comes while the connection is still being made; its outcome stays up
+    expect(during.find(([, , scanning]) => !scanning)).toEqual([
+      VoiceState.processing,
+      'Connecting to Odoo...',
+      false,
+      254,
+    ])
+    expect(voice.scanProgress.outcome).toEqual({ found: '192.168.1.50' })
     expect(voice).toMatchObject({
       state: VoiceState.idle,
       lastResponse: 'Successfully connected to Odoo business system!',

@@ -16,7 +16,9 @@ import { RealOdooService, type QRConnectionFacts } from '../server/RealOdooServi
 import { TtsService } from '../speech/TtsService'
 import { Observable } from '../state/Observable'
 import type { ActionOutcome } from './businessActions'
+import { ChatDictation } from './ChatDictation'
 import { CommandHistory } from './CommandHistory'
+import { LastFetchedList, listKindOf, LIST_ACTIONS, type FetchedList } from './FetchedList'
 import { interpretCommand } from './keywordRules'
 import {
   AUTO_STOP_SECONDS,
@@ -81,6 +83,7 @@ export class RealVoiceProvider extends Observable {
   private _speechError = ''
   private _listeningDuration = 0
   private readonly _history = new CommandHistory()
+  private readonly _fetched = new LastFetchedList()
   private _ttsEnabled = true
   private _autoSpeak = true
   private _odooConnected = false
@@ -113,6 +116,7 @@ export class RealVoiceProvider extends Observable {
   private readonly delays: OwnedDelays
   private readonly simulated: RecognitionSource
   private readonly spoken: RecognitionSource
+  private readonly _dictation: ChatDictation
   private readonly lifetime = new AbortController()
   private readonly announced = new ListenerList<[AnnouncedLiveEvent]>()
 
@@ -144,6 +148,11 @@ export class RealVoiceProvider extends Observable {
       deps.random ?? systemRandom,
     )
     this.spoken = recognizerRecognition(this.recognizer)
+    this._dictation = new ChatDictation({
+      recognizer: this.recognizer,
+      inUse: () => this.recognition.inUse,
+      assistantState: () => this._state,
+    })
     this._initializeServices()
   }
 
@@ -204,6 +213,22 @@ export class RealVoiceProvider extends Observable {
   /** The user chose the recogniser and there is one: listening cycles use it. */
   get speechRecognitionInUse(): boolean {
     return this.recognition.inUse
+  }
+  /** The chat's dictation, which shares the recogniser with the listening cycle. */
+  get dictation(): ChatDictation {
+    return this._dictation
+  }
+  /** The customers or sales orders a command fetched last, until the connection drops. */
+  get fetchedList(): FetchedList | null {
+    return this._fetched.list
+  }
+  get fetchedListRefreshing(): boolean {
+    return this._fetched.refreshing
+  }
+  /** Why a typed command cannot be taken now: the assistant listens or is busy. */
+  get typedCommandWaitsFor(): VoiceState.listening | VoiceState.processing | null {
+    const state = this._state
+    return state === VoiceState.listening || state === VoiceState.processing ? state : null
   }
   /** Whether the assistant connects at start to the last server it connected to. */
   get reconnectAtStart(): boolean {
@@ -316,6 +341,7 @@ export class RealVoiceProvider extends Observable {
     this.lifetime.abort()
     this._cycle?.close()
     this.delays.end()
+    this._dictation.dispose()
     this.recognizer.dispose()
     this.ttsService.dispose()
     this.odooService.disconnect()
@@ -330,6 +356,33 @@ export class RealVoiceProvider extends Observable {
     return this._interpret(command, this._beginTurn())
   }
 
+  /**
+   * A typed command, interpreted as a recognised phrase would be, exactly as typed.
+   * Taken while the assistant is idle or showing an answer; ignored while it
+   * listens or processes, as the screen says.
+   */
+  runTypedCommand(command: string): void {
+    if (command === '' || this.typedCommandWaitsFor !== null || this.isDisposed) return
+    // what was heard belongs to an earlier cycle, not to this command
+    this._recognizedText = ''
+    void this._processCommand(command)
+  }
+
+  /** Fetches the shown list's kind again; a failure keeps the list and says why on it. */
+  async refreshFetchedList(): Promise<void> {
+    const list = this._fetched.list
+    if (list === null || this._fetched.refreshing || this.isDisposed) return
+    const ticket = this._fetched.start(true)
+    this.notifyListeners()
+    const outcome = await this.server.run(LIST_ACTIONS[list.kind], {
+      command: '',
+      connected: this._odooConnected,
+    })
+    if (this.isDisposed) return
+    this._fetched.finished(ticket, list.kind, outcome, new Date(this.clock.now()))
+    this.notifyListeners()
+  }
+
   private async _interpret(command: string, turn: Turn): Promise<ActionOutcome | null> {
     const { action, answer } = interpretCommand(command, this._odooConnected)
     if (action === null) return this._answer(command, { ok: true, text: answer }, turn)
@@ -338,11 +391,17 @@ export class RealVoiceProvider extends Observable {
       this._enter(VoiceState.processing)
       this.notifyListeners()
     }
+    const listKind = listKindOf(action)
+    const ticket = listKind === null ? null : this._fetched.start()
     const outcome =
       action === 'connectToOdoo'
         ? await this._connect()
         : await this.server.run(action, { command, connected: this._odooConnected })
     if (outcome === null || this.isDisposed) return null
+    // the list is shown with the answer below
+    if (listKind !== null && ticket !== null) {
+      this._fetched.finished(ticket, listKind, outcome, new Date(this.clock.now()))
+    }
     return this._answer(command, outcome, turn)
   }
 
@@ -437,6 +496,8 @@ export class RealVoiceProvider extends Observable {
   }
 
   private _beginCycle(): void {
+    // the cycle takes the microphone from a dictation still running in the chat
+    this._dictation.cancel()
     const source = this.recognition.inUse ? this.spoken : this.simulated
     const cycle = new ListeningCycle({
       timers: this.timers,
@@ -505,6 +566,8 @@ export class RealVoiceProvider extends Observable {
     const odoo = this.odooService
     odoo.onConnectionChanged = (connected) => {
       this._odooConnected = connected
+      // a list from before the drop may no longer be the server's: a reconnect fetches anew
+      if (!connected) this._fetched.clear()
       this.notifyListeners()
     }
     odoo.onOdooMessage = (data) => this._announce('odooMessage', data)

@@ -34,7 +34,10 @@ export interface OdooSession extends LiveEventSink {
 
 /** The figures of the running LAN scan, to watch but not to drive. */
 export type ScanProgressView = Observable &
-  Pick<ScanProgress, 'probed' | 'total' | 'subnet' | 'isScanning' | 'trying'>
+  Pick<
+    ScanProgress,
+    'probed' | 'total' | 'subnet' | 'stage' | 'isScanning' | 'outcome' | 'isShown' | 'trying'
+  >
 
 /** Network set-up as the assistant uses it. */
 export interface NetworkSetup {

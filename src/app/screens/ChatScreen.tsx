@@ -3,7 +3,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native'
 import { IconButton, Text, TextInput } from 'react-native-paper'
 
 import { QRScannerService } from '../../qr/QRScannerService'
-import { useWatch } from '../../state/useWatch'
+import { useObservable, useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { AppCard } from '../AppCard'
 import { ChatProvider } from '../ChatProvider'
@@ -12,7 +12,7 @@ import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
 import { CHAT_RESPONSE_LOOKS, responseLook } from '../responseLook'
-import { CHAT_TEXTS } from '../texts/chatTexts'
+import { CHAT_TEXTS, withDictated } from '../texts/chatTexts'
 import { useAppTheme } from '../useAppTheme'
 
 /** The chat tab: QR header, the assistant's latest response, the chat log and the input row. */
@@ -26,6 +26,27 @@ export function ChatScreen() {
   const [typed, setTyped] = useState('')
   const messages = chat.messages
   const look = responseLook(CHAT_RESPONSE_LOOKS, voice.odooConnected)
+  // with real recognition on, the microphone dictates into the field instead
+  const dictation = useObservable(voice.dictation)
+  const dictates = dictation.isAvailable
+  const dictating = dictates && dictation.isListening
+  const blockedBy = dictates && !dictating ? dictation.blockedBy : null
+
+  const pressMicrophone = () => {
+    if (!dictates) return chat.addMessage(CHAT_TEXTS.voiceLine)
+    if (dictating) return dictation.finish()
+    // not sent: the user reads it, corrects it and sends it
+    void dictation.listen().then((text) => {
+      if (text !== null) setTyped((current) => withDictated(current, text))
+    })
+  }
+  const microphoneLabel = !dictates
+    ? CHAT_TEXTS.microphoneLabel
+    : dictating
+      ? CHAT_TEXTS.stopDictationLabel
+      : blockedBy !== null
+        ? CHAT_TEXTS.dictationBlocked[blockedBy]
+        : CHAT_TEXTS.dictateLabel
 
   const submit = () => {
     if (typed !== '') chat.addMessage(CHAT_TEXTS.typedPrefix + typed)
@@ -67,6 +88,16 @@ export function ChatScreen() {
         tabIndex={0}
         testID="chat-messages"
       />
+      {dictates && dictation.errorText !== '' ? (
+        <Text
+          variant="bodySmall"
+          style={[styles.dictationError, { color: colors.failureText }]}
+          accessibilityLiveRegion="polite"
+          testID="chat-dictation-error"
+        >
+          {dictation.errorText}
+        </Text>
+      ) : null}
       <View style={[styles.inputRow, { borderTopColor: colors.outlineVariant }]}>
         <TextInput
           mode="outlined"
@@ -83,13 +114,15 @@ export function ChatScreen() {
           testID="chat-input"
         />
         <IconButton
-          icon="microphone"
+          icon={dictating ? 'stop' : 'microphone'}
           mode="contained"
-          containerColor={colors.success}
+          containerColor={dictating ? colors.failure : colors.success}
           iconColor={colors.onStatus}
           size={28}
-          onPress={() => chat.addMessage(CHAT_TEXTS.voiceLine)}
-          accessibilityLabel={CHAT_TEXTS.microphoneLabel}
+          onPress={pressMicrophone}
+          disabled={blockedBy !== null}
+          accessibilityLabel={microphoneLabel}
+          accessibilityState={{ disabled: blockedBy !== null, busy: dictating }}
           style={styles.mic}
           testID="chat-microphone"
         />
@@ -132,6 +165,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   input: { flex: 1 },
+  dictationError: { paddingHorizontal: 12, paddingTop: 4 },
   outline: { borderRadius: 24 },
   mic: { width: 56, height: 56, borderRadius: 28, margin: 0, marginLeft: 8 },
 })

@@ -3,7 +3,8 @@ import { MemoryPreferenceStore } from '../../platform/preferencesPort'
 import { scriptedHttp, type Script } from '../../server/testing/scriptedHttp'
 import { QRScannerService } from '../../qr/QRScannerService'
 import type { StateRegistry } from '../../state/StateRegistry'
-import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
+import type { SpeechRecognizer } from '../../platform/speechRecognizerPort'
+import { RealVoiceProvider, SPEECH_RECOGNITION_KEY } from '../../voice/RealVoiceProvider'
 import { FakeNetworkSetup, FakeOdooSession } from '../../voice/testing/voiceFakes'
 import type { SpeechOutput } from '../../voice/voicePorts'
 import { createTestRegistry } from './renderWithApp'
@@ -85,6 +86,8 @@ export interface ScreenWorldOptions {
   server?: Script
   random?: () => number
   preferences?: MemoryPreferenceStore
+  /** The platform's recogniser; with it, the recognition switch is stored as on. */
+  recognizer?: SpeechRecognizer
 }
 
 /**
@@ -110,6 +113,7 @@ export function screenWorld(options: ScreenWorldOptions = {}): ScreenWorld {
     return release
   }
   const clock = new ManualClock(Date.UTC(2026, 11, 20, 12, 0, 0) * 1000)
+  if (options.recognizer) preferences.values.set(SPEECH_RECOGNITION_KEY, 'true')
   const voice = new RealVoiceProvider({
     tts: speech,
     odoo,
@@ -117,6 +121,7 @@ export function screenWorld(options: ScreenWorldOptions = {}): ScreenWorld {
     random: options.random ?? (() => 0),
     console: { log: () => undefined },
     preferences: store,
+    ...(options.recognizer && { recognizer: options.recognizer }),
   })
   const qr = new QRScannerService({
     request: async (request) => {
