@@ -7,9 +7,10 @@ import { seriousAxeViolations } from './screenChecks'
 import {
   button,
   fillTheTabs,
-  installPageStandIns,
   openScannerFromQRTab,
   sayOnVoiceTab,
+  startApp,
+  storedTheme,
   tab,
   waitForValidations,
 } from './tabsPage'
@@ -26,11 +27,7 @@ const BACKGROUND: Record<Theme, string> = { light: 'rgb(255, 255, 255)', dark: '
 
 /** The app with `theme` stored as the user's choice, once its colours have settled. */
 async function start(session: AppSession, theme: Theme): Promise<Page> {
-  session.server!.control.reset()
-  await installPageStandIns(session.context)
-  await session.context.addInitScript((mode) => localStorage.setItem('theme_mode', mode), theme)
-  await session.open()
-  const { page } = session
+  const page = await startApp(session, storedTheme(theme))
   // the stored theme arrives a frame after start, under a veil that fades out
   await page.waitForFunction((background) => {
     const root = document.querySelector('[data-testid="app-root"]')

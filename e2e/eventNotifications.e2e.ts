@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 
 import { setupHarness } from './harness'
-import { installPageStandIns, sayOnVoiceTab, tab } from './tabsPage'
+import { connectByVoice, startApp, tab } from './tabsPage'
 
 // "Event Notifications" in Chromium with the notifications permission granted: the
 // page's visibility is set by the test, and every notification the page makes is
@@ -44,14 +44,11 @@ const response = (page: Page) => page.getByTestId('voice-response')
 
 appTest(
   'an order event while the page is hidden posts one notification, and a click brings the Voice tab',
-  async ({ page, context, open, server, baseUrl }) => {
-    server!.control.reset()
-    await context.grantPermissions(['notifications'], { origin: baseUrl })
-    await installPageStandIns(context)
-    await context.addInitScript(PAGE_SCRIPT)
-    await open()
-    await sayOnVoiceTab(page, 'connect odoo')
-    await response(page).getByText('Odoo Response', { exact: true }).waitFor({ timeout: 10_000 })
+  async (session) => {
+    const server = session.server!
+    await session.context.grantPermissions(['notifications'], { origin: session.baseUrl })
+    const page = await startApp(session, PAGE_SCRIPT)
+    await connectByVoice(page, server)
 
     await tab(page, 'Settings').click()
     const toggle = page.getByRole('switch', { name: 'Event Notifications' })
@@ -61,14 +58,14 @@ appTest(
     )
 
     // in front: announced on the Voice tab, nothing posted
-    server!.control.pushEvent('notification', { message: 'Stock is low' })
+    server.control.pushEvent('notification', { message: 'Stock is low' })
     await tab(page, 'Voice').click()
     await response(page).getByText('Notification: Stock is low', { exact: true }).waitFor()
     assert.deepEqual(await posted(page), [])
 
     await tab(page, 'Chat').click()
     await page.evaluate(() => globalThis.__setHidden(true))
-    server!.control.pushEvent('order_received', { name: 'SO042', amount_total: 150 })
+    server.control.pushEvent('order_received', { name: 'SO042', amount_total: 150 })
     await page.waitForFunction(() => globalThis.__notifications.length > 0)
     const [title, body] = (await posted(page))[0]!
     assert.equal(title, 'Sales order')

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 
 import { ARTIFACTS, setupHarness, type AppSession } from './harness'
 import { layoutProblems, type LayoutOptions } from './screenChecks'
-import { button, fillTheTabs, installPageStandIns, openScannerFromQRTab, tab } from './tabsPage'
+import { button, fillTheTabs, openScannerFromQRTab, startApp, storedTheme, tab } from './tabsPage'
 
 // Every tab on a small and a large phone, in wide windows and with doubled text, in
 // both themes, checked by the elements' bounding boxes and kept as screenshots in
@@ -47,14 +47,9 @@ const TAB_LABELS: LayoutOptions = { skip: '[data-testid="tab-bar"]' }
 const SCREENS = path.join(ARTIFACTS, 'screens')
 
 async function start(session: AppSession, theme: Theme): Promise<Page> {
-  session.server!.control.reset()
-  await installPageStandIns(session.context)
-  await session.context.addInitScript((mode) => localStorage.setItem('theme_mode', mode), theme)
-  await session.open()
-  await session.page
-    .getByRole('button', { name: theme === 'dark' ? 'Light Mode' : 'Dark Mode' })
-    .waitFor()
-  return session.page
+  const page = await startApp(session, storedTheme(theme))
+  await page.getByRole('button', { name: theme === 'dark' ? 'Light Mode' : 'Dark Mode' }).waitFor()
+  return page
 }
 
 async function expectSoundLayout(page: Page, where: string, options?: LayoutOptions) {

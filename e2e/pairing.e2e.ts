@@ -8,11 +8,13 @@ import { DEMO_SERVER_URL } from '../src/platform/demoLan'
 import { ARTIFACTS, setupHarness, type AppSession } from './harness'
 import {
   button,
+  connectByVoice,
   historyEntry,
-  installPageStandIns,
   openScannerFromQRTab,
   sayOnVoiceTab,
   scanLabels,
+  sendChatLine,
+  startApp,
   tab,
   VALIDATE,
 } from './tabsPage'
@@ -21,15 +23,8 @@ import {
 // server on the demo LAN: what a scanned code does to every tab, and what outlives a reload.
 const appTest = setupHarness({ withServer: true, withCamera: true })
 
-async function start(session: AppSession): Promise<Page> {
-  session.server!.control.reset()
-  await installPageStandIns(session.context)
-  await session.open()
-  return session.page
-}
-
 appTest('a code the server turns down shows as not accepted on every tab', async (s) => {
-  const page = await start(s)
+  const page = await startApp(s)
   // every validation is turned down: the code stays in view and is read again and again
   s.server!.control.setFault(`POST ${VALIDATE}`, {
     status: 200,
@@ -61,12 +56,8 @@ appTest('a code the server turns down shows as not accepted on every tab', async
 })
 
 appTest('chat lines survive a reload, and the welcome lines come once', async (s) => {
-  const page = await start(s)
-  await tab(page, 'Chat').click()
-  const field = page.getByRole('textbox', { name: 'Message' })
-  await field.fill('Deliver on Friday')
-  await field.press('Enter')
-  await page.getByText('You: Deliver on Friday', { exact: true }).waitFor()
+  const page = await startApp(s)
+  await sendChatLine(page, 'Deliver on Friday')
 
   await page.reload()
   await page.getByTestId('title-bar').waitFor()
@@ -90,7 +81,7 @@ const statusLine = (page: Page) => page.getByTestId('home-status-line')
 appTest(
   'the code scanned in this run connects the assistant: "new customer" works without "connect odoo"',
   async (s) => {
-    const page = await start(s)
+    const page = await startApp(s)
     // the code the start script prints and the server shows on /qr
     await scanFromQRTab(s, page, s.server!.initialQrCode.text)
     await tab(page, 'Home').click()
@@ -116,7 +107,7 @@ appTest(
 )
 
 appTest('with "Reconnect at start" on, a reload connects Home again without a sweep', async (s) => {
-  const page = await start(s)
+  const page = await startApp(s)
   await scanFromQRTab(s, page)
   await tab(page, 'Settings').click()
   await page.getByRole('switch', { name: 'Reconnect at start', exact: true }).click()
@@ -140,15 +131,14 @@ appTest('with "Reconnect at start" on, a reload connects Home again without a sw
 appTest(
   '"connect odoo" with a record tries its server first and shows "Trying {url}..."',
   async (s) => {
-    const page = await start(s)
+    const page = await startApp(s)
     await tab(page, 'Settings').click()
     await page.getByRole('switch', { name: 'Auto-connect on QR scan', exact: true }).click()
     await scanFromQRTab(s, page)
     await tab(page, 'Home').click()
     assert.equal((await statusLine(page).innerText()).trim(), 'Not connected to Odoo')
 
-    await sayOnVoiceTab(page, 'connect odoo')
-    await page.getByTestId('voice-response').getByText('Odoo Response', { exact: true }).waitFor()
+    await connectByVoice(page, s.server!)
     assert.ok((await scanLabels(page)).includes(`Trying ${DEMO_SERVER_URL}...`))
     const paths = s.server!.control.requests().map((r) => `${r.method} ${r.path}`)
     assert.ok(!paths.includes('GET /web'), 'the LAN was swept')

@@ -5,7 +5,14 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 
 import { ARTIFACTS, setupHarness } from './harness'
-import { openScannerFromQRTab, VALIDATE, validations, waitForValidations } from './tabsPage'
+import {
+  button,
+  openScannerFromQRTab,
+  tab,
+  VALIDATE,
+  validations,
+  waitForValidations,
+} from './tabsPage'
 
 // The scanner page in the real browser bundle: Chromium's fake camera films a QR
 // code that the reference server issued in this run, expo-camera's web scanner
@@ -41,6 +48,19 @@ appTest(
 
     await page.getByText('QR code scanned successfully!', { exact: true }).waitFor()
     const accepted = Date.now()
+    // while the scanner page still covers the main screen, the notice is drawn above it
+    // and outside the part hidden from screen readers
+    const box = (await page.getByTestId('notice').boundingBox())!
+    const reachable = await page.evaluate(
+      ([x, y]) => {
+        const top = document.elementFromPoint(x!, y!)
+        return (
+          top?.closest('[data-testid="notice"]') != null && !top.closest('[aria-hidden="true"]')
+        )
+      },
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    assert.ok(reachable, 'the notice is on top and not hidden from screen readers')
     await page.waitForTimeout(500)
     assert.equal(await page.getByTestId('qr-scanner').count(), 1, 'closed before a second')
     await page.getByTestId('qr-scanner').waitFor({ state: 'detached', timeout: 3000 })
@@ -90,4 +110,35 @@ appTest(
     await page.getByTestId('qr-scanner').waitFor({ state: 'detached', timeout: 3000 })
     assert.equal(validations(server!).length, 2)
   },
+)
+
+appTest(
+  'a scanner page that fails to load says what failed, and "Try again" loads it once it can',
+  async ({ page, open, server, camera }) => {
+    server!.control.reset()
+    camera!.show(server!.control.issueQrCode().text)
+    // the page's own chunk, fetched on first use, cannot be had
+    const chunk = '**/QRScannerWidget-*.js'
+    let refused = 0
+    await page.route(chunk, (route) => {
+      refused++
+      return route.abort('internetdisconnected')
+    })
+    await open()
+    await tab(page, 'QR').click()
+    await button(page, 'Scan QR Code').click()
+    const failed = page.getByTestId('qr-scanner-failed')
+    await failed.getByText('The scanner page could not be opened', { exact: true }).waitFor()
+    await button(page, 'Close').waitFor()
+    assert.equal(refused, 1, 'fetched once, not again and again while it fails')
+    mkdirSync(ARTIFACTS, { recursive: true })
+    await page.screenshot({ path: path.join(ARTIFACTS, 'qr-scanner-load-failed.png') })
+
+    await page.unroute(chunk)
+    await button(page, 'Try again').click()
+    await page.getByTestId('qr-scanner').waitFor()
+    await waitForValidations(server!, 1)
+  },
+  // the failed fetch and the error it caused are reported on the console
+  { allowConsoleErrors: true },
 )

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 
 import { setupHarness, type AppSession } from './harness'
-import { installPageStandIns, openScannerFromQRTab, sayOnVoiceTab, tab } from './tabsPage'
+import { connectByVoice, openScannerFromQRTab, sayOnVoiceTab, startApp, tab } from './tabsPage'
 
 // A QR connection and a "connect odoo" session, end to end, while everything the app
 // could leak a secret into is captured: every console line, every text and label on
@@ -44,8 +44,6 @@ appTest(
   async (session: AppSession) => {
     const { page, context } = session
     const server = session.server!
-    server.control.reset()
-    await installPageStandIns(context)
 
     const consoleLines: string[] = []
     page.on('console', (message) => consoleLines.push(message.text()))
@@ -67,12 +65,11 @@ appTest(
       }
     })
 
+    const captured: string[] = []
+    await startApp(session)
     const code = server.control.issueQrCode({ fields: { company_name: 'Acme Trading' } })
     const secret = code.payload.secret_token as string
     assert.ok(secret.length >= 8)
-
-    const captured: string[] = []
-    await session.open()
     captured.push(await everythingShown(page))
 
     // the QR connection from the QR tab; the server turns the first try down with a
@@ -91,11 +88,7 @@ appTest(
     captured.push(await everythingShown(page))
 
     // the server session by voice; the live channel is up once the response turns green
-    await sayOnVoiceTab(page, 'connect odoo')
-    await page
-      .getByTestId('voice-response')
-      .getByText('Odoo Response', { exact: true })
-      .waitFor({ timeout: 10_000 })
+    await connectByVoice(page, server)
     await sayOnVoiceTab(page, 'check sales')
     await page
       .getByText('Found 20 sales orders in your system')

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 
 import { setupHarness } from './harness'
-import { installPageStandIns, sayOnVoiceTab, tab } from './tabsPage'
+import { connectByVoice, startApp, tab } from './tabsPage'
 
 // The services in the real browser bundle, driven from the screens, against the
 // reference server through the web ports and the demo LAN: the phone is wlan0
@@ -15,14 +15,12 @@ const response = (page: Page) => page.getByTestId('voice-response')
 
 appTest(
   '"connect odoo" probes only the server over the wire, passes the two-stage test and connects',
-  async ({ page, context, open, server }) => {
-    server!.control.reset()
-    await installPageStandIns(context)
-    await open()
-    await sayOnVoiceTab(page, 'connect odoo')
-    await response(page).getByText('Odoo Response', { exact: true }).waitFor({ timeout: 10_000 })
+  async (session) => {
+    const server = session.server!
+    const page = await startApp(session)
+    await connectByVoice(page, server)
 
-    const paths = server!.control.requests().map((r) => `${r.method} ${r.path.split('?')[0]}`)
+    const paths = server.control.requests().map((r) => `${r.method} ${r.path.split('?')[0]}`)
     assert.equal(
       paths.filter((p) => p === 'GET /web').length,
       1,
@@ -39,30 +37,28 @@ appTest(
         'GET /api/mobile/health',
       ],
     )
-    assert.equal(server!.control.liveClientCount(), 1)
+    assert.equal(server.control.liveClientCount(), 1)
   },
 )
 
 appTest(
   'live events over the WebSocket reach the Voice tab, a text payload is dropped, and a server-side disconnect shows on Home',
-  async ({ page, context, open, server }) => {
-    server!.control.reset()
-    await installPageStandIns(context)
-    await open()
-    await sayOnVoiceTab(page, 'connect odoo')
-    await response(page).getByText('Odoo Response', { exact: true }).waitFor({ timeout: 10_000 })
+  async (session) => {
+    const server = session.server!
+    const page = await startApp(session)
+    await connectByVoice(page, server)
 
-    server!.control.pushEvent('notification', { message: 'Stock is low' })
+    server.control.pushEvent('notification', { message: 'Stock is low' })
     await response(page).getByText('Notification: Stock is low', { exact: true }).waitFor()
-    server!.control.pushEvent('notification', 'not an object')
-    server!.control.pushEvent('order_received', { name: 'SO042', amount_total: 1250.5 })
+    server.control.pushEvent('notification', 'not an object')
+    server.control.pushEvent('order_received', { name: 'SO042', amount_total: 1250.5 })
     await response(page).getByText('Order updated: SO042', { exact: true }).waitFor()
     const spoken = await page.evaluate(() => [...globalThis.__spoken])
     assert.ok(spoken.includes('New sales order: SO042 for 1250.5 dollars'))
     // the text payload never reached the handler, which would have announced a fallback
     assert.ok(!spoken.includes('Notification: New notification'))
 
-    server!.control.disconnectClients()
+    server.control.disconnectClients()
     await response(page).getByText('Assistant Response', { exact: true }).waitFor()
     await tab(page, 'Home').click()
     assert.equal(

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 
 import { setupHarness, type AppSession } from './harness'
-import { button, historyEntry, installPageStandIns, sayOnVoiceTab, spoken, tab } from './tabsPage'
+import { button, historyEntry, sayOnVoiceTab, spoken, startApp, tab } from './tabsPage'
 
 // The Speech Recognition switch in a browser, with the Web Speech recogniser
 // replaced by one that "hears" a phrase, or removed altogether.
@@ -86,13 +86,8 @@ declare global {
   var __heard: string
 }
 
-async function start(session: AppSession, recognizer: 'fake' | 'none'): Promise<Page> {
-  session.server!.control.reset()
-  await installPageStandIns(session.context)
-  await session.context.addInitScript(recognizer === 'fake' ? FAKE_RECOGNIZER : NO_RECOGNIZER)
-  await session.open()
-  return session.page
-}
+const start = (session: AppSession, recognizer: 'fake' | 'none') =>
+  startApp(session, recognizer === 'fake' ? FAKE_RECOGNIZER : NO_RECOGNIZER)
 
 const recognitionSwitch = (page: Page) => page.getByRole('switch', { name: SWITCH, exact: true })
 const recognitionNote = (page: Page) => page.getByTestId('settings-speech-recognition-note')

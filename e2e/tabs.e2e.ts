@@ -4,16 +4,17 @@ import path from 'node:path'
 
 import type { Page } from 'playwright-core'
 
-import type { DevServer } from '../devserver/DevServer'
 import { ARTIFACTS, setupHarness, type AppSession } from './harness'
 import {
   button,
+  connectByVoice,
   historyEntry,
-  installPageStandIns,
   openScannerFromQRTab,
   sayOnVoiceTab,
   scanLabels,
+  sendChatLine,
   spoken,
+  startApp,
   tab,
   validations,
   waitForValidations,
@@ -24,13 +25,6 @@ import {
 const appTest = setupHarness({ withServer: true, withCamera: true })
 
 const SERVER = 'http://192.168.1.50:8069'
-
-async function start(session: AppSession): Promise<Page> {
-  session.server!.control.reset()
-  await installPageStandIns(session.context)
-  await session.open()
-  return session.page
-}
 
 const notice = (page: Page, text: string) =>
   page.getByTestId('notice').getByText(text, { exact: true })
@@ -43,16 +37,6 @@ async function rows(page: Page, testID: string): Promise<string[]> {
     .evaluateAll((found) => found.map((row) => row.getAttribute('aria-label') ?? ''))
 }
 
-/** "connect odoo" on the Voice tab; the live channel is up when it returns. */
-async function connectByVoice(page: Page, server: DevServer): Promise<void> {
-  await sayOnVoiceTab(page, 'connect odoo')
-  await page
-    .getByTestId('voice-response')
-    .getByText('Odoo Response', { exact: true })
-    .waitFor({ timeout: 10_000 })
-  assert.equal(server.control.liveClientCount(), 1)
-}
-
 async function scanCode(page: Page, opener: string, session: AppSession): Promise<void> {
   session.camera!.show(
     session.server!.control.issueQrCode({ fields: { company_name: 'Acme Trading' } }).text,
@@ -63,7 +47,7 @@ async function scanCode(page: Page, opener: string, session: AppSession): Promis
 }
 
 appTest('a fresh start shows Home without a QR card and "Not connected to Odoo"', async (s) => {
-  const page = await start(s)
+  const page = await startApp(s)
   await page.getByTestId('home-screen').waitFor()
   await page.getByText('Veltrano QR Integration', { exact: true }).waitFor()
   assert.equal(
@@ -78,7 +62,7 @@ appTest('a fresh start shows Home without a QR card and "Not connected to Odoo"'
 appTest(
   'a code scanned from Home gives the QR card, "Connected" and "Already connected via QR code!"',
   async (s) => {
-    const page = await start(s)
+    const page = await startApp(s)
     await scanCode(page, 'Connect via QR Code', s)
     const card = page.getByTestId('home-qr-card')
     await card.getByText('QR Connection Active', { exact: true }).waitFor()
@@ -102,7 +86,7 @@ appTest(
 appTest(
   '"connect odoo" scans with a progress bar, connects, and Home and Settings say so',
   async (s) => {
-    const page = await start(s)
+    const page = await startApp(s)
     await connectByVoice(page, s.server!)
 
     const labels = await scanLabels(page)
@@ -139,7 +123,7 @@ appTest(
 )
 
 appTest('a sales order pushed by the server is shown and spoken', async (s) => {
-  const page = await start(s)
+  const page = await startApp(s)
   await connectByVoice(page, s.server!)
   s.server!.control.pushEvent('order_received', { name: 'SO042', amount_total: 150 })
   await page.getByTestId('voice-response').getByText('Order updated: SO042').waitFor()
@@ -153,7 +137,7 @@ appTest('a sales order pushed by the server is shown and spoken', async (s) => {
 appTest(
   '"check sales" and "new customer" land in the history, and the server holds the customer',
   async (s) => {
-    const page = await start(s)
+    const page = await startApp(s)
     await connectByVoice(page, s.server!)
     await sayOnVoiceTab(page, 'check sales')
     await sayOnVoiceTab(page, 'new customer')
@@ -198,7 +182,7 @@ appTest(
 )
 
 appTest('"check sales" while connected shows the count on the Voice tab', async (s) => {
-  const page = await start(s)
+  const page = await startApp(s)
   await connectByVoice(page, s.server!)
   await sayOnVoiceTab(page, 'check sales')
   // the server holds 42 orders and is asked for at most 20
@@ -212,7 +196,7 @@ appTest('"check sales" while connected shows the count on the Voice tab', async 
 appTest(
   '"check sales" with the server failing reads as a failure, in the error look',
   async (s) => {
-    const page = await start(s)
+    const page = await startApp(s)
     await connectByVoice(page, s.server!)
     s.server!.control.setFault('GET /api/mobile/odoo/orders', { status: 503 })
     await sayOnVoiceTab(page, 'check sales')
@@ -231,7 +215,7 @@ appTest(
 )
 
 appTest('the Settings switches act at once, and "Reset QR Scanner" forgets the code', async (s) => {
-  const page = await start(s)
+  const page = await startApp(s)
   await tab(page, 'QR').click()
   await scanCode(page, 'Scan QR Code', s)
   await tab(page, 'Settings').click()
@@ -270,12 +254,8 @@ appTest('the Settings switches act at once, and "Reset QR Scanner" forgets the c
 })
 
 appTest('chat: a typed line is added as "You: ..." and the microphone adds its line', async (s) => {
-  const page = await start(s)
-  await tab(page, 'Chat').click()
-  const field = page.getByRole('textbox', { name: 'Message' })
-  await field.fill('Need 5 more chairs')
-  await field.press('Enter')
-  await page.getByText('You: Need 5 more chairs', { exact: true }).waitFor()
+  const page = await startApp(s)
+  const field = await sendChatLine(page, 'Need 5 more chairs')
   assert.equal(await field.inputValue(), 'Need 5 more chairs')
   await field.fill('')
   await field.press('Enter')
@@ -287,7 +267,7 @@ appTest('chat: a typed line is added as "You: ..." and the microphone adds its l
 })
 
 appTest('a new chat line does not scroll the list by itself', async (s) => {
-  const page = await start(s)
+  const page = await startApp(s)
   await tab(page, 'Chat').click()
   const mic = button(page, 'Voice message')
   for (let i = 0; i < 30; i++) await mic.click()
@@ -301,7 +281,7 @@ appTest('a new chat line does not scroll the list by itself', async (s) => {
 })
 
 appTest('every tab in both themes, with a QR record and a server connection', async (s) => {
-  const page = await start(s)
+  const page = await startApp(s)
   await connectByVoice(page, s.server!)
   await tab(page, 'QR').click()
   await scanCode(page, 'Scan QR Code', s)
@@ -329,7 +309,7 @@ appTest('every tab in both themes, with a QR record and a server connection', as
 appTest(
   'the QR tab: the notice, the six rows, a turned-down code in red and "Retry" asking again',
   async (s) => {
-    const page = await start(s)
+    const page = await startApp(s)
     const server = s.server!
     // turned down until the scanner is closed: it reads the code again while it stays in view
     server.control.setFault('POST /api/qr/validate', {

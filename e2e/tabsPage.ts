@@ -4,6 +4,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 
 import type { DevServer } from '../devserver/DevServer'
 import { phrasePool } from '../src/voice/listeningCycleTiming'
+import type { AppSession } from './harness'
 
 /**
  * Page-side stand-ins for the tab tests, installed before the app loads:
@@ -93,6 +94,45 @@ export async function sayOnVoiceTab(page: Page, phrase: string): Promise<void> {
   } finally {
     await page.evaluate(() => (globalThis.__pinnedRandom = null))
   }
+}
+
+/**
+ * The app opened on a reference server whose log and faults were just reset, with the page
+ * stand-ins and any further init scripts (a fake recogniser, say) installed before it loads.
+ */
+export async function startApp(session: AppSession, ...initScripts: string[]): Promise<Page> {
+  session.server!.control.reset()
+  await installPageStandIns(session.context)
+  for (const script of initScripts) await session.context.addInitScript(script)
+  await session.open()
+  return session.page
+}
+
+/** An init script that stores `mode` as the user's theme before the app reads it. */
+export const storedTheme = (mode: 'light' | 'dark') =>
+  `localStorage.setItem('theme_mode', ${JSON.stringify(mode)})`
+
+/**
+ * "connect odoo" on the Voice tab; the response turns to the server's once the live channel
+ * is up, and the server, when given, then counts exactly this one client.
+ */
+export async function connectByVoice(page: Page, server?: DevServer): Promise<void> {
+  await sayOnVoiceTab(page, 'connect odoo')
+  await page
+    .getByTestId('voice-response')
+    .getByText('Odoo Response', { exact: true })
+    .waitFor({ timeout: 10_000 })
+  if (server) assert.equal(server.control.liveClientCount(), 1)
+}
+
+/** A line typed on the Chat tab and sent with Enter, once it shows; gives the field. */
+export async function sendChatLine(page: Page, text: string): Promise<Locator> {
+  await tab(page, 'Chat').click()
+  const field = page.getByRole('textbox', { name: 'Message' })
+  await field.fill(text)
+  await field.press('Enter')
+  await page.getByText(`You: ${text}`, { exact: true }).waitFor()
+  return field
 }
 
 /** A command typed on the Voice tab and sent; returns once the history records it. */

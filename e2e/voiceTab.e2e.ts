@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core'
 import { ARTIFACTS, setupHarness, type AppSession } from './harness'
 import { seedData } from '../devserver/seedData'
 import { layoutProblems, seriousAxeViolations } from './screenChecks'
-import { button, installPageStandIns, sayOnVoiceTab, typeOnVoiceTab } from './tabsPage'
+import { button, connectByVoice, sayOnVoiceTab, startApp, typeOnVoiceTab } from './tabsPage'
 
 // The Voice tab as a user on a phone meets it, against the reference server: typed
 // commands, the customers and orders they fetch, and the layout, with the history
@@ -18,11 +18,8 @@ const appTest = setupHarness({ withServer: true })
 const SMALL = { width: 360, height: 640 }
 
 async function start(session: AppSession, viewport?: { width: number; height: number }) {
-  session.server!.control.reset()
-  await installPageStandIns(session.context)
   if (viewport) await session.page.setViewportSize(viewport)
-  await session.open()
-  return session.page
+  return startApp(session)
 }
 
 /**
@@ -130,15 +127,6 @@ async function toDarkTheme(page: Page): Promise<void> {
   await page.mouse.move(1, 1)
   // the theme fade
   await page.waitForTimeout(1800)
-}
-
-/** "connect odoo" said on the Voice tab; the live channel is up when it returns. */
-async function connectByVoice(page: Page): Promise<void> {
-  await sayOnVoiceTab(page, 'connect odoo')
-  await page
-    .getByTestId('voice-response')
-    .getByText('Odoo Response', { exact: true })
-    .waitFor({ timeout: 10_000 })
 }
 
 /** Connected, with more history than its card shows on a phone, and the customers listed. */

@@ -11,6 +11,7 @@ import { qrValidationRequest, REQUEST_TIMEOUT_MS } from '../src/server/mobileApi
 import { RealOdooService } from '../src/server/RealOdooService'
 import { FakeLiveSocket } from '../src/server/testing/FakeLiveSocket'
 import { emptyCount, pause, type FaultCount, type FaultScenario } from './FaultScenario'
+import { devServerSession } from '../src/server/testing/devServerSession'
 
 const DEVICE = 'android_1700000000000_0'
 // Every exchange keeps its own limit (10 s, 5 s, 3 s), scaled down alike so that a run
@@ -152,12 +153,11 @@ async function context(server: DevServer): Promise<Context> {
     ctx.sockets++
     return new FakeLiveSocket(url, options)
   }
-  ctx.service = new RealOdooService({
+  ctx.service = devServerSession(server, {
     request: scaledRequest(),
     createSocket,
     console: recording,
-    livePort: server.livePort,
-  })
+  }).service
   // the phone sees the server as 192.168.1.50 on 8069
   const lan = simulatedLanPolicy({
     interfaces: [],

@@ -1,11 +1,9 @@
 import { startDevServer, type DevServer } from '../devserver/DevServer'
-import { RecordingConsole } from '../src/platform/console'
-import { createHttpRequest } from '../src/platform/http'
-import { createLiveChannelFactory } from '../src/platform/liveChannel'
 import type { JsonObject } from '../src/server/json'
 import { LIVE_CHANNEL_OPTIONS } from '../src/server/liveEvents'
 import { RealOdooService } from '../src/server/RealOdooService'
 import { emptyCount, pause, until, type FaultCount, type FaultScenario } from './FaultScenario'
+import { connectLive, devServerSession } from '../src/server/testing/devServerSession'
 
 const DEVICE = 'android_1700000000000_0'
 
@@ -26,20 +24,10 @@ interface Session {
 async function connectedSession(server: DevServer): Promise<Session> {
   const connections: boolean[] = []
   const events: JsonObject[] = []
-  const service = new RealOdooService({
-    request: createHttpRequest(),
-    createSocket: createLiveChannelFactory(),
-    console: new RecordingConsole(),
-    livePort: server.livePort,
-  })
+  const { service } = devServerSession(server)
   service.onConnectionChanged = (connected) => connections.push(connected)
   service.onNotification = (data) => events.push(data)
-  if (!(await service.connectToOdoo(server.baseUrl, DEVICE))) {
-    throw new Error('the reference server refused the first connection')
-  }
-  if (!(await until(() => service.isLiveChannelConnected, RECONNECT_BOUND_MS))) {
-    throw new Error('the live channel did not connect')
-  }
+  await connectLive(service, server, DEVICE, RECONNECT_BOUND_MS)
   return { service, connections, events }
 }
 

@@ -2,14 +2,13 @@ import * as fc from 'fast-check'
 
 import { startDevServer, type DevServer } from '../devserver/DevServer'
 import { RecordingConsole } from '../src/platform/console'
-import { createHttpRequest } from '../src/platform/http'
-import { createLiveChannelFactory } from '../src/platform/liveChannel'
 import { isJsonObject } from '../src/server/json'
 import { LiveEventChannel, type LiveEventSink } from '../src/server/LiveEventChannel'
 import { BUSINESS_EVENTS } from '../src/server/liveEvents'
 import { RealOdooService } from '../src/server/RealOdooService'
 import { FakeLiveSocket } from '../src/server/testing/FakeLiveSocket'
 import { fuzzTarget } from './FuzzTarget'
+import { connectLive, devServerSession } from '../src/server/testing/devServerSession'
 
 // Whatever a server emits, and with however many arguments, a callback gets exactly one
 // plain object, and only when the event carried exactly that.
@@ -122,17 +121,9 @@ export const liveChannelOverTheWire = fuzzTarget<
   open: async () => {
     const server = await startDevServer({ apiPort: 0, livePort: 0, quiet: true })
     const calls: Call[] = []
-    const service = new RealOdooService({
-      request: createHttpRequest(),
-      createSocket: createLiveChannelFactory(),
-      console: new RecordingConsole(),
-      livePort: server.livePort,
-    })
+    const { service } = devServerSession(server)
     Object.assign(service, recordingSink(calls))
-    if (!(await service.connectToOdoo(server.baseUrl, 'android_1_1'))) {
-      throw new Error('the reference server refused the connection')
-    }
-    await until(() => service.isLiveChannelConnected, 'the live channel')
+    await connectLive(service, server, 'android_1_1')
     return { server, service, calls }
   },
   close: async ({ server, service }) => {

@@ -133,11 +133,9 @@ const READERS: [string, (r: HttpResponse) => unknown, (value: unknown) => boolea
     readQrValidation,
     (v) => {
       const r = v as Record<string, unknown>
-      if (r.accepted === false) return typeof r.reason === 'string'
-      return (
-        r.accepted === true &&
-        [r.clientId, r.sessionId, r.companyName, r.welcomeMessage].every(isText)
-      )
+      if (r.kind === 'serverError') return typeof r.status === 'number'
+      if (r.kind === 'rejected') return isText(r.reason)
+      return r.kind === 'accepted' && isJsonObject(r.connectionInfo)
     },
   ],
 ]

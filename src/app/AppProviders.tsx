@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper'
 
 import { useWatch } from '../state/useWatch'
 import { PaperGlyph } from './components/PaperGlyph'
-import { NoticeProvider } from './NoticeHost'
+import { NoticeHost, NoticeProvider } from './NoticeHost'
 import { PageStackProvider } from './PageStack'
 import { ThemeProvider } from './ThemeProvider'
 import { buildDarkTheme, buildLightTheme } from './themes'
@@ -14,7 +14,8 @@ export const THEME_CHANGE_MS = 200
 
 /**
  * The themed app inside the state registry: rebuilt on every notification of
- * ThemeProvider (the first state object created), with notices and the page stack.
+ * ThemeProvider (the first state object created), with the page stack and the notices
+ * drawn above it.
  */
 export function AppProviders({ children }: { children: ReactNode }) {
   const themeProvider = useWatch(ThemeProvider)
@@ -40,6 +41,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="app-root">
         <NoticeProvider>
           <PageStackProvider>{children}</PageStackProvider>
+          <NoticeHost />
         </NoticeProvider>
         <Animated.View
           pointerEvents="none"

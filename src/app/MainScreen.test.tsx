@@ -161,4 +161,19 @@ describe('MainScreen', () => {
     expect(TAB_NAMES.filter(isSelected)).toEqual(['Voice'])
     expect(body().getByTestId(screenOf('Voice'))).toBeTruthy()
   })
+
+  it('keeps notices just above the tab bar', async () => {
+    startApp()
+    await settleApp()
+    fireEvent(screen.getByTestId('tab-bar-area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 780, width: 412, height: 80 } },
+    })
+    fireEvent.press(screen.getByRole('button', { name: 'Not Connected' }))
+    await settleApp(300)
+    let wrapper = screen.getByTestId('notice').parent
+    while (wrapper && StyleSheet.flatten(wrapper.props.style)?.bottom === undefined) {
+      wrapper = wrapper.parent
+    }
+    expect(StyleSheet.flatten(wrapper?.props.style).bottom).toBe(80)
+  })
 })

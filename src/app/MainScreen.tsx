@@ -4,7 +4,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper'
 
 import { useRegistry } from '../state/StateRegistryProvider'
 import { EventNotifier } from '../voice/EventNotifier'
-import { NoticeHost } from './NoticeHost'
+import { useNoticeClearance } from './NoticeHost'
 import { ChatScreen } from './screens/ChatScreen'
 import { HomeScreen } from './screens/HomeScreen'
 import { QRScreen } from './screens/QRScreen'
@@ -83,44 +83,49 @@ export function MainScreen() {
   )
   const tab = MAIN_TABS[index] ?? MAIN_TABS[0]!
   const Screen = tab.screen
+  const setNoticeClearance = useNoticeClearance()
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <TitleBar />
-      {/* in a wide window the screen and its notices keep to a centred column */}
+      {/* in a wide window the screen keeps to a centred column */}
       <View style={[styles.column, { maxWidth: theme.shapes.contentMaxWidth }]}>
         {/* only the selected tab's screen exists; a switch discards the previous one */}
         <View style={styles.fill} testID="main-body">
           <Screen key={tab.key} />
         </View>
-        <NoticeHost />
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes: MAIN_TABS as MainTab[] }}
-        onTabPress={({ route }) => setIndex(MAIN_TABS.findIndex((t) => t.key === route.key))}
-        shifting={false}
-        labeled
-        activeColor={theme.colors.tabBarSelected}
-        inactiveColor={theme.colors.tabBarUnselected}
-        style={[
-          styles.tabBar,
-          { backgroundColor: theme.colors.tabBar, borderTopColor: theme.colors.outlineVariant },
-        ]}
-        // A tab is a tab on every platform (Paper says button on iOS), and the web
-        // build reads the selection only from aria-selected, not accessibilityState.
-        renderTouchable={({ key, route: _route, children, disabled, ...touchable }) => (
-          <TouchableRipple
-            key={key}
-            {...touchable}
-            disabled={disabled || undefined}
-            accessibilityRole="tab"
-            aria-selected={touchable.accessibilityState?.selected === true}
-          >
-            {children}
-          </TouchableRipple>
-        )}
-        testID="tab-bar"
-      />
+      <View
+        onLayout={(event) => setNoticeClearance(event.nativeEvent.layout.height)}
+        testID="tab-bar-area"
+      >
+        <BottomNavigation.Bar
+          navigationState={{ index, routes: MAIN_TABS as MainTab[] }}
+          onTabPress={({ route }) => setIndex(MAIN_TABS.findIndex((t) => t.key === route.key))}
+          shifting={false}
+          labeled
+          activeColor={theme.colors.tabBarSelected}
+          inactiveColor={theme.colors.tabBarUnselected}
+          style={[
+            styles.tabBar,
+            { backgroundColor: theme.colors.tabBar, borderTopColor: theme.colors.outlineVariant },
+          ]}
+          // A tab is a tab on every platform (Paper says button on iOS), and the web
+          // build reads the selection only from aria-selected, not accessibilityState.
+          renderTouchable={({ key, route: _route, children, disabled, ...touchable }) => (
+            <TouchableRipple
+              key={key}
+              {...touchable}
+              disabled={disabled || undefined}
+              accessibilityRole="tab"
+              aria-selected={touchable.accessibilityState?.selected === true}
+            >
+              {children}
+            </TouchableRipple>
+          )}
+          testID="tab-bar"
+        />
+      </View>
     </View>
   )
 }

@@ -105,6 +105,20 @@ describe('pages over the main screen', () => {
     expect(screen.getByText('main screen')).toBeTruthy()
   })
 
+  it('draws a notice raised on a pushed page above it, where screen readers reach it', async () => {
+    function NoticePageOpener() {
+      const pages = usePageStack()
+      return <Button onPress={() => pages.push(<NoticeButtons />)}>open</Button>
+    }
+    renderWithApp(<NoticePageOpener />)
+    fireEvent.press(screen.getByText('open'))
+    fireEvent.press(screen.getByText('success'))
+    await advance(300)
+    // not hidden with the covered main screen: found without includeHiddenElements
+    expect(screen.getByText('Saved!')).toBeTruthy()
+    expect(screen.getByTestId('notice')).toBeTruthy()
+  })
+
   it("leaves the pushed page on Android's back control, and only while one is shown", async () => {
     const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = []
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {

@@ -33,6 +33,9 @@ interface NoticeContextValue extends NoticeApi {
   notice: Notice | null
   visible: boolean
   hide(): void
+  /** How far above the bottom of the app notices sit: the main screen's tab bar. */
+  clearance: number
+  setClearance(height: number): void
 }
 
 const NoticeContext = createContext<NoticeContextValue | null>(null)
@@ -46,6 +49,7 @@ export function NoticeProvider({ timers = systemTimers, children }: ProviderProp
   // The last notice stays set while hidden so the snackbar fades out with its text.
   const [notice, setNotice] = useState<Notice | null>(null)
   const [visible, setVisible] = useState(false)
+  const [clearance, setClearance] = useState(0)
   const timer = useRef<TimerHandle | null>(null)
   const nextId = useRef(1)
 
@@ -74,7 +78,10 @@ export function NoticeProvider({ timers = systemTimers, children }: ProviderProp
 
   useEffect(() => clearTimer, [clearTimer])
 
-  const value = useMemo(() => ({ show, hide, notice, visible }), [show, hide, notice, visible])
+  const value = useMemo(
+    () => ({ show, hide, notice, visible, clearance, setClearance }),
+    [show, hide, notice, visible, clearance],
+  )
   return <NoticeContext.Provider value={value}>{children}</NoticeContext.Provider>
 }
 
@@ -90,10 +97,22 @@ export function useNotice(): NoticeApi {
   return useMemo(() => ({ show }), [show])
 }
 
-/** Where the notices appear: placed by the main screen just above its tab bar. */
+/**
+ * The main screen tells the notices the height of its tab bar, so that they sit just above
+ * it also while a page covers the main screen.
+ */
+export function useNoticeClearance(): (height: number) => void {
+  return useNoticeContext().setClearance
+}
+
+/**
+ * Where the notices appear: above every page, so a notice raised while the scanner page
+ * still covers the main screen (its success report) is seen and announced at once; the
+ * main screen below a page is hidden from screen readers.
+ */
 export function NoticeHost() {
-  const { notice, visible, hide } = useNoticeContext()
-  const { colors } = useAppTheme()
+  const { notice, visible, hide, clearance } = useNoticeContext()
+  const { colors, shapes } = useAppTheme()
   if (!notice) return null
   // green and orange keep their meaning; info notices take Paper's own snackbar colours
   const look = {
@@ -109,7 +128,8 @@ export function NoticeHost() {
       // the provider ends the notice 4 s after it was raised; Paper's own timer
       // would start only once the fade-in has run
       duration={Number.POSITIVE_INFINITY}
-      wrapperStyle={styles.wrapper}
+      // in a wide window it keeps to the screens' centred column
+      wrapperStyle={[styles.wrapper, { bottom: clearance, maxWidth: shapes.contentMaxWidth }]}
       style={look.fill ? { backgroundColor: look.fill } : undefined}
       testID="notice"
     >
@@ -121,6 +141,6 @@ export function NoticeHost() {
 }
 
 const styles = StyleSheet.create({
-  // the host sits above the tab bar, which already keeps clear of the system bars
-  wrapper: { paddingBottom: 0 },
+  // the clearance is the tab bar's, which already keeps clear of the system bars
+  wrapper: { paddingBottom: 0, alignSelf: 'center' },
 })

@@ -59,9 +59,9 @@ describe('the app registry', () => {
         }
       />,
     )
+    // AppState is registered, but no screen reads it, so nothing creates it
     expect(registry.createdTypes).toEqual([
       ThemeProvider,
-      AppState,
       RealVoiceProvider,
       QRScannerService,
       EventNotifier,

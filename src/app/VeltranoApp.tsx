@@ -5,10 +5,11 @@ import type { StateRegistry } from '../state/StateRegistry'
 import { StateRegistryProvider } from '../state/StateRegistryProvider'
 import { AppProviders } from './AppProviders'
 import { createAppRegistry } from './createAppRegistry'
+import { ErrorBoundary } from './ErrorBoundary'
 import { installDemoBridge } from './demoBridge'
 import { applyDocumentSettings } from './documentSettings'
 import { MainScreen } from './MainScreen'
-import { SHARED_TEXTS } from './texts/sharedTexts'
+import { FAILURE_TEXTS, SHARED_TEXTS } from './texts/sharedTexts'
 
 /** The only locale the app supports. */
 export const APP_LOCALE = 'en-US'
@@ -24,11 +25,14 @@ export function VeltranoApp({ createRegistry = createAppRegistry }: Props) {
   useEffect(installDemoBridge, [])
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <StateRegistryProvider create={createRegistry}>
-        <AppProviders>
-          <MainScreen />
-        </AppProviders>
-      </StateRegistryProvider>
+      {/* "Try again" builds the whole app anew, its state registry included */}
+      <ErrorBoundary title={FAILURE_TEXTS.appFailed} testID="app-failed">
+        <StateRegistryProvider create={createRegistry}>
+          <AppProviders>
+            <MainScreen />
+          </AppProviders>
+        </StateRegistryProvider>
+      </ErrorBoundary>
     </SafeAreaProvider>
   )
 }

@@ -8,13 +8,13 @@ import type { Timers } from '../platform/timers'
 import { parseJson } from '../server/json'
 import {
   healthRequest,
+  replySuccess,
   TEST_CONNECTION_TIMEOUT_MS,
   testRegistrationRequest,
 } from '../server/mobileApi'
 import {
   PROBE_TIMEOUT_MS,
   failedResult,
-  healthSuccess,
   isServerPage,
   passedResult,
   probeRequest,
@@ -192,7 +192,7 @@ export class WiFiConfigService {
       if (health.status !== 200) {
         return failedResult(NETWORK_TEXTS.healthFailed(health.status), healthReply)
       }
-      if (!healthSuccess(healthReply)) {
+      if (!replySuccess(healthReply)) {
         return failedResult(NETWORK_TEXTS.healthReturnedFalse, healthReply)
       }
       const registration = await this.request(testRegistrationRequest(baseUrl, this.clock.now()))

@@ -6,5 +6,4 @@ export const NETWORK_TEXTS = {
   healthReturnedFalse: 'Health check returned false',
   healthFailed: (status: number) => `Health check failed: ${status}`,
   connectionTestFailed: (reason: number | string) => `Connection test failed: ${reason}`,
-  healthSuccessNotBoolean: 'the health reply\'s "success" is not a JSON boolean',
 } as const

@@ -1,7 +1,6 @@
 import type { HttpRequest, HttpResponse } from '../platform/httpPort'
 import type { JsonValue } from '../server/json'
 import { serverBaseUrl } from './lanAddresses'
-import { NETWORK_TEXTS } from './networkTexts'
 
 export const PROBE_TIMEOUT_MS = 3000
 
@@ -26,13 +25,6 @@ export function isServerPage(reply: HttpResponse): boolean {
 function member(value: JsonValue, key: string): JsonValue {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null
   return Object.hasOwn(value, key) ? (value[key] ?? null) : null
-}
-
-/** The health reply's "success", which must be a JSON boolean. */
-export function healthSuccess(reply: JsonValue): boolean {
-  const success = member(reply, 'success')
-  if (typeof success !== 'boolean') throw new Error(NETWORK_TEXTS.healthSuccessNotBoolean)
-  return success
 }
 
 export type ConnectionTestResult =

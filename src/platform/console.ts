@@ -23,3 +23,29 @@ export class RecordingConsole implements ConsolePort {
     this.lines.push(line)
   }
 }
+
+/** The prefixes of a service's information and error lines, such as "INFO: " and "ERROR: ". */
+export interface LinePrefixes {
+  infoPrefix: string
+  errorPrefix: string
+}
+
+/**
+ * Writes a service's information and error lines, each under its fixed prefix. The details
+ * come from outside (a scanned code's texts, a server's reasons), so every line is made
+ * printable first.
+ */
+export class PrefixedLog {
+  constructor(
+    private readonly console: ConsolePort,
+    private readonly prefixes: LinePrefixes,
+  ) {}
+
+  info(text: string): void {
+    this.console.log(printable(this.prefixes.infoPrefix + text))
+  }
+
+  error(text: string): void {
+    this.console.log(printable(this.prefixes.errorPrefix + text))
+  }
+}

@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../platform/clock'
-import { printable, systemConsole, type ConsolePort } from '../platform/console'
+import { PrefixedLog, printable, systemConsole, type ConsolePort } from '../platform/console'
 import { errorText } from '../platform/errorText'
 import { httpRequest } from '../platform/http'
 import type { HttpRequestFn } from '../platform/httpPort'
@@ -8,7 +8,7 @@ import { getPreferenceStore } from '../platform/preferences'
 import type { PreferenceStoreProvider } from '../platform/preferencesPort'
 import { WiFiConfigService } from '../network/WiFiConfigService'
 import type { JsonObject } from '../server/json'
-import { qrValidationRequest, REQUEST_TIMEOUT_MS } from '../server/mobileApi'
+import { qrValidationRequest, readQrValidation, REQUEST_TIMEOUT_MS } from '../server/mobileApi'
 import { RealOdooService, type QRConnectionFacts } from '../server/RealOdooService'
 import { Observable } from '../state/Observable'
 import { BOOLEAN_CHOICE, StoredChoice } from '../state/StoredChoice'
@@ -21,7 +21,7 @@ import {
   QR_LINES,
   redactSecret,
 } from './qrServiceLines'
-import { handOverFacts, readQRValidationReply } from './qrValidationReply'
+import { handOverFacts } from './qrValidationReply'
 
 /** What the hand-over needs of a session service. */
 export type QRHandOverTarget = Pick<RealOdooService, 'updateFromQRConnection' | 'dispose'>
@@ -96,6 +96,7 @@ export class QRScannerService extends Observable {
 
   private readonly clock: Clock
   private readonly console: ConsolePort
+  private readonly prefixed: PrefixedLog
   private readonly zone: LocalZone | undefined
   private readonly createOdooService: () => QRHandOverTarget
   private readonly requestTimeoutMs: number
@@ -104,6 +105,7 @@ export class QRScannerService extends Observable {
     super()
     this.clock = deps.clock ?? systemClock
     this.console = deps.console ?? systemConsole
+    this.prefixed = new PrefixedLog(this.console, QR_LINES)
     this.zone = deps.zone
     this.requestTimeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
     this._client = deps.request ?? httpRequest
@@ -256,8 +258,8 @@ export class QRScannerService extends Observable {
       // throws before anything is sent when one of the four members is not a text
       const request = qrValidationRequest(payload, this._deviceId)
       const serverUrl = payload.server_url as string
-      this._info(QR_LINES.validating + serverUrl)
-      const reply = readQRValidationReply(
+      this.prefixed.info(QR_LINES.validating + serverUrl)
+      const reply = readQrValidation(
         await this._client({ ...request, timeoutMs: this.requestTimeoutMs }),
       )
       if (reply.kind === 'accepted') {
@@ -272,19 +274,19 @@ export class QRScannerService extends Observable {
         this._isValidating = false
         this._lastValidationError = null
         this.notifyListeners()
-        this._info(QR_LINES.validated)
+        this.prefixed.info(QR_LINES.validated)
         return true
       }
       if (reply.kind === 'rejected') {
         const reason = redactSecret(reply.reason ?? QR_FAILURES.rejectedWithoutReason, secret)
-        this._error(QR_LINES.rejected + reason)
+        this.prefixed.error(QR_LINES.rejected + reason)
         return this.failed(reason, resetsAtStart)
       }
-      this._error(QR_LINES.serverError + reply.status)
+      this.prefixed.error(QR_LINES.serverError + reply.status)
       return this.failed(QR_FAILURES.serverError(reply.status), resetsAtStart)
     } catch (error) {
       const detail = redactSecret(errorText(error), secret)
-      this._error(QR_LINES.exception + detail)
+      this.prefixed.error(QR_LINES.exception + detail)
       return this.failed(QR_FAILURES.exception(detail), resetsAtStart)
     }
   }
@@ -311,9 +313,9 @@ export class QRScannerService extends Observable {
         service = this.createOdooService()
         await service.updateFromQRConnection(facts)
       }
-      this._info(QR_LINES.handedOver + serverAddress)
+      this.prefixed.info(QR_LINES.handedOver + serverAddress)
     } catch (error) {
-      this._error(QR_LINES.handOverFailed + errorText(error))
+      this.prefixed.error(QR_LINES.handOverFailed + errorText(error))
     } finally {
       service?.dispose()
     }
@@ -332,16 +334,6 @@ export class QRScannerService extends Observable {
     this._isConnecting = false
     this._connectionError = null
     this.notifyListeners()
-  }
-
-  // Payload texts and the server's reasons reach these lines: no control character
-  // of theirs may start a line of its own.
-  _info(message: string): void {
-    this.console.log(printable(QR_LINES.infoPrefix + message))
-  }
-
-  _error(message: string): void {
-    this.console.log(printable(QR_LINES.errorPrefix + message))
   }
 
   private async loadAutoConnect(): Promise<void> {
@@ -384,7 +376,7 @@ export class QRScannerService extends Observable {
     if (this._recordChanges !== changesAtStart) return false
     if (!outcome.ok) {
       this._connectionError = outcome.error
-      this._error(QR_LINES.assistantFailed + outcome.error)
+      this.prefixed.error(QR_LINES.assistantFailed + outcome.error)
     }
     return outcome.ok
   }

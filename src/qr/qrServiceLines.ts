@@ -1,5 +1,3 @@
-import { QR_VALIDATION_FAILED } from '../server/mobileApi'
-
 // Console lines and failure texts of the QR connection; each line is followed by its
 // detail at run time. No detail ever carries the code's secret token: see redactSecret.
 
@@ -22,7 +20,7 @@ export const QR_LINES = {
 
 /** What `lastValidationError` holds after each kind of failed validation. */
 export const QR_FAILURES = {
-  rejectedWithoutReason: QR_VALIDATION_FAILED,
+  rejectedWithoutReason: 'QR validation failed',
   serverError: (status: number) => `Server error: ${status}`,
   exception: (detail: string) => `QR validation error: ${detail}`,
 } as const

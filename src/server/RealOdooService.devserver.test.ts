@@ -1,11 +1,11 @@
 import { startDevServer, type DevServer, type RecordedRequest } from '../../devserver/DevServer'
-import { RecordingConsole } from '../platform/console'
 import { createHttpRequest } from '../platform/http'
 import { createLiveChannelFactory } from '../platform/liveChannel'
 import type { LiveChannelFactory } from '../platform/liveChannelPort'
 import type { JsonObject } from './json'
 import { readQrValidation, qrValidationRequest } from './mobileApi'
 import { CUSTOMER_CREATION_FAILED, RealOdooService } from './RealOdooService'
+import { devServerSession } from './testing/devServerSession'
 
 // Real HTTP and real Socket.IO against the reference server on free loopback ports.
 
@@ -34,17 +34,11 @@ let connections: Recorder<boolean>
 let createSocket: jest.Mock<ReturnType<LiveChannelFactory>, Parameters<LiveChannelFactory>>
 
 function newService(livePort: number, timeouts?: { testConnection?: number }) {
-  const recording = new RecordingConsole()
   const real = createLiveChannelFactory()
   createSocket = jest.fn((url, options) => real(url, options))
-  const created = new RealOdooService({
-    request: createHttpRequest(),
-    createSocket,
-    console: recording,
-    livePort,
-    timeouts,
-  })
-  lines = recording.lines
+  const session = devServerSession({ livePort }, { createSocket, timeouts })
+  const created = session.service
+  lines = session.lines
   connections = new Recorder<boolean>()
   created.onConnectionChanged = connections.add
   return created
@@ -211,7 +205,10 @@ it('sends both identity headers empty without a device id or QR session', async 
 it('validates an issued QR code and reads the company name as sent', async () => {
   const { payload } = server.control.issueQrCode()
   const reply = await createHttpRequest()(qrValidationRequest(payload, DEVICE))
-  expect(readQrValidation(reply)).toMatchObject({ accepted: true, companyName: 'Müller GmbH' })
+  expect(readQrValidation(reply)).toMatchObject({
+    kind: 'accepted',
+    connectionInfo: { company_name: 'Müller GmbH' },
+  })
   expect(server.control.requests().at(-1)!.body).not.toContain(payload.secret_token as string)
 })
 

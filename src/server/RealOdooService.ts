@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../platform/clock'
-import { systemConsole, type ConsolePort } from '../platform/console'
+import { PrefixedLog, systemConsole, type ConsolePort } from '../platform/console'
 import { errorText } from '../platform/errorText'
 import { httpRequest } from '../platform/http'
 import type { HttpRequest, HttpRequestFn, HttpResponse } from '../platform/httpPort'
@@ -85,6 +85,7 @@ export class RealOdooService extends Observable implements LiveEventSink {
   private readonly request: HttpRequestFn
   private readonly createSocket: LiveChannelFactory
   private readonly console: ConsolePort
+  private readonly prefixed: PrefixedLog
   private readonly clock: Clock
   private readonly livePort: number
   private readonly requestTimeoutMs: number
@@ -95,6 +96,7 @@ export class RealOdooService extends Observable implements LiveEventSink {
     this.request = deps.request ?? httpRequest
     this.createSocket = deps.createSocket ?? createLiveSocket
     this.console = deps.console ?? systemConsole
+    this.prefixed = new PrefixedLog(this.console, LINES)
     this.clock = deps.clock ?? systemClock
     this.livePort = deps.livePort ?? LIVE_PORT
     this.requestTimeoutMs = deps.timeouts?.request ?? REQUEST_TIMEOUT_MS
@@ -218,13 +220,13 @@ export class RealOdooService extends Observable implements LiveEventSink {
 
   async updateFromQRConnection(facts: QRConnectionFacts = {}): Promise<void> {
     try {
-      this._info(LINES.qrUpdating)
+      this.prefixed.info(LINES.qrUpdating)
       this.takeOverQRSession(facts)
-      this._info(LINES.qrUpdated + String(this._baseUrl))
+      this.prefixed.info(LINES.qrUpdated + String(this._baseUrl))
       if (this._baseUrl === null) throw new Error('No server URL in the QR connection')
       await this.testConnection(this._baseUrl)
     } catch (error) {
-      this._error(LINES.qrUpdateFailed + errorText(error))
+      this.prefixed.error(LINES.qrUpdateFailed + errorText(error))
     }
     this.notifyListeners()
   }
@@ -244,14 +246,6 @@ export class RealOdooService extends Observable implements LiveEventSink {
     this._forgetQrSession()
     this._sessionId = null
     this.onConnectionChanged?.(false)
-  }
-
-  _info(text: string): void {
-    this.log(LINES.infoPrefix + text)
-  }
-
-  _error(text: string): void {
-    this.log(LINES.errorPrefix + text)
   }
 
   private _forgetQrSession(): void {

@@ -21,6 +21,15 @@ export function jsonText(value: JsonValue | undefined): string | null {
   return typeof value === 'string' ? value : JSON.stringify(value)
 }
 
+/** A reply member that must be a text when present: null when missing or null, a fault otherwise. */
+export function optionalText(object: JsonObject, member: string): string | null {
+  const value = object[member] ?? null
+  if (value !== null && typeof value !== 'string') {
+    throw new MalformedReplyError(`"${member}" is not a text`)
+  }
+  return value
+}
+
 export class MalformedReplyError extends Error {
   constructor(detail: string) {
     super(detail)

@@ -1,5 +1,5 @@
 import type { HttpResponse } from '../platform/httpPort'
-import { parseJson } from './json'
+import { parseJson, type JsonValue } from './json'
 import {
   createCustomerRequest,
   healthRequest,
@@ -14,6 +14,7 @@ import {
   readQrValidation,
   readRegistration,
   registrationRequest,
+  replySuccess,
   testRegistrationRequest,
   voiceCommandMetadata,
 } from './mobileApi'
@@ -231,33 +232,51 @@ describe('reply readers', () => {
     expect(() => readCreatedCustomer(ok({ success: true, customer: 'x' }))).toThrow('"customer"')
   })
 
+  const info = { client_id: 42, session_id: 's', company_name: 'Müller GmbH' }
   it.each([
-    [reply(403, '<html>forbidden'), { accepted: false, reason: 'Server error: 403' }],
-    [ok({ success: false, error: 'Code expired' }), { accepted: false, reason: 'Code expired' }],
-    [ok({ success: false }), { accepted: false, reason: 'QR validation failed' }],
-    [ok({ success: 'true', error: 5 }), { accepted: false, reason: 'QR validation failed' }],
+    [reply(403, '<html>forbidden'), { kind: 'serverError', status: 403 }],
+    [ok({ success: false, error: 'Code expired' }), { kind: 'rejected', reason: 'Code expired' }],
+    [ok({ success: false }), { kind: 'rejected', reason: null }],
+    [ok({ success: 'true', error: 'Try later' }), { kind: 'rejected', reason: 'Try later' }],
+    [ok({ success: true, connection_info: info }), { kind: 'accepted', connectionInfo: info }],
+    // the members of "connection_info" are the hand-over's business
     [
-      ok({
-        success: true,
-        connection_info: { client_id: 42, session_id: 's', company_name: 'Müller GmbH' },
-      }),
-      {
-        accepted: true,
-        clientId: '42',
-        sessionId: 's',
-        companyName: 'Müller GmbH',
-        welcomeMessage: null,
-      },
+      ok({ success: true, connection_info: { company_name: 7 } }),
+      { kind: 'accepted', connectionInfo: { company_name: 7 } },
     ],
   ])('reads QR validation %j', (response, validation) => {
     expect(readQrValidation(response)).toEqual(validation)
   })
 
   it.each([
-    { success: true },
-    { success: true, connection_info: [] },
-    { success: true, connection_info: { company_name: 7 } },
-  ])('fails a QR validation reply %j', (body) => {
-    expect(() => readQrValidation(ok(body))).toThrow()
+    ['a body that is not an object', reply(200, '[]'), 'Reply is not a JSON object'],
+    ['no "connection_info"', ok({ success: true }), '"connection_info" is missing'],
+    [
+      'a list as "connection_info"',
+      ok({ success: true, connection_info: [] }),
+      '"connection_info"',
+    ],
+    ['an "error" that is not a text', ok({ success: false, error: 5 }), '"error" is not a text'],
+  ])('fails a QR validation reply with %s', (_case, response, message) => {
+    expect(() => readQrValidation(response)).toThrow(message)
+  })
+
+  it.each([
+    [{ success: true }, true],
+    [{ success: false, error: 'no' }, false],
+  ])('reads a reply\'s own "success" %j', (body, success) => {
+    expect(replySuccess(body)).toBe(success)
+  })
+
+  it.each<JsonValue>([
+    { success: 'true' },
+    { success: 1 },
+    { success: null },
+    {},
+    [true],
+    'x',
+    null,
+  ])('faults a reply whose "success" is not a boolean: %j', (body) => {
+    expect(() => replySuccess(body)).toThrow('the reply\'s "success" is not a boolean')
   })
 })

@@ -1,5 +1,12 @@
 import type { HttpRequest, HttpResponse } from '../platform/httpPort'
-import { isJsonObject, jsonText, MalformedReplyError, parseJson, type JsonObject } from './json'
+import {
+  isJsonObject,
+  MalformedReplyError,
+  optionalText,
+  parseJson,
+  type JsonObject,
+  type JsonValue,
+} from './json'
 
 // The mobile API's wire contract: what each request carries, member by member and in order,
 // and how each reply is read. A real server accepts exactly these bytes.
@@ -37,8 +44,6 @@ export const VOICE_CUSTOMER = {
   country: '',
 } as const
 
-export const QR_VALIDATION_FAILED = 'QR validation failed'
-
 /** The port names the charset of a text body itself (see HttpRequest.headers). */
 const JSON_HEADER: [string, string] = ['Content-Type', 'application/json']
 
@@ -60,7 +65,10 @@ function post(
   return { method: 'POST', url, headers, body: JSON.stringify(body), timeoutMs }
 }
 
-/** E1 */
+/**
+ * The health check: whether the server's mobile API is up. The session asks it before opening
+ * the live channel; the connection test asks it with its own shorter limit.
+ */
 export function healthRequest(
   baseUrl: string | null,
   timeoutMs: number = REQUEST_TIMEOUT_MS,
@@ -68,13 +76,13 @@ export function healthRequest(
   return get(endpoint(baseUrl, '/api/mobile/health'), timeoutMs)
 }
 
-/** E2 */
+/** Registers this device with the server, which answers with the session id it keeps for it. */
 export function registrationRequest(baseUrl: string | null, deviceId: string | null): HttpRequest {
   const body = { device_id: deviceId, ...DEVICE_DESCRIPTION }
   return post(endpoint(baseUrl, '/api/mobile/connect'), body, REQUEST_TIMEOUT_MS)
 }
 
-/** E3: a throw-away identity, so a connection test registers no real device. */
+/** The connection test's registration, under a throw-away identity so a test registers no real device. */
 export function testRegistrationRequest(baseUrl: string, nowMs: number): HttpRequest {
   const body = {
     device_id: `test_device_${Math.trunc(nowMs)}`,
@@ -92,7 +100,10 @@ export interface MessageFields {
   nowMs: number
 }
 
-/** E4 */
+/**
+ * A message or voice command for the server, with the device, the session and the connection
+ * facts the server files it under.
+ */
 export function messageRequest(baseUrl: string | null, message: MessageFields): HttpRequest {
   const { device_name, device_type, os_version, app_version } = DEVICE_DESCRIPTION
   const body = {
@@ -131,13 +142,19 @@ export function voiceCommandMetadata(nowMs: number): JsonObject {
 
 export type ListKind = 'customers' | 'orders'
 
-/** E5 and E6: the identifier goes in as it is, "null" when none is set. */
+/**
+ * The server's customers or sales orders for this device, at most LIST_LIMIT of them; the
+ * identifier goes in as it is, "null" when none is set.
+ */
 export function listRequest(baseUrl: string | null, kind: ListKind, deviceId: string | null) {
   const query = `?device_id=${deviceId}&limit=${LIST_LIMIT}`
   return get(endpoint(baseUrl, `/api/mobile/odoo/${kind}${query}`), REQUEST_TIMEOUT_MS)
 }
 
-/** E7 */
+/**
+ * Creates the fixed customer of the "new customer" command; the device and the QR session go
+ * in headers, empty when not known.
+ */
 export function createCustomerRequest(
   baseUrl: string | null,
   deviceId: string | null,
@@ -160,7 +177,10 @@ export class InvalidQrPayloadError extends Error {
   }
 }
 
-/** E8; throws InvalidQrPayloadError before anything is sent when a required member is not a text. */
+/**
+ * Asks the server named in a scanned code whether the code is valid for this device. Throws
+ * InvalidQrPayloadError before anything is sent when a required member is not a text.
+ */
 export function qrValidationRequest(
   payload: Readonly<Record<string, unknown>>,
   deviceId: string,
@@ -190,24 +210,32 @@ export function isApiSuccess(response: HttpResponse): boolean {
   return successfulReply(response) !== null
 }
 
-function optionalText(object: JsonObject, member: string): string | null {
-  const value = object[member] ?? null
-  if (value !== null && typeof value !== 'string') {
-    throw new MalformedReplyError(`"${member}" is not a text`)
-  }
-  return value
+export const SUCCESS_NOT_BOOLEAN = 'the reply\'s "success" is not a boolean'
+
+/**
+ * A reply's own "success" where the caller must tell a refusal from a fault: the JSON
+ * boolean itself, and a MalformedReplyError for any other value, a missing member or a
+ * reply that is not an object.
+ */
+export function replySuccess(reply: JsonValue): boolean {
+  const success = isJsonObject(reply) ? reply.success : undefined
+  if (typeof success !== 'boolean') throw new MalformedReplyError(SUCCESS_NOT_BOOLEAN)
+  return success
 }
 
 export type Registration = { registered: false } | { registered: true; sessionId: string | null }
 
-/** E2 */
+/** Whether the server registered the device, and the session id it gave, if any. */
 export function readRegistration(response: HttpResponse): Registration {
   const reply = successfulReply(response)
   if (reply === null) return { registered: false }
   return { registered: true, sessionId: optionalText(reply, 'session_id') }
 }
 
-/** E4: with status 200 the reply goes back whole for the caller to judge; the JSON null gives nothing. */
+/**
+ * The server's answer to a message: with status 200 the reply goes back whole for the caller to
+ * judge; the JSON null gives nothing.
+ */
 export function readMessageReply(response: HttpResponse): JsonObject | null {
   if (response.status !== 200) return null
   const body = parseJson(response.text)
@@ -228,7 +256,7 @@ function refusalReason(response: HttpResponse, fallback: string): string {
   return typeof error === 'string' ? error : fallback
 }
 
-/** E5 and E6: one element that is not an object fails the whole list. */
+/** The customers or sales orders of a list reply; one element that is not an object fails the whole list. */
 export function readList(response: HttpResponse, kind: ListKind): RecordList {
   const reply = successfulReply(response)
   if (reply === null) return { ok: false, error: refusalReason(response, LIST_REFUSED) }
@@ -240,7 +268,7 @@ export function readList(response: HttpResponse, kind: ListKind): RecordList {
   return { ok: true, records: items }
 }
 
-/** E7: the server's customer object, or null when the server did not create one. */
+/** The server's customer object, or null when the server did not create one. */
 export function readCreatedCustomer(response: HttpResponse): JsonObject | null {
   const reply = successfulReply(response)
   if (reply === null) return null
@@ -250,27 +278,28 @@ export function readCreatedCustomer(response: HttpResponse): JsonObject | null {
 }
 
 export type QrValidation =
-  | {
-      accepted: true
-      clientId: string | null
-      sessionId: string | null
-      companyName: string | null
-      welcomeMessage: string | null
-    }
-  | { accepted: false; reason: string }
+  | { kind: 'accepted'; connectionInfo: JsonObject }
+  /** Status 200 without API success; `reason` is the server's "error", when it gave one. */
+  | { kind: 'rejected'; reason: string | null }
+  /** Any status but 200: the body is not read. */
+  | { kind: 'serverError'; status: number }
 
-/** E8 */
+/**
+ * The server's verdict on a scanned code. Throws MalformedReplyError for a 200 reply that is not a JSON object, an accepted one
+ * without a "connection_info" object, and a rejection whose "error" is not a text. The members
+ * of "connection_info" are left to the hand-over, which may fail on its own without failing
+ * the validation.
+ */
 export function readQrValidation(response: HttpResponse): QrValidation {
-  const reply = successfulReply(response)
-  if (reply === null)
-    return { accepted: false, reason: refusalReason(response, QR_VALIDATION_FAILED) }
-  const info = reply.connection_info
-  if (!isJsonObject(info)) throw new MalformedReplyError('"connection_info" is not an object')
-  return {
-    accepted: true,
-    clientId: jsonText(info.client_id),
-    sessionId: optionalText(info, 'session_id'),
-    companyName: optionalText(info, 'company_name'),
-    welcomeMessage: optionalText(info, 'welcome_message'),
+  if (response.status !== 200) return { kind: 'serverError', status: response.status }
+  const body = parseJson(response.text)
+  if (!isJsonObject(body)) throw new MalformedReplyError('Reply is not a JSON object')
+  if (body.success === true) {
+    const info = body.connection_info
+    if (!isJsonObject(info)) {
+      throw new MalformedReplyError('"connection_info" is missing or not an object')
+    }
+    return { kind: 'accepted', connectionInfo: info }
   }
+  return { kind: 'rejected', reason: optionalText(body, 'error') }
 }

@@ -1,10 +1,6 @@
 import type { SpeechRecognizer } from '../platform/speechRecognizerPort'
 import { Observable } from '../state/Observable'
-import {
-  failureAnswer,
-  type RecognitionSession,
-  type RecognitionSource,
-} from './recognition'
+import { failureAnswer, type RecognitionSession, type RecognitionSource } from './recognition'
 import { recognizerRecognition } from './recognizerRecognition'
 import { VoiceState } from './VoiceState'
 

@@ -397,6 +397,20 @@ describe('the speech recognition switch', () => {
     expect(world.recognizer.starts).toEqual([])
   })
 
+  it.each<[boolean, RecognizerKind, boolean, boolean]>([
+    [true, 'on-device', true, true],
+    [true, 'online', true, true],
+    [true, 'unavailable', false, false],
+    [false, 'online', true, false],
+  ])(
+    'switched on: %s, recogniser %s: available %s, in use %s',
+    async (enabled, kind, available, inUse) => {
+      const world = await started({ enabled, kind })
+      expect(world.voice.speechRecognizerAvailable).toBe(available)
+      expect(world.voice.speechRecognitionInUse).toBe(inUse)
+    },
+  )
+
   it('on, but with no recogniser here, runs the simulated cycle', async () => {
     const world = await started({ kind: 'unavailable' })
     expect(world.voice).toMatchObject({

@@ -210,6 +210,14 @@ export class RealVoiceProvider extends Observable {
   get speechRecognizerKind(): RecognizerKind {
     return this.recognition.kind
   }
+  /** There is a recogniser here that the user could switch on. */
+  get speechRecognizerAvailable(): boolean {
+    return this.recognition.available
+  }
+  /** The user chose the recogniser and there is one: listening cycles use it. */
+  get speechRecognitionInUse(): boolean {
+    return this.recognition.inUse
+  }
   /** The chat's dictation, which shares the recogniser with the listening cycle. */
   get dictation(): ChatDictation {
     return this._dictation

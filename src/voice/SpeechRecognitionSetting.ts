@@ -40,9 +40,13 @@ export class SpeechRecognitionSetting {
   get kind(): RecognizerKind {
     return this._kind
   }
+  /** There is a recogniser here to switch on. */
+  get available(): boolean {
+    return this._kind !== 'unavailable'
+  }
   /** The switch is on and there is a recogniser to use. */
   get inUse(): boolean {
-    return this.choice.value && this._kind !== 'unavailable'
+    return this.choice.value && this.available
   }
 
   /**

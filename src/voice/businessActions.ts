@@ -1,6 +1,6 @@
 import { errorText } from '../platform/errorText'
 import { isJsonObject, jsonText, type JsonObject } from '../server/json'
-import type { RecordList } from '../server/mobileApi'
+import { replySuccess, type RecordList } from '../server/mobileApi'
 import type { OdooSession } from './voicePorts'
 import { VOICE_TEXTS } from './voiceTexts'
 
@@ -19,13 +19,6 @@ export const succeeded = (text: string, records?: readonly JsonObject[]): Action
   records === undefined ? { ok: true, text } : { ok: true, text, records }
 
 export const failed = (text: string): ActionOutcome => ({ ok: false, text })
-
-/** "success" must be a JSON boolean; anything else is a fault of the reply. */
-function successOf(reply: JsonObject): boolean {
-  const success = reply.success
-  if (typeof success !== 'boolean') throw new Error(VOICE_TEXTS.successNotBoolean)
-  return success
-}
 
 export async function countRecords(
   fetch: () => Promise<RecordList>,
@@ -49,8 +42,9 @@ export async function countRecords(
 export async function createCustomer(odoo: OdooSession): Promise<ActionOutcome> {
   try {
     const result = await odoo.createCustomer()
-    if (!successOf(result)) return failed(VOICE_TEXTS.customerFailed)
-    // a missing or null name has always read "null" here
+    if (!replySuccess(result)) return failed(VOICE_TEXTS.customerFailed)
+    // a missing or null name reads "null": the reply is shown as the server sent it, so a
+    // server that leaves the name out is seen to, rather than hidden behind a name made up here
     return succeeded(VOICE_TEXTS.customerCreated(jsonText(result.customer_name) ?? 'null'))
   } catch (error) {
     return failed(VOICE_TEXTS.customerError(errorText(error)))
@@ -74,7 +68,7 @@ function replyText(reply: JsonObject): string | null {
 export async function forwardCommand(odoo: OdooSession, command: string): Promise<ActionOutcome> {
   try {
     const reply = await odoo.sendVoiceCommand(command)
-    if (reply === null || !successOf(reply)) return failed(VOICE_TEXTS.commandFailed)
+    if (reply === null || !replySuccess(reply)) return failed(VOICE_TEXTS.commandFailed)
     const text = replyText(reply)
     return succeeded(text === null ? VOICE_TEXTS.commandSent : VOICE_TEXTS.odooResponse(text))
   } catch (error) {

@@ -27,7 +27,6 @@ export const VOICE_TEXTS = {
   commandSent: 'Command sent successfully to Odoo',
   commandFailed: 'Failed to send command to Odoo',
   commandError: (error: string) => `Error sending command to Odoo: ${error}`,
-  successNotBoolean: 'the reply\'s "success" is not a boolean',
 
   speechError: (message: string) => `Speech error: ${message}`,
   odooResponse: (text: string) => `Odoo response: ${text}`,

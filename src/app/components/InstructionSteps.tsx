@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
+import { SHARED_TEXTS } from '../texts/sharedTexts'
 import { lineHeight } from '../textFit'
 import { useAppTheme } from '../useAppTheme'
 
@@ -20,7 +21,7 @@ export function InstructionSteps({ steps }: { steps: readonly InstructionStep[] 
           key={step.number}
           style={styles.step}
           accessible
-          accessibilityLabel={`Step ${step.number}: ${step.title}. ${step.description}`}
+          accessibilityLabel={SHARED_TEXTS.stepLabel(step)}
         >
           <View style={[styles.circle, { backgroundColor: colors.primary }]}>
             <Text style={[styles.number, { color: colors.onPrimary }]}>{step.number}</Text>

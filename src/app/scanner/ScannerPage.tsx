@@ -8,3 +8,6 @@ import { QRScannerWidget, type QRScannerWidgetProps } from './QRScannerWidget'
 export function ScannerPage(props: QRScannerWidgetProps) {
   return <QRScannerWidget {...props} />
 }
+
+/** Nothing to fetch again: the page is part of the bundle (see ScannerPage.web.tsx). */
+export function reloadScannerPage(): void {}

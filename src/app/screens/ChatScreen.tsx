@@ -11,8 +11,8 @@ import type { ChatMessage } from '../ChatMessage'
 import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
+import { CHAT_RESPONSE_LOOKS, responseLook } from '../responseLook'
 import { CHAT_TEXTS, withDictated } from '../texts/chatTexts'
-import { SHARED_TEXTS } from '../texts/sharedTexts'
 import { useAppTheme } from '../useAppTheme'
 
 /** The chat tab: QR header, the assistant's latest response, the chat log and the input row. */
@@ -25,6 +25,7 @@ export function ChatScreen() {
   // what is being typed lives only as long as the tab is shown
   const [typed, setTyped] = useState('')
   const messages = chat.messages
+  const look = responseLook(CHAT_RESPONSE_LOOKS, voice.odooConnected)
   // with real recognition on, the microphone dictates into the field instead
   const dictation = useObservable(voice.dictation)
   const dictates = dictation.isAvailable
@@ -59,9 +60,9 @@ export function ChatScreen() {
         <QRConnectionSummary place="chat" qr={qr} style={styles.box} />
         {response !== '' ? (
           <StatusCard
-            tone={voice.odooConnected ? 'success' : 'primary'}
-            icon={voice.odooConnected ? 'cloud-check' : 'microphone'}
-            title={voice.odooConnected ? SHARED_TEXTS.odooResponse : CHAT_TEXTS.voiceResponse}
+            tone={look.tone}
+            icon={look.icon}
+            title={look.title}
             lines={[response]}
             live="polite"
             style={styles.box}

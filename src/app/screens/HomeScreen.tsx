@@ -4,7 +4,6 @@ import { Text } from 'react-native-paper'
 import { QRScannerService } from '../../qr/QRScannerService'
 import { useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
-import { AppState } from '../AppState'
 import { ActionButton } from '../components/ActionButton'
 import { Banner } from '../components/Banner'
 import { IconTitle } from '../components/IconTitle'
@@ -20,7 +19,6 @@ import { useOpenScanner } from '../useOpenScanner'
 
 /** The home tab: banner, QR connection, server connection, quick actions and instructions. */
 export function HomeScreen() {
-  useWatch(AppState)
   const voice = useWatch(RealVoiceProvider)
   const qr = useWatch(QRScannerService)
   const { colors } = useAppTheme()

@@ -31,8 +31,6 @@ export function SettingsScreen() {
   const isDark = themeProvider.themeMode === 'dark'
   const connectionCode = qr.connectionCode
   const odooUrl = voice.odooUrl
-  const recognizerKind = voice.speechRecognizerKind
-  const canRecognize = recognizerKind !== 'unavailable'
 
   const connectionRows: InfoRow[] = [
     { label: ROWS.odooConnected, value: yesNo(voice.odooConnected) },
@@ -109,13 +107,13 @@ export function SettingsScreen() {
         <SwitchRow
           label={SETTINGS_TEXTS.speechRecognition}
           // off where there is nothing to switch on, whatever was stored elsewhere
-          value={canRecognize && voice.speechRecognitionEnabled}
+          value={voice.speechRecognitionInUse}
           onValueChange={(on) => voice.setSpeechRecognitionEnabled(on)}
-          disabled={!canRecognize}
+          disabled={!voice.speechRecognizerAvailable}
           testID="settings-speech-recognition"
         />
         <Text variant="bodySmall" testID="settings-speech-recognition-note">
-          {RECOGNIZER_NOTES[recognizerKind]}
+          {RECOGNIZER_NOTES[voice.speechRecognizerKind]}
         </Text>
       </SectionCard>
 

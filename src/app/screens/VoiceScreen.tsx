@@ -17,6 +17,7 @@ import { ScanProgressBar } from '../components/ScanProgressBar'
 import { SectionCard } from '../components/SectionCard'
 import { stableKey } from '../components/stableKey'
 import { formatTime } from '../formatTime'
+import { responseLook, TONE_TEXT, VOICE_RESPONSE_LOOKS } from '../responseLook'
 import { SHARED_TEXTS } from '../texts/sharedTexts'
 import { VOICE_SCREEN_TEXTS } from '../texts/voiceScreenTexts'
 import { useAppTheme } from '../useAppTheme'
@@ -35,6 +36,7 @@ export function VoiceScreen() {
   const history = voice.commandHistory
   // a failed outcome keeps the error look until the next cycle starts
   const failed = voice.lastResponseFailed
+  const look = responseLook(VOICE_RESPONSE_LOOKS, voice.odooConnected, failed)
   const fetched = voice.fetchedList
   const commandWaitsFor = voice.typedCommandWaitsFor
 
@@ -105,21 +107,7 @@ export function VoiceScreen() {
               accessibilityRole={failed ? 'alert' : undefined}
               style={styles.response}
             >
-              <IconTitle
-                icon={failed ? 'alert-circle' : voice.odooConnected ? 'cloud-check' : 'volume-high'}
-                title={
-                  voice.odooConnected
-                    ? SHARED_TEXTS.odooResponse
-                    : VOICE_SCREEN_TEXTS.assistantResponse
-                }
-                color={
-                  failed
-                    ? colors.failureText
-                    : voice.odooConnected
-                      ? colors.successText
-                      : colors.accentText
-                }
-              />
+              <IconTitle icon={look.icon} title={look.title} color={colors[TONE_TEXT[look.tone]]} />
               <Text variant="bodyMedium">{response}</Text>
             </View>
           </SectionCard>

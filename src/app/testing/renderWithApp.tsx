@@ -10,7 +10,6 @@ import { StateRegistryProvider } from '../../state/StateRegistryProvider'
 import { AppProviders } from '../AppProviders'
 import { ChatProvider } from '../ChatProvider'
 import { createAppRegistry, type AppStateFactories } from '../createAppRegistry'
-import { NoticeHost } from '../NoticeHost'
 import { ThemeProvider } from '../ThemeProvider'
 import { TtsService } from '../../speech/TtsService'
 import { FakeSpeechEngine } from '../../speech/testing/FakeSpeechEngine'
@@ -45,7 +44,7 @@ export type AppRenderResult = RenderResult & { registry: StateRegistry }
 
 /**
  * Renders a screen as the app shows it: inside the registry, the theme, the
- * notice provider and the page stack, with the notice host below it.
+ * page stack and the notices above it.
  */
 export function renderWithApp(
   ui: ReactElement,
@@ -54,10 +53,7 @@ export function renderWithApp(
   const result = render(
     <SafeAreaProvider>
       <StateRegistryProvider create={() => registry}>
-        <AppProviders>
-          {ui}
-          <NoticeHost />
-        </AppProviders>
+        <AppProviders>{ui}</AppProviders>
       </StateRegistryProvider>
     </SafeAreaProvider>,
   )

@@ -4,6 +4,7 @@ import { SHARED_TEXTS } from './sharedTexts'
 export const SCANNER_TEXTS = {
   defaultTitle: SHARED_TEXTS.scanQRCode,
   loading: 'Opening the camera',
+  loadFailed: 'The scanner page could not be opened',
   invalidCode: 'Invalid or expired QR code',
   checking: 'Checking the code with the server...',
   scanLine: 'Scan the QR code from your Odoo system',

@@ -14,6 +14,15 @@ export const SHARED_TEXTS = {
   darkMode: 'Dark Mode',
   lightMode: 'Light Mode',
   voiceCommands: 'Voice Commands',
+  /** A numbered instruction step read out as one line. */
+  stepLabel: (step: { number: string; title: string; description: string }) =>
+    `Step ${step.number}: ${step.title}. ${step.description}`,
+} as const
+
+/** What a part of the app that failed to draw shows instead. */
+export const FAILURE_TEXTS = {
+  appFailed: 'The app could not be shown',
+  tryAgain: 'Try again',
 } as const
 
 /** The connection record's members as the screens name them. */
