@@ -25,8 +25,8 @@ export const BASELINE_MARKER = 'Baseline ready'
 export interface WebStartBenchOptions {
   loads: number
   log: (line: string) => void
-  /** Use the app's existing dist/ instead of exporting it again. */
-  reuseAppBuild?: boolean
+  /** An existing web export of the app to measure instead of exporting it again (another build, for a before and after). */
+  appDist?: string
   /** The text whose appearance counts as the app's first render. */
   appMarker?: string
   /** The CPU throttling rates to measure at; unthrottled and 4× by default. */
@@ -223,11 +223,11 @@ function htmlBytes(dir: string): { raw: number; gzip: number } {
 export async function runWebStartBench(options: WebStartBenchOptions): Promise<WebStartRun[]> {
   const { log } = options
   const work = mkdtempSync(path.join(os.tmpdir(), 'web-start-'))
-  const appDist = options.reuseAppBuild ? path.join(ROOT, 'dist') : path.join(work, 'app')
+  const appDist = options.appDist ? path.resolve(options.appDist) : path.join(work, 'app')
   const baselineDist = path.join(work, 'baseline')
   try {
     log('web start: exporting the app and the baseline (Expo + react-native-paper) ...')
-    if (!options.reuseAppBuild) exportWeb(ROOT, appDist)
+    if (!options.appDist) exportWeb(ROOT, appDist)
     exportWeb(BASELINE, baselineDist)
 
     const app = await serveWeb({ dir: appDist })

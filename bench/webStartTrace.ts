@@ -6,6 +6,7 @@
  * and in the second after it.
  *
  *   tsx bench/webStartTrace.ts [--loads 3] [--cpu-throttle 4] [--baseline] [--keep trace.json]
+ *                              [--project DIR]   (another checkout of the app, for a before and after)
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
@@ -483,13 +484,15 @@ export interface WebStartTraceOptions {
   cpuThrottle: number
   baseline: boolean
   keep: string | null
+  /** The app's project folder; this checkout by default. */
+  project?: string
   log: (line: string) => void
 }
 
 export async function runWebStartTrace(options: WebStartTraceOptions): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'web-trace-'))
   try {
-    const sites = [{ label: 'app', project: ROOT, marker: APP_MARKER }]
+    const sites = [{ label: 'app', project: options.project ?? ROOT, marker: APP_MARKER }]
     if (options.baseline)
       sites.push({ label: 'baseline', project: BASELINE, marker: BASELINE_MARKER })
     options.log('web start trace: exporting with source maps ...')
@@ -548,6 +551,7 @@ if (require.main === module) {
     cpuThrottle: Number(option(args, '--cpu-throttle') ?? 1),
     baseline: args.includes('--baseline'),
     keep: option(args, '--keep') ?? null,
+    project: option(args, '--project'),
     log: (line) => console.log(line),
   }).catch((error: unknown) => {
     console.error(error)
