@@ -6,8 +6,13 @@ import { startDevServer, type DevServer } from '../devserver/DevServer'
 import { RecordingConsole } from '../src/platform/console'
 import { demoSimulatedLan } from '../src/platform/demoLan'
 import { setSimulatedLan } from '../src/platform/networkEnvironment'
+import { MemoryPreferenceStore } from '../src/platform/preferencesPort'
 import { SilentSpeechEngine } from '../src/platform/speechEngine'
+import { ManualAppForeground } from '../src/platform/testing/ManualAppForeground'
+import { RecordingNotifications } from '../src/platform/testing/RecordingNotifications'
 import { TtsService } from '../src/speech/TtsService'
+import { EventNotifier } from '../src/voice/EventNotifier'
+import { GROUP_WINDOW_MS } from '../src/voice/eventNotifications'
 import { RealVoiceProvider } from '../src/voice/RealVoiceProvider'
 
 export interface LiveEventsBenchOptions {
@@ -111,7 +116,49 @@ async function bareClientRun(server: DevServer, count: number): Promise<RunFigur
   }
 }
 
-async function assistantRun(server: DevServer, count: number): Promise<RunFigures> {
+interface NotifiedFigures extends RunFigures {
+  /** Notifications posted for the stream, counted once its last group has closed. */
+  posted: number
+  /** The most a stream of that length may post: the first event, then one count per window. */
+  postBound: number
+}
+
+/**
+ * The assistant with event notifications switched on and the app in the
+ * background, so every event goes through the notifier as well.
+ */
+async function notifiedRun(server: DevServer, count: number): Promise<NotifiedFigures> {
+  const notifications = new RecordingNotifications({ answer: 'granted' })
+  const attached: { notifier?: EventNotifier } = {}
+  const figures = await assistantRun(server, count, async (voice) => {
+    const notifier = new EventNotifier({
+      events: voice,
+      createNotifications: () => notifications,
+      foreground: new ManualAppForeground(false),
+      preferences: async () => new MemoryPreferenceStore(),
+      console: new RecordingConsole(),
+    })
+    notifier.setEnabled(true)
+    await new Promise((resolve) => setImmediate(resolve))
+    if (!notifier.enabled) throw new Error('event notifications did not switch on')
+    attached.notifier = notifier
+  })
+  const streamMs = figures.received / (figures.eventsPerSecond / 1000)
+  // the group of the burst closes after a window without events
+  await new Promise((resolve) => setTimeout(resolve, 2 * GROUP_WINDOW_MS + 200))
+  attached.notifier?.dispose()
+  return {
+    ...figures,
+    posted: notifications.posted.length,
+    postBound: 1 + Math.ceil(streamMs / GROUP_WINDOW_MS),
+  }
+}
+
+async function assistantRun(
+  server: DevServer,
+  count: number,
+  attach: (voice: RealVoiceProvider) => Promise<void> = async () => {},
+): Promise<RunFigures> {
   // the node speech engine reports each utterance without sound, so the
   // announcements go the whole way through the speech service as on the phone
   const voice = new RealVoiceProvider({
@@ -119,6 +166,7 @@ async function assistantRun(server: DevServer, count: number): Promise<RunFigure
     console: new RecordingConsole(),
   })
   try {
+    await attach(voice)
     const connected = await voice.connectToOdoo()
     if (!connected) throw new Error(`"connect odoo" failed: ${voice.lastResponse}`)
     await new Promise<void>((resolve) => {
@@ -151,9 +199,11 @@ export async function runLiveEventsBench(options: LiveEventsBenchOptions): Promi
     log(`live events: ${events} "order_received" events, ${BURST} per event-loop turn`)
     const bare = await bareClientRun(server, events)
     const assistant = await assistantRun(server, events)
+    const notified = await notifiedRun(server, events)
     for (const [name, run] of [
       ['bare socket.io-client', bare],
       ['RealVoiceProvider', assistant],
+      ['RealVoiceProvider + event notifications', notified],
     ] as const) {
       log(
         `live events ${name}: received ${run.received}/${events}, lost: ${run.lost}, ` +
@@ -166,7 +216,17 @@ export async function runLiveEventsBench(options: LiveEventsBenchOptions): Promi
       `live events throughput ratio RealVoiceProvider/bare client: ` +
         `${(assistant.eventsPerSecond / bare.eventsPerSecond).toFixed(2)}×`,
     )
-    return assistant.lost === 0 && bare.lost === 0
+    log(`lost with event notifications: ${notified.lost}`)
+    log(
+      `live events throughput ratio with event notifications/bare client: ` +
+        `${(notified.eventsPerSecond / bare.eventsPerSecond).toFixed(2)}×`,
+    )
+    const bounded = notified.posted <= notified.postBound
+    log(
+      `event notifications posted for the burst: ${notified.posted} ` +
+        `(at most ${notified.postBound}${bounded ? '' : ', EXCEEDED'})`,
+    )
+    return assistant.lost === 0 && bare.lost === 0 && notified.lost === 0 && bounded
   } finally {
     setSimulatedLan(null)
     await server.close()

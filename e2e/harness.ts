@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
-import { accessSync, constants, mkdirSync } from 'node:fs'
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { after, before, test } from 'node:test'
 
@@ -46,6 +47,10 @@ export interface HarnessOptions {
 
 export interface Harness {
   browser: Browser
+  /** How `browser` was started, for a test that needs a browser of its own. */
+  launch: { executablePath: string; args: string[] }
+  /** Profiles of such browsers, removed when the harness closes. */
+  profiles: string[]
   web: WebServer
   server: DevServer | null
   camera: FakeCamera | null
@@ -110,19 +115,20 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     camera?.dispose()
   }
   try {
-    const browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [...CHROMIUM_FLAGS, ...(camera?.chromiumFlags ?? [])],
-    })
+    const launch = { executablePath, args: [...CHROMIUM_FLAGS, ...(camera?.chromiumFlags ?? [])] }
+    const browser = await chromium.launch({ ...launch, headless: true })
+    const profiles: string[] = []
     return {
       browser,
+      launch,
+      profiles,
       web,
       server,
       camera,
       close: async () => {
         await browser.close()
         await closeServers()
+        for (const profile of profiles) rmSync(profile, { recursive: true, force: true })
       },
     }
   } catch (error) {
@@ -149,11 +155,45 @@ export interface AppSession {
   open(route?: string): Promise<void>
 }
 
-export async function openSession(harness: Harness): Promise<AppSession> {
-  const context = await harness.browser.newContext({
+export interface SessionOptions {
+  /**
+   * Chromium's minimum font size setting, in CSS pixels: every smaller text is drawn
+   * at this size. It lives in the browser profile, so the session gets a browser
+   * of its own.
+   */
+  minimumFontSize?: number
+}
+
+async function newContext(harness: Harness, options: SessionOptions): Promise<BrowserContext> {
+  const contextOptions = {
     viewport: VIEWPORT,
     permissions: harness.camera ? ['camera'] : [],
+  }
+  const size = options.minimumFontSize
+  if (size === undefined) return harness.browser.newContext(contextOptions)
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'veltrano-e2e-profile-'))
+  // removed with the harness: the browser still writes to it while its context closes
+  harness.profiles.push(profile)
+  mkdirSync(path.join(profile, 'Default'))
+  writeFileSync(
+    path.join(profile, 'Default', 'Preferences'),
+    JSON.stringify({
+      webkit: { webprefs: { minimum_font_size: size, minimum_logical_font_size: size } },
+    }),
+  )
+  const context = await chromium.launchPersistentContext(profile, {
+    ...harness.launch,
+    ...contextOptions,
+    headless: true,
   })
+  return context
+}
+
+export async function openSession(
+  harness: Harness,
+  options: SessionOptions = {},
+): Promise<AppSession> {
+  const context = await newContext(harness, options)
   const blocked: string[] = []
   const consoleErrors: string[] = []
   await context.route('**/*', (route) => {
@@ -207,7 +247,7 @@ function artifactName(testName: string): string {
   )
 }
 
-export interface AppTestOptions {
+export interface AppTestOptions extends SessionOptions {
   /** Console errors the test expects, e.g. from a server it makes fail. */
   allowConsoleErrors?: boolean
 }
@@ -233,7 +273,7 @@ export function setupHarness(options: HarnessOptions = {}) {
   ): void {
     test(name, async () => {
       assert.ok(harness, 'the browser harness did not start')
-      const session = await openSession(harness)
+      const session = await openSession(harness, testOptions)
       try {
         await body(session)
         assert.deepEqual(session.blocked, [], 'requests outside loopback were attempted')

@@ -97,7 +97,10 @@ appTest(
       .getByText('Odoo Response', { exact: true })
       .waitFor({ timeout: 10_000 })
     await sayOnVoiceTab(page, 'check sales')
-    await page.getByText('Fetching sales information...').first().waitFor({ timeout: 10_000 })
+    await page
+      .getByText('Found 20 sales orders in your system')
+      .first()
+      .waitFor({ timeout: 10_000 })
 
     for (const name of TABS) {
       await tab(page, name).click()

@@ -105,15 +105,17 @@ appTest('switched on, a tap on the Voice tab interprets what the recogniser hear
   assert.equal(await recognitionSwitch(page).isChecked(), true)
 
   await tab(page, 'Voice').click()
-  await button(page, 'Start voice command').click()
+  await button(page, 'Tap to start voice command').click()
   const entry = historyEntry(page, 'show customers')
   await entry.waitFor({ timeout: 10_000 })
-  await entry.getByText('Loading customer list...', { exact: true }).waitFor()
+  // not connected: the outcome, not the acknowledgement, is the answer
+  await entry.getByText('Please connect to Odoo first', { exact: true }).waitFor()
   await page.getByTestId('voice-recognized').getByText('show customers', { exact: true }).waitFor()
   assert.deepEqual(await recognitions(page), [
     { lang: 'en-US', interimResults: true, continuous: false },
   ])
-  assert.ok((await spoken(page)).includes('Loading customer list...'))
+  await page.waitForFunction(() => globalThis.__spoken.includes('Please connect to Odoo first'))
+  assert.ok(!(await spoken(page)).includes('Loading customer list...'))
 })
 
 appTest('switched on, the choice outlives a reload of the page', async (s) => {

@@ -113,7 +113,17 @@ appTest(
       (await page.getByTestId('voice-status').innerText()).trim(),
       'Tap to start voice command',
     )
-    assert.ok((await spoken(page)).includes('Success! Connected to Odoo successfully!'))
+    // the outcome is the answer, said once
+    const said = await spoken(page)
+    assert.equal(
+      said.filter((t) => t === 'Successfully connected to Odoo business system!').length,
+      1,
+    )
+    assert.ok(!said.includes('Attempting to connect to your Odoo system...'))
+    assert.match(
+      await historyEntry(page, 'connect odoo').innerText(),
+      /Successfully connected to Odoo business system!/,
+    )
 
     await tab(page, 'Home').click()
     assert.equal(
@@ -156,14 +166,18 @@ appTest(
     )
     assert.match(
       await historyEntry(page, 'check sales').innerText(),
-      /Fetching sales information\.\.\./,
+      /Found \d+ sales orders in your system/,
+    )
+    assert.match(
+      await historyEntry(page, 'new customer').innerText(),
+      /Customer ".+" created successfully!/,
     )
     const created = s
       .server!.control.requests()
       .filter((r) => r.method === 'POST' && r.path === '/api/mobile/customers')
     assert.equal(created.length, 1)
-    // The creation's own text and the server's live event may come in either order and are
-    // soon replaced by the rule's answer, but both announce the customer by name.
+    // The creation's answer and the server's live event may come in either order, and
+    // both name the customer.
     const announced = await page.waitForFunction(() =>
       globalThis.__spoken.find((text: string) => text.startsWith('New customer added: ')),
     )
@@ -181,6 +195,39 @@ appTest(
   },
 )
 
+appTest('"check sales" while connected shows the count on the Voice tab', async (s) => {
+  const page = await start(s)
+  await connectByVoice(page, s.server!)
+  await sayOnVoiceTab(page, 'check sales')
+  // the server holds 42 orders and is asked for at most 20
+  const count = 'Found 20 sales orders in your system'
+  await page.getByTestId('voice-response').getByText(count, { exact: true }).waitFor()
+  assert.equal(await page.getByTestId('voice-response').getByRole('alert').count(), 0)
+  await page.waitForFunction((text) => globalThis.__spoken.includes(text), count)
+  assert.ok(!(await spoken(page)).includes('Fetching sales information...'))
+})
+
+appTest(
+  '"check sales" with the server failing reads as a failure, in the error look',
+  async (s) => {
+    const page = await start(s)
+    await connectByVoice(page, s.server!)
+    s.server!.control.setFault('GET /api/mobile/odoo/orders', { status: 503 })
+    await sayOnVoiceTab(page, 'check sales')
+    const card = page.getByTestId('voice-response')
+    await card.getByText('Error fetching sales: Server error: 503', { exact: true }).waitFor()
+    assert.equal(await card.getByRole('alert').count(), 1)
+    mkdirSync(ARTIFACTS, { recursive: true })
+    await page.screenshot({ path: path.join(ARTIFACTS, 'tabs-light-voice-failed.png') })
+    // the browser logs the 503 itself
+    assert.ok(
+      s.consoleErrors.every((line) => line.includes('503')),
+      s.consoleErrors.join('\n'),
+    )
+  },
+  { allowConsoleErrors: true },
+)
+
 appTest('the Settings switches act at once, and "Reset QR Scanner" forgets the code', async (s) => {
   const page = await start(s)
   await tab(page, 'QR').click()
@@ -196,7 +243,9 @@ appTest('the Settings switches act at once, and "Reset QR Scanner" forgets the c
   await toggle('Text-to-Speech').click()
   assert.equal(await toggle('Text-to-Speech').isChecked(), false)
   assert.equal(await toggle('Auto-Speak Responses').isChecked(), true)
-  assert.ok((await rows(page, 'settings-app-information')).includes('TTS: Disabled'))
+  const information = await rows(page, 'settings-app-information')
+  assert.ok(information.includes('TTS: Disabled'))
+  assert.ok(information.includes('Platform: Web'))
   // a tap on the label moves the switch too, once
   await page.getByText('Auto-Speak Responses', { exact: true }).click({ force: true })
   assert.equal(await toggle('Auto-Speak Responses').isChecked(), false)

@@ -87,7 +87,7 @@ export async function sayOnVoiceTab(page: Page, phrase: string): Promise<void> {
   )
   try {
     await tab(page, 'Voice').click()
-    await button(page, 'Start voice command').click()
+    await button(page, 'Tap to start voice command').click()
     await historyEntry(page, phrase).last().waitFor({ timeout: 15_000 })
   } finally {
     await page.evaluate(() => (globalThis.__pinnedRandom = null))
@@ -121,4 +121,27 @@ export async function waitForValidations(
     await new Promise((resolve) => setTimeout(resolve, 25))
   }
   return Date.now() - start
+}
+
+/**
+ * Every tab with something in each of its sections: a code scanned with the QR tab's
+ * button (the record on every tab) and "connect odoo" said on the Voice tab (a
+ * recognised phrase, a server response, a history entry, the server connection).
+ * Needs the harness's reference server and camera.
+ */
+export async function fillTheTabs(session: {
+  page: Page
+  server: DevServer | null
+  camera: { show(text: string): void } | null
+}): Promise<void> {
+  const { page, server, camera } = session
+  assert.ok(server && camera, 'filling the tabs needs the reference server and the camera')
+  camera.show(server.control.issueQrCode({ fields: { company_name: 'Acme Trading' } }).text)
+  await openScannerFromQRTab(page)
+  await page.getByTestId('qr-scanner').waitFor({ state: 'detached', timeout: 10_000 })
+  await sayOnVoiceTab(page, 'connect odoo')
+  await page
+    .getByTestId('voice-response')
+    .getByText('Odoo Response', { exact: true })
+    .waitFor({ timeout: 10_000 })
 }

@@ -46,7 +46,12 @@ interface Exchange {
   succeeded(value: unknown, ctx: Context): boolean
 }
 
-const isList = (v: unknown) => Array.isArray(v)
+/** A failed list is a failure value with its reason, never an empty list. */
+const listFailed = (v: unknown) => (v as { ok?: unknown }).ok === false
+const listGot = (v: unknown) => {
+  const list = v as { ok?: unknown; records?: unknown }
+  return list.ok === true && Array.isArray(list.records) && list.records.length > 0
+}
 const EXCHANGES: Exchange[] = [
   {
     name: 'registration',
@@ -78,16 +83,16 @@ const EXCHANGES: Exchange[] = [
     route: 'GET /api/mobile/odoo/customers',
     registered: true,
     run: (c) => c.service.getCustomers(),
-    failed: (v) => isList(v) && (v as unknown[]).length === 0,
-    succeeded: (v) => isList(v) && (v as unknown[]).length > 0,
+    failed: listFailed,
+    succeeded: listGot,
   },
   {
     name: 'sales order list',
     route: 'GET /api/mobile/odoo/orders',
     registered: true,
     run: (c) => c.service.getSalesOrders(),
-    failed: (v) => isList(v) && (v as unknown[]).length === 0,
-    succeeded: (v) => isList(v) && (v as unknown[]).length > 0,
+    failed: listFailed,
+    succeeded: listGot,
   },
   {
     name: 'customer creation',

@@ -101,6 +101,13 @@ const response = (statusCode: number, text: string): HttpResponse => ({
 
 const isText = (value: unknown) => value === null || typeof value === 'string'
 
+/** Records that are all objects, or a failure with its reason: never both, never a bare list. */
+function isRecordList(value: unknown): boolean {
+  const list = value as { ok?: unknown; records?: unknown; error?: unknown }
+  if (list.ok === true) return Array.isArray(list.records) && list.records.every(isJsonObject)
+  return list.ok === false && typeof list.error === 'string' && !('records' in list)
+}
+
 /** Each reader with what a value it returns must look like. */
 const READERS: [string, (r: HttpResponse) => unknown, (value: unknown) => boolean][] = [
   [
@@ -118,16 +125,8 @@ const READERS: [string, (r: HttpResponse) => unknown, (value: unknown) => boolea
     },
   ],
   ['readMessageReply', readMessageReply, (v) => v === null || isJsonObject(v)],
-  [
-    'readList customers',
-    (r) => readList(r, 'customers'),
-    (v) => Array.isArray(v) && v.every(isJsonObject),
-  ],
-  [
-    'readList orders',
-    (r) => readList(r, 'orders'),
-    (v) => Array.isArray(v) && v.every(isJsonObject),
-  ],
+  ['readList customers', (r) => readList(r, 'customers'), isRecordList],
+  ['readList orders', (r) => readList(r, 'orders'), isRecordList],
   ['readCreatedCustomer', readCreatedCustomer, (v) => v === null || isJsonObject(v)],
   [
     'readQrValidation',
@@ -200,16 +199,8 @@ export const servicesOnReplies = fuzzTarget({
         (v) => typeof v === 'boolean',
       ],
       ['sendMessage', await service.sendMessage('hello', {}), (v) => v === null || isJsonObject(v)],
-      [
-        'getCustomers',
-        await service.getCustomers(),
-        (v) => Array.isArray(v) && v.every(isJsonObject),
-      ],
-      [
-        'getSalesOrders',
-        await service.getSalesOrders(),
-        (v) => Array.isArray(v) && v.every(isJsonObject),
-      ],
+      ['getCustomers', await service.getCustomers(), isRecordList],
+      ['getSalesOrders', await service.getSalesOrders(), isRecordList],
       ['createCustomer', await service.createCustomer(), isJsonObject],
       [
         'testConnection',

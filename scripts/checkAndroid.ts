@@ -10,6 +10,9 @@
  * - no library brings in a permission that is neither needed nor blocked;
  * - the microphone comes only with the speech recognition plugin (a second
  *   prebuild without that plugin has no RECORD_AUDIO);
+ * - POST_NOTIFICATIONS comes with the expo-notifications plugin and from that
+ *   package alone, and no push service is configured (no Firebase project file):
+ *   the app posts its notifications itself while it runs;
  * - plain HTTP is allowed (the server speaks HTTP on the LAN);
  * - the interface style does not follow the system's: the app's own theme setting
  *   decides light or dark, so the native side stays light.
@@ -40,13 +43,20 @@ export const NEEDED = [
 ]
 /** Declared only for speech recognition, by its plugin. */
 export const MICROPHONE = `${P}RECORD_AUDIO`
+/** Declared only for event notifications, by the package of their plugin. */
+export const NOTIFICATIONS = `${P}POST_NOTIFICATIONS`
 export const BLOCKED = [
   `${P}SYSTEM_ALERT_WINDOW`,
   `${P}READ_EXTERNAL_STORAGE`,
   `${P}WRITE_EXTERNAL_STORAGE`,
   `${P}VIBRATE`,
+  // expo-notifications restores scheduled notifications after a restart; the app schedules none
+  `${P}RECEIVE_BOOT_COMPLETED`,
 ]
 const SPEECH_PLUGIN = 'expo-speech-recognition'
+const NOTIFICATIONS_PLUGIN = 'expo-notifications'
+/** Where prebuild puts a Firebase project file, which push messages would need. */
+const FIREBASE_FILE = path.join('android', 'app', 'google-services.json')
 const STYLE_STRING = 'expo_system_ui_user_interface_style'
 
 export interface Permission {
@@ -188,7 +198,7 @@ function main(): void {
     for (const name of BLOCKED) {
       check(`blocks ${name}`, !granted.has(name), removed.has(name) ? 'removed at merge' : 'absent')
     }
-    const allowed = new Set([...NEEDED, MICROPHONE])
+    const allowed = new Set([...NEEDED, MICROPHONE, NOTIFICATIONS])
     const unexpected = [...granted].filter((name) => !allowed.has(name))
     check(
       'asks for nothing else',
@@ -211,6 +221,36 @@ function main(): void {
       `has no ${MICROPHONE} without the ${SPEECH_PLUGIN} plugin`,
       !microphoneElsewhere && !fromLibraries.has(MICROPHONE),
       microphoneElsewhere ? 'another plugin or the template declares it' : '',
+    )
+
+    const notificationsPlugin = (appJson.expo.plugins ?? []).some(
+      (p) => pluginName(p) === NOTIFICATIONS_PLUGIN,
+    )
+    check(
+      `declares ${NOTIFICATIONS} with the ${NOTIFICATIONS_PLUGIN} plugin`,
+      granted.has(NOTIFICATIONS) === notificationsPlugin,
+      notificationsPlugin
+        ? ''
+        : granted.has(NOTIFICATIONS)
+          ? `declared, but the ${NOTIFICATIONS_PLUGIN} plugin is not configured`
+          : 'the plugin is not configured',
+    )
+    const notificationSources = [
+      ...(fromLibraries.get(NOTIFICATIONS) ?? []),
+      ...(permissionsOf(full.manifest).some((p) => p.name === NOTIFICATIONS && !p.removed)
+        ? ['the app config']
+        : []),
+    ]
+    check(
+      `has ${NOTIFICATIONS} from ${NOTIFICATIONS_PLUGIN} alone`,
+      notificationSources.every((source) => source === NOTIFICATIONS_PLUGIN),
+      notificationSources.filter((source) => source !== NOTIFICATIONS_PLUGIN).join(', '),
+    )
+    const firebase = existsSync(path.join(full.dir, FIREBASE_FILE))
+    check(
+      'configures no push service (no Firebase project file)',
+      !firebase,
+      firebase ? `${FIREBASE_FILE} is in the generated project` : '',
     )
 
     check(

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper'
 
 import { afterFirstFrame } from '../platform/firstFrame'
 import { useWatch } from '../state/useWatch'
+import { PaperGlyph } from './components/PaperGlyph'
 import { NoticeProvider } from './NoticeHost'
 import { PageStackProvider } from './PageStack'
 import { ThemeProvider } from './ThemeProvider'
@@ -43,7 +44,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
   }, [veil, themeMode])
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <StatusBar style="light" />
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="app-root">
         <NoticeProvider>
@@ -57,6 +58,8 @@ export function AppProviders({ children }: { children: ReactNode }) {
     </PaperProvider>
   )
 }
+
+const PAPER_SETTINGS = { icon: PaperGlyph }
 
 const LIGHT_BACKGROUND = buildLightTheme().colors.background
 const DARK_BACKGROUND = buildDarkTheme().colors.background

@@ -1,5 +1,6 @@
 import { ManualClock } from '../platform/clock'
-import { ChatProvider, WELCOME_LINES } from './ChatProvider'
+import { ChatProvider } from './ChatProvider'
+import { WELCOME_LINES } from './texts/chatTexts'
 
 const START = new Date(2025, 4, 6, 14, 7, 0).getTime()
 

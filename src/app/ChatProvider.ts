@@ -1,12 +1,7 @@
 import { systemClock, type Clock } from '../platform/clock'
 import { Observable } from '../state/Observable'
 import { ChatMessage } from './ChatMessage'
-
-export const WELCOME_LINES = [
-  'Welcome to Veltrano QR Integration!',
-  'Scan QR codes from your Odoo system for instant connection.',
-  'Go to QR tab or Settings > Scan QR Code to connect quickly.',
-] as const
+import { WELCOME_LINES } from './texts/chatTexts'
 
 export interface ChatProviderDeps {
   clock?: Clock

@@ -1,11 +1,14 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native'
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 
 import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferencesPort'
+import { ManualAppForeground } from '../platform/testing/ManualAppForeground'
+import { RecordingNotifications } from '../platform/testing/RecordingNotifications'
 import type { StateRegistry } from '../state/StateRegistry'
 import { createTestRegistry, layOutTabBar, settleApp } from './testing/renderWithApp'
 import { THEME_MODE_KEY, ThemeProvider } from './ThemeProvider'
 import { VeltranoApp } from './VeltranoApp'
+import { EventNotifier } from '../voice/EventNotifier'
 
 const TAB_NAMES = ['Home', 'Chat', 'Voice', 'QR', 'Settings'] as const
 
@@ -128,5 +131,33 @@ describe('MainScreen', () => {
     expect(screen.getByLabelText('Dark Mode')).toBeTruthy()
     expect(log).toHaveBeenCalledWith('Error saving theme mode: read-only storage')
     log.mockRestore()
+  })
+
+  it('shows the Voice tab when a notification of a live event is opened', async () => {
+    const port = new RecordingNotifications({ answer: 'granted' })
+    let registry!: StateRegistry
+    render(
+      <VeltranoApp
+        createRegistry={() =>
+          (registry = createTestRegistry({
+            eventNotifier: (voice) =>
+              new EventNotifier({
+                events: voice,
+                createNotifications: () => port,
+                foreground: new ManualAppForeground(false),
+                preferences: async () => new MemoryPreferenceStore(),
+              }),
+          }))
+        }
+      />,
+    )
+    layOutTabBar()
+    await settleApp()
+    await act(async () => registry.lookup(EventNotifier).setEnabled(true))
+    await settleApp()
+    fireEvent.press(tab('Chat'))
+    act(() => port.open())
+    expect(TAB_NAMES.filter(isSelected)).toEqual(['Voice'])
+    expect(body().getByTestId(screenOf('Voice'))).toBeTruthy()
   })
 })

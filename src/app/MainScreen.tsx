@@ -1,13 +1,16 @@
-import { useState, type ComponentType } from 'react'
+import { useEffect, useState, type ComponentType } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { BottomNavigation, TouchableRipple } from 'react-native-paper'
 
+import { useRegistry } from '../state/StateRegistryProvider'
+import { EventNotifier } from '../voice/EventNotifier'
 import { NoticeHost } from './NoticeHost'
 import { ChatScreen } from './screens/ChatScreen'
 import { HomeScreen } from './screens/HomeScreen'
 import { QRScreen } from './screens/QRScreen'
 import { SettingsScreen } from './screens/SettingsScreen'
 import { VoiceScreen } from './screens/VoiceScreen'
+import { MAIN_TEXTS } from './texts/mainTexts'
 import { TitleBar } from './TitleBar'
 import { useAppTheme } from './useAppTheme'
 
@@ -23,42 +26,42 @@ interface MainTab {
 export const MAIN_TABS: readonly MainTab[] = [
   {
     key: 'home',
-    title: 'Home',
+    title: MAIN_TEXTS.tabs.home,
     focusedIcon: 'home',
     testID: 'tab-home',
-    accessibilityLabel: 'Home',
+    accessibilityLabel: MAIN_TEXTS.tabs.home,
     screen: HomeScreen,
   },
   {
     key: 'chat',
-    title: 'Chat',
+    title: MAIN_TEXTS.tabs.chat,
     focusedIcon: 'chat',
     testID: 'tab-chat',
-    accessibilityLabel: 'Chat',
+    accessibilityLabel: MAIN_TEXTS.tabs.chat,
     screen: ChatScreen,
   },
   {
     key: 'voice',
-    title: 'Voice',
+    title: MAIN_TEXTS.tabs.voice,
     focusedIcon: 'microphone',
     testID: 'tab-voice',
-    accessibilityLabel: 'Voice',
+    accessibilityLabel: MAIN_TEXTS.tabs.voice,
     screen: VoiceScreen,
   },
   {
     key: 'qr',
-    title: 'QR',
+    title: MAIN_TEXTS.tabs.qr,
     focusedIcon: 'qrcode-scan',
     testID: 'tab-qr',
-    accessibilityLabel: 'QR',
+    accessibilityLabel: MAIN_TEXTS.tabs.qr,
     screen: QRScreen,
   },
   {
     key: 'settings',
-    title: 'Settings',
+    title: MAIN_TEXTS.tabs.settings,
     focusedIcon: 'cog',
     testID: 'tab-settings',
-    accessibilityLabel: 'Settings',
+    accessibilityLabel: MAIN_TEXTS.tabs.settings,
     screen: SettingsScreen,
   },
 ]
@@ -68,13 +71,24 @@ export function MainScreen() {
   // the selected tab is deliberately not stored: every start opens on Home
   const [index, setIndex] = useState(0)
   const theme = useAppTheme()
+  const registry = useRegistry()
+  // Made after the first frame, once Home has made the assistant it listens to;
+  // an opened notification shows its event on the Voice tab.
+  useEffect(
+    () =>
+      registry
+        .lookup(EventNotifier)
+        .onOpen(() => setIndex(MAIN_TABS.findIndex((t) => t.key === 'voice'))),
+    [registry],
+  )
   const tab = MAIN_TABS[index] ?? MAIN_TABS[0]!
   const Screen = tab.screen
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <TitleBar />
-      <View style={styles.fill}>
+      {/* in a wide window the screen and its notices keep to a centred column */}
+      <View style={[styles.column, { maxWidth: theme.shapes.contentMaxWidth }]}>
         {/* only the selected tab's screen exists; a switch discards the previous one */}
         <View style={styles.fill} testID="main-body">
           <Screen key={tab.key} />
@@ -113,5 +127,6 @@ export function MainScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  column: { flex: 1, width: '100%', alignSelf: 'center' },
   tabBar: { borderTopWidth: StyleSheet.hairlineWidth },
 })

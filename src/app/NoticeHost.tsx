@@ -93,14 +93,14 @@ export function useNotice(): NoticeApi {
 /** Where the notices appear: placed by the main screen just above its tab bar. */
 export function NoticeHost() {
   const { notice, visible, hide } = useNoticeContext()
-  const theme = useAppTheme()
+  const { colors } = useAppTheme()
   if (!notice) return null
-  const fill =
-    notice.kind === 'success'
-      ? theme.colors.success
-      : notice.kind === 'warning'
-        ? theme.colors.warning
-        : undefined
+  // green and orange keep their meaning; info notices take Paper's own snackbar colours
+  const look = {
+    success: { fill: colors.success, text: colors.onStatus },
+    warning: { fill: colors.warning, text: colors.onWarning },
+    info: { fill: undefined, text: colors.inverseOnSurface },
+  }[notice.kind]
   return (
     <Snackbar
       key={notice.id}
@@ -110,13 +110,10 @@ export function NoticeHost() {
       // would start only once the fade-in has run
       duration={Number.POSITIVE_INFINITY}
       wrapperStyle={styles.wrapper}
-      style={fill ? { backgroundColor: fill } : undefined}
+      style={look.fill ? { backgroundColor: look.fill } : undefined}
       testID="notice"
     >
-      <Text
-        variant="bodyMedium"
-        style={{ color: fill ? theme.colors.onStatus : theme.colors.inverseOnSurface }}
-      >
+      <Text variant="bodyMedium" style={{ color: look.text }}>
         {notice.text}
       </Text>
     </Snackbar>

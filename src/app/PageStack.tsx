@@ -20,6 +20,7 @@ export interface PageStackApi {
 }
 
 const PageStackContext = createContext<PageStackApi | null>(null)
+const CoveredContext = createContext(false)
 
 interface Page {
   id: number
@@ -52,26 +53,28 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
 
   return (
     <PageStackContext.Provider value={api}>
-      <View style={styles.fill}>
-        <View
-          style={styles.fill}
-          // the main screen stays mounted below a page but must not be reached by touch
-          // or screen readers while covered
-          pointerEvents={hasPages ? 'none' : 'auto'}
-          importantForAccessibility={hasPages ? 'no-hide-descendants' : 'auto'}
-          aria-hidden={hasPages}
-        >
-          {children}
-        </View>
-        {pages.map((page) => (
+      <CoveredContext.Provider value={hasPages}>
+        <View style={styles.fill}>
           <View
-            key={page.id}
-            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}
+            style={styles.fill}
+            // the main screen stays mounted below a page but must not be reached by touch
+            // or screen readers while covered
+            pointerEvents={hasPages ? 'none' : 'auto'}
+            importantForAccessibility={hasPages ? 'no-hide-descendants' : 'auto'}
+            aria-hidden={hasPages}
           >
-            {page.content}
+            {children}
           </View>
-        ))}
-      </View>
+          {pages.map((page) => (
+            <View
+              key={page.id}
+              style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}
+            >
+              {page.content}
+            </View>
+          ))}
+        </View>
+      </CoveredContext.Provider>
     </PageStackContext.Provider>
   )
 }
@@ -80,6 +83,11 @@ export function usePageStack(): PageStackApi {
   const api = useContext(PageStackContext)
   if (!api) throw new Error('usePageStack must be used inside a PageStackProvider')
   return api
+}
+
+/** Whether a page lies over the main screen, e.g. to close what floats above it. */
+export function useIsCovered(): boolean {
+  return useContext(CoveredContext)
 }
 
 const styles = StyleSheet.create({

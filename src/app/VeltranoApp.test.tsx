@@ -12,11 +12,12 @@ import { createAppRegistry } from './createAppRegistry'
 import { ThemeProvider } from './ThemeProvider'
 import { VeltranoApp } from './VeltranoApp'
 import { QRScannerService } from '../qr/QRScannerService'
+import { EventNotifier } from '../voice/EventNotifier'
 import { RealVoiceProvider } from '../voice/RealVoiceProvider'
 import { screenWorld } from './testing/screenFakes'
 
 describe('the app registry', () => {
-  it('registers its five state objects in order and creates none up front', () => {
+  it('registers its state objects in order and creates none up front', () => {
     const made: string[] = []
     const world = screenWorld()
     const registry = createAppRegistry({
@@ -32,6 +33,7 @@ describe('the app registry', () => {
       ThemeProvider,
       RealVoiceProvider,
       QRScannerService,
+      EventNotifier,
     ])
     expect(made).toEqual([])
 
@@ -42,7 +44,7 @@ describe('the app registry', () => {
     expect(made).toEqual(['ChatProvider', 'ThemeProvider', 'AppState'])
   })
 
-  it('creates ThemeProvider first, then what Home watches, and disposes them when the app unmounts', async () => {
+  it('creates ThemeProvider first, then what Home watches, then the event notifier, and disposes them when the app unmounts', async () => {
     let registry!: StateRegistry
     const world = screenWorld()
     const app = render(
@@ -52,6 +54,7 @@ describe('the app registry', () => {
             theme: () => new ThemeProvider({ preferences: memory }),
             voice: () => world.voice,
             qrScanner: () => world.qr,
+            eventNotifier: (voice) => new EventNotifier({ events: voice, preferences: memory }),
           }))
         }
       />,
@@ -61,8 +64,10 @@ describe('the app registry', () => {
       AppState,
       RealVoiceProvider,
       QRScannerService,
+      EventNotifier,
     ])
     const theme = registry.lookup(ThemeProvider)
+    const notifier = registry.lookup(EventNotifier)
     expect(theme.isDisposed).toBe(false)
 
     app.unmount()
@@ -70,6 +75,7 @@ describe('the app registry', () => {
     expect(theme.isDisposed).toBe(true)
     expect(world.voice.isDisposed).toBe(true)
     expect(world.qr.isDisposed).toBe(true)
+    expect(notifier.isDisposed).toBe(true)
   })
 
   it('keeps its state objects alive through StrictMode re-running the effects', async () => {

@@ -13,7 +13,7 @@ import { createAppRegistry } from './createAppRegistry'
 import { installDemoBridge } from './demoBridge'
 import { applyDocumentSettings } from './documentSettings'
 import { MainScreen } from './MainScreen'
-import { APP_TITLE } from './TitleBar'
+import { SHARED_TEXTS } from './texts/sharedTexts'
 
 /** The only locale the app supports. */
 export const APP_LOCALE = 'en-US'
@@ -38,7 +38,7 @@ function startMetrics(): Metrics {
 
 /** The root: the state registry, and inside it the themed app whose only page is MainScreen. */
 export function VeltranoApp({ createRegistry = createAppRegistry }: Props) {
-  useEffect(() => applyDocumentSettings(APP_TITLE, APP_LOCALE), [])
+  useEffect(() => applyDocumentSettings(SHARED_TEXTS.appTitle, APP_LOCALE), [])
   useEffect(installDemoBridge, [])
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>

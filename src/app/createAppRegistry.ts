@@ -1,5 +1,6 @@
 import { QRScannerService } from '../qr/QRScannerService'
 import { register, StateRegistry } from '../state/StateRegistry'
+import { EventNotifier } from '../voice/EventNotifier'
 import { RealVoiceProvider } from '../voice/RealVoiceProvider'
 import { AppState } from './AppState'
 import { ChatProvider } from './ChatProvider'
@@ -12,6 +13,8 @@ export interface AppStateFactories {
   theme: () => ThemeProvider
   voice: () => RealVoiceProvider
   qrScanner: () => QRScannerService
+  /** Posts the assistant's live events while the app is not in front. */
+  eventNotifier: (voice: RealVoiceProvider) => EventNotifier
 }
 
 const defaultFactories: AppStateFactories = {
@@ -20,6 +23,7 @@ const defaultFactories: AppStateFactories = {
   theme: () => new ThemeProvider(),
   voice: () => new RealVoiceProvider(),
   qrScanner: () => new QRScannerService(),
+  eventNotifier: (voice) => new EventNotifier({ events: voice }),
 }
 
 /**
@@ -28,11 +32,13 @@ const defaultFactories: AppStateFactories = {
  */
 export function createAppRegistry(overrides: Partial<AppStateFactories> = {}): StateRegistry {
   const make = { ...defaultFactories, ...overrides }
-  return new StateRegistry([
+  const registry: StateRegistry = new StateRegistry([
     register(AppState, make.appState),
     register(ChatProvider, make.chat),
     register(ThemeProvider, make.theme),
     register(RealVoiceProvider, make.voice),
     register(QRScannerService, make.qrScanner),
+    register(EventNotifier, () => make.eventNotifier(registry.lookup(RealVoiceProvider))),
   ])
+  return registry
 }

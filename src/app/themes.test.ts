@@ -16,7 +16,8 @@ describe('themes', () => {
     ['title bar elevation', (t) => t.shapes.titleBarElevation, 2, 2],
     ['tab bar background', (t) => hex(t.colors.tabBar), '#F3F8F2', '#1E1E1E'],
     ['tab bar selected item', (t) => hex(t.colors.tabBarSelected), '#2E7D32', '#4CAF50'],
-    ['tab bar other items (grey 500)', (t) => hex(t.colors.tabBarUnselected), '#9E9E9E', '#9E9E9E'],
+    // grey 500 where it is legible; grey 700 on the light tab bar, where grey 500 reaches 2.5 : 1
+    ['tab bar other items', (t) => hex(t.colors.tabBarUnselected), '#616161', '#9E9E9E'],
     ['card background', (t) => hex(t.colors.card), '#FFFFFF', '#1E1E1E'],
     ['card elevation', (t) => t.shapes.cardElevation, 2, 2],
     ['card corner radius', (t) => t.shapes.cardRadius, 8, 8],

@@ -169,11 +169,40 @@ describe('the expo-speech engine', () => {
     },
   )
 
-  it('refuses a text longer than the engine takes, instead of losing it silently', async () => {
-    await expect(createPhoneEngine().speak('x'.repeat(4001))).rejects.toThrow(
-      "Text of 4001 characters is longer than the engine's 4000",
-    )
-    expect(speak).not.toHaveBeenCalled()
+  it('speaks a text longer than the engine takes in parts cut between words, as one utterance', async () => {
+    const engine = createPhoneEngine()
+    const events = listen(engine)
+    const text = 'Notification: ' + 'Stock low at the north warehouse. '.repeat(147).trim()
+    await expect(engine.speak(text)).resolves.toBe(1)
+    const parts = speak.mock.calls.map(([part]) => part)
+    expect(parts).toHaveLength(2)
+    expect(parts.every((part) => part.length <= 4000)).toBe(true)
+    expect(parts.join(' ')).toBe(text)
+    utterance(0).onStart?.()
+    utterance(0).onDone?.()
+    utterance(1).onStart?.()
+    expect(events).toEqual(['start'])
+    utterance(1).onDone?.()
+    expect(events).toEqual(['start', 'done'])
+  })
+
+  it('a stop ends a text spoken in parts once, and a failing part fails it once', async () => {
+    const engine = createPhoneEngine()
+    const events = listen(engine)
+    const long = 'word '.repeat(1000).trim()
+    await engine.speak(long)
+    utterance(0).onStart?.()
+    await engine.stop()
+    utterance(0).onStopped?.()
+    utterance(1).onStopped?.()
+    expect(events).toEqual(['start', 'done'])
+
+    await engine.speak(long)
+    utterance(2).onStart?.()
+    utterance(2).onError?.(new Error('synthesis failed'))
+    utterance(3).onError?.(new Error('synthesis failed'))
+    utterance(3).onDone?.()
+    expect(events).toEqual(['start', 'done', 'start', 'error: synthesis failed'])
   })
 
   it('in the browser takes a voice list that never comes as empty after 3 s', async () => {

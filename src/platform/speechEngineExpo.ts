@@ -1,6 +1,7 @@
 import type * as Speech from 'expo-speech'
 
 import { loadExpoSpeech } from './lazyModules'
+import { speechParts } from './speechParts'
 import { systemTimers, type Timers } from './timers'
 import {
   SPEECH_ACCEPTED,
@@ -116,33 +117,43 @@ export class ExpoSpeechEngine implements SpeechEngine {
     )?.identifier
   }
 
+  /**
+   * Past `maxSpeechInputLength` the engine rejects the text inside a promise that
+   * Speech.speak drops, and no event follows; so a longer text goes to the engine
+   * in parts cut between words, queued one after the other, and reports as one
+   * utterance: the first part's start, the last part's end, one failure at most.
+   */
   speak(text: string): Promise<number> {
     return this.withSpeech((speech) => {
-      // Past this length the engine rejects the text inside a promise that
-      // Speech.speak drops, and no event follows: fail here where it can be seen.
-      const limit = speech.maxSpeechInputLength
-      if (text.length > limit) {
-        throw new Error(`Text of ${text.length} characters is longer than the engine's ${limit}`)
-      }
+      const parts = speechParts(text, speech.maxSpeechInputLength)
       const utterance = this.ledger.next()
-      const cutShort = () => {
-        if (this.ledger.reportsEndWhenCutShort(utterance)) this.listeners.onDone()
+      let reported = false
+      const report = (event: () => void) => {
+        if (reported) return
+        reported = true
+        event()
       }
-      speech.speak(text, {
-        volume: this.volume,
-        rate: this.rate,
-        pitch: this.pitch,
-        language: this.language,
-        voice: this.voice,
-        onStart: () => this.listeners.onStart(),
-        onDone: () => this.listeners.onDone(),
-        onStopped: cutShort,
-        onError: (error: Error) => {
-          // A browser reports an utterance cancelled by stop() as an error ("interrupted").
-          if (this.ledger.wasCutShort(utterance)) cutShort()
-          // Android's error event carries no message at all.
-          else this.listeners.onError(error.message || SPEECH_ENGINE_FAILED)
-        },
+      const cutShort = () => {
+        if (this.ledger.reportsEndWhenCutShort(utterance)) report(() => this.listeners.onDone())
+      }
+      parts.forEach((part, index) => {
+        speech.speak(part, {
+          volume: this.volume,
+          rate: this.rate,
+          pitch: this.pitch,
+          language: this.language,
+          voice: this.voice,
+          onStart: index === 0 ? () => this.listeners.onStart() : undefined,
+          onDone:
+            index === parts.length - 1 ? () => report(() => this.listeners.onDone()) : undefined,
+          onStopped: cutShort,
+          onError: (error: Error) => {
+            // A browser reports an utterance cancelled by stop() as an error ("interrupted").
+            if (this.ledger.wasCutShort(utterance)) cutShort()
+            // Android's error event carries no message at all.
+            else report(() => this.listeners.onError(error.message || SPEECH_ENGINE_FAILED))
+          },
+        })
       })
       return SPEECH_ACCEPTED
     })

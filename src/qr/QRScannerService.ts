@@ -11,7 +11,7 @@ import { RealOdooService } from '../server/RealOdooService'
 import { Observable } from '../state/Observable'
 import type { LocalZone } from './isoInstant'
 import { isValidQRPayload, parseQRText } from './qrPayload'
-import { NO_RECORD_TO_VALIDATE, QR_FAILURES, QR_LINES, redactSecret } from './qrTexts'
+import { NO_RECORD_TO_VALIDATE, QR_FAILURES, QR_LINES, redactSecret } from './qrServiceLines'
 import { handOverFacts, readQRValidationReply } from './qrValidationReply'
 
 /** What the hand-over needs of a session service. */

@@ -151,8 +151,10 @@ describe('lists and customers on the reference server', () => {
   })
 
   it('lists at most 20 customers and orders for the registered device', async () => {
-    await expect(service.getCustomers()).resolves.toHaveLength(20)
-    await expect(service.getSalesOrders()).resolves.toHaveLength(20)
+    const customers = await service.getCustomers()
+    const orders = await service.getSalesOrders()
+    expect(customers.ok && customers.records).toHaveLength(20)
+    expect(orders.ok && orders.records).toHaveLength(20)
     expect(mobileRequests().at(-1)!.path).toBe(
       `/api/mobile/odoo/orders?device_id=${DEVICE}&limit=20`,
     )
@@ -161,9 +163,12 @@ describe('lists and customers on the reference server', () => {
   it.each([
     ['a non-object element', '{"success":true,"customers":[{"id":1},2]}'],
     ['no array at all', '{"success":true}'],
-  ])('gives an empty list and one line for %s', async (_case, reply) => {
+  ])('gives the failure, not an empty list, and one line for %s', async (_case, reply) => {
     server.control.setFault('GET /api/mobile/odoo/customers', { body: reply })
-    await expect(service.getCustomers()).resolves.toEqual([])
+    await expect(service.getCustomers()).resolves.toEqual({
+      ok: false,
+      error: expect.stringMatching(/^"customers"/),
+    })
     expect(lines.filter((l) => l.startsWith('Error'))).toEqual([
       expect.stringMatching(/^Error fetching customers: "customers"/),
     ])

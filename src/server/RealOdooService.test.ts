@@ -234,13 +234,13 @@ describe('lists', () => {
     ['getCustomers', 'customers', 'Error fetching customers: '],
     ['getSalesOrders', 'orders', 'Error fetching sales orders: '],
   ] as const)(
-    '%s returns the objects in order, or an empty list after one line',
+    '%s returns the objects in order, or the failure and its reason, never an empty list',
     async (op, key, line) => {
       const path = `GET /api/mobile/odoo/${key}`
       const items = [{ name: 'B' }, { name: 'A' }]
       const good = setUp({ [path]: { status: 200, body: { success: true, [key]: items } } })
       await good.service.connectToOdoo(BASE, DEVICE)
-      await expect(good.service[op]()).resolves.toEqual(items)
+      await expect(good.service[op]()).resolves.toEqual({ ok: true, records: items })
       expect(good.http.paths()).toContain(
         `GET ${BASE}/api/mobile/odoo/${key}?device_id=${DEVICE}&limit=20`,
       )
@@ -248,14 +248,18 @@ describe('lists', () => {
       for (const body of [{ success: true, [key]: [{ name: 'A' }, 'B'] }, { success: true }]) {
         const bad = setUp({ [path]: { status: 200, body } })
         await bad.service.connectToOdoo(BASE, DEVICE)
-        await expect(bad.service[op]()).resolves.toEqual([])
+        const result = await bad.service[op]()
+        expect(result).toEqual({ ok: false, error: expect.stringMatching(new RegExp(`^"${key}"`)) })
         expect(bad.lines).toHaveLength(1)
         expect(bad.lines[0]).toMatch(new RegExp(`^${line}"${key}"`))
       }
 
       const refused = setUp({ [path]: { status: 200, body: { success: false, [key]: items } } })
       await refused.service.connectToOdoo(BASE, DEVICE)
-      await expect(refused.service[op]()).resolves.toEqual([])
+      await expect(refused.service[op]()).resolves.toEqual({
+        ok: false,
+        error: 'The server refused the request',
+      })
       expect(refused.lines).toEqual([])
     },
   )

@@ -25,7 +25,10 @@ import {
   TEST_CONNECTION_TIMEOUT_MS,
   voiceCommandMetadata,
   type ListKind,
+  type RecordList,
 } from './mobileApi'
+
+export type { RecordList } from './mobileApi'
 
 export const CUSTOMER_CREATION_FAILED = 'Failed to create customer'
 
@@ -180,11 +183,13 @@ export class RealOdooService extends Observable implements LiveEventSink {
     return this.sendMessage(command, voiceCommandMetadata(this.clock.now()))
   }
 
-  getCustomers(): Promise<JsonObject[]> {
+  /** The customers, or why none came: a failed request is never an empty list. */
+  getCustomers(): Promise<RecordList> {
     return this.fetchList('customers', LINES.customersError)
   }
 
-  getSalesOrders(): Promise<JsonObject[]> {
+  /** The sales orders, or why none came. */
+  getSalesOrders(): Promise<RecordList> {
     return this.fetchList('orders', LINES.ordersError)
   }
 
@@ -258,12 +263,13 @@ export class RealOdooService extends Observable implements LiveEventSink {
     return this._socket
   }
 
-  private async fetchList(kind: ListKind, errorLine: string): Promise<JsonObject[]> {
+  private async fetchList(kind: ListKind, errorLine: string): Promise<RecordList> {
     try {
       return readList(await this.send(listRequest(this._baseUrl, kind, this._deviceId)), kind)
     } catch (error) {
-      this.log(errorLine + errorText(error))
-      return []
+      const detail = errorText(error)
+      this.log(errorLine + detail)
+      return { ok: false, error: detail }
     }
   }
 

@@ -196,7 +196,7 @@ describe('reply readers', () => {
       { name: 'SO002', amount_total: 10.5 },
       { name: 'SO001', extra: [1] },
     ]
-    expect(readList(ok({ success: true, orders }), 'orders')).toEqual(orders)
+    expect(readList(ok({ success: true, orders }), 'orders')).toEqual({ ok: true, records: orders })
   })
 
   it.each([
@@ -208,12 +208,20 @@ describe('reply readers', () => {
     expect(() => readList(ok(body), 'customers')).toThrow('"customers"')
   })
 
-  it.each([ok({ success: false, customers: [{ id: 1 }] }), reply(403, '')])(
-    'gives an empty list without API success (%j)',
-    (response) => {
-      expect(readList(response, 'customers')).toEqual([])
-    },
-  )
+  it.each([
+    [ok({ success: false, customers: [{ id: 1 }] }), 'The server refused the request'],
+    [ok({ success: false, error: 'Device not registered' }), 'Device not registered'],
+    [reply(403, 'not json'), 'Server error: 403'],
+  ])('tells a reply without API success from an empty list (%j)', (response, error) => {
+    expect(readList(response, 'customers')).toEqual({ ok: false, error })
+  })
+
+  it('an empty list that the server sent is a success with no records', () => {
+    expect(readList(ok({ success: true, customers: [] }), 'customers')).toEqual({
+      ok: true,
+      records: [],
+    })
+  })
 
   it('reads the created customer, or null without API success', () => {
     const customer = { success: true, customer_name: 'Voice Created Customer', id: 31 }

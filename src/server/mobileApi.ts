@@ -215,16 +215,29 @@ export function readMessageReply(response: HttpResponse): JsonObject | null {
   throw new MalformedReplyError('Message reply is not an object')
 }
 
+/** What a list exchange gives: the records, or why there are none (never an empty list in place of a failure). */
+export type RecordList = { ok: true; records: JsonObject[] } | { ok: false; error: string }
+
+export const LIST_REFUSED = 'The server refused the request'
+
+/** Why a reply without API success failed: its status, or the reply's own "error" text. */
+function refusalReason(response: HttpResponse, fallback: string): string {
+  if (response.status !== 200) return `Server error: ${response.status}`
+  const body = parseJson(response.text)
+  const error = isJsonObject(body) ? body.error : undefined
+  return typeof error === 'string' ? error : fallback
+}
+
 /** E5 and E6: one element that is not an object fails the whole list. */
-export function readList(response: HttpResponse, kind: ListKind): JsonObject[] {
+export function readList(response: HttpResponse, kind: ListKind): RecordList {
   const reply = successfulReply(response)
-  if (reply === null) return []
+  if (reply === null) return { ok: false, error: refusalReason(response, LIST_REFUSED) }
   const items = reply[kind]
   if (!Array.isArray(items)) throw new MalformedReplyError(`"${kind}" is not a list`)
   if (!items.every(isJsonObject)) {
     throw new MalformedReplyError(`"${kind}" holds an element that is not an object`)
   }
-  return items
+  return { ok: true, records: items }
 }
 
 /** E7: the server's customer object, or null when the server did not create one. */
@@ -248,14 +261,9 @@ export type QrValidation =
 
 /** E8 */
 export function readQrValidation(response: HttpResponse): QrValidation {
-  if (response.status !== 200)
-    return { accepted: false, reason: `Server error: ${response.status}` }
   const reply = successfulReply(response)
-  if (reply === null) {
-    const body = parseJson(response.text)
-    const error = isJsonObject(body) ? body.error : undefined
-    return { accepted: false, reason: typeof error === 'string' ? error : QR_VALIDATION_FAILED }
-  }
+  if (reply === null)
+    return { accepted: false, reason: refusalReason(response, QR_VALIDATION_FAILED) }
   const info = reply.connection_info
   if (!isJsonObject(info)) throw new MalformedReplyError('"connection_info" is not an object')
   return {

@@ -10,13 +10,18 @@ export class OwnedDelays {
 
   constructor(private readonly timers: Timers) {}
 
-  schedule(ms: number, fn: () => void): void {
-    if (this.ended) return
+  /** Returns the function that withdraws the delay before it falls due. */
+  schedule(ms: number, fn: () => void): () => void {
+    if (this.ended) return () => {}
     const handle = this.timers.setTimeout(() => {
       this.pending.delete(handle)
       if (!this.ended) fn()
     }, ms)
     this.pending.add(handle)
+    return () => {
+      if (!this.pending.delete(handle)) return
+      this.timers.clearTimeout(handle)
+    }
   }
 
   end(): void {

@@ -1,4 +1,4 @@
-import { startDevServer, type DevServer } from '../../devserver/DevServer'
+import { startDevServer, type DevServer, type Fault } from '../../devserver/DevServer'
 import { RecordingConsole } from '../platform/console'
 import { demoSimulatedLan } from '../platform/demoLan'
 import { httpRequest } from '../platform/http'
@@ -7,6 +7,7 @@ import { setSimulatedLan } from '../platform/networkEnvironment'
 import { RealOdooService } from '../server/RealOdooService'
 import { TtsService } from '../speech/TtsService'
 import { FakeSpeechEngine } from '../speech/testing/FakeSpeechEngine'
+import { interpretCommand } from './keywordRules'
 import { RealVoiceProvider, type RealVoiceProviderDeps } from './RealVoiceProvider'
 import { VoiceState } from './VoiceState'
 
@@ -113,28 +114,6 @@ describe('"connect odoo" on the simulated LAN', () => {
     ])
   })
 
-  it("as a command, records the rule's answer after the outcome and speaks both", async () => {
-    await voice._processCommand('connect odoo')
-    expect(voice.commandHistory.map((c) => c.response)).toEqual([
-      'Attempting to connect to your Odoo system...',
-    ])
-    await settle()
-    expect(engine.spoken).toEqual([SUCCESS_PHRASE, 'Attempting to connect to your Odoo system...'])
-  })
-
-  it('finds no server on a LAN without one: error, and the recorded answer stands', async () => {
-    setSimulatedLan({
-      interfaces: [{ name: 'wlan0', addresses: [{ address: '192.168.1.23', family: 'IPv4' }] }],
-    })
-    await voice._processCommand('connect odoo')
-    expect(responses).toEqual([
-      'Connecting to Odoo...',
-      'Could not find Odoo server on WiFi network',
-      'Attempting to connect to your Odoo system...',
-    ])
-    expect(server.control.requests()).toEqual([])
-  })
-
   it('keeps the URL of a host that fails the two-stage test', async () => {
     server.control.setFault('GET /api/mobile/health', {
       status: 503,
@@ -173,65 +152,138 @@ describe('"connect odoo" on the simulated LAN', () => {
   })
 })
 
-describe('business commands while connected', () => {
-  beforeEach(connect)
+type Outcome = [command: string, arrange: () => void | Promise<void>, text: string, ok: boolean]
 
-  it.each([
-    ['show customers', 'Found 20 customers in your system', 'Loading customer list...'],
-    ['check sales', 'Found 20 sales orders in your system', 'Fetching sales information...'],
-  ])('%j shows %j, then answers %j', async (command, count, answer) => {
-    await voice._processCommand(command)
-    expect(responses).toEqual([count, answer])
+/**
+ * The rule's answer acknowledges the command at once; the action's outcome is then
+ * the answer: shown (with the failure look when it failed), recorded with its
+ * success, and spoken once, the acknowledgement not at all.
+ */
+async function expectOutcome([command, arrange, text, ok]: Outcome): Promise<void> {
+  await arrange()
+  engine.calls.length = 0
+  responses = []
+  const looks: boolean[] = []
+  const stop = voice.addListener(() => {
+    if (voice.lastResponse === text) looks.push(voice.lastResponseFailed)
+  })
+  await voice._processCommand(command)
+  await settle()
+  stop()
+  expect(looks[0]).toBe(!ok)
+  expect(responses.slice(0, 2)).toEqual([
+    interpretCommand(command, voice.odooConnected).answer,
+    text,
+  ])
+  expect(voice.commandHistory.map((c) => [c.command, c.response, c.success]).at(-1)).toEqual([
+    command,
+    text,
+    ok,
+  ])
+  expect(engine.spoken.filter((spoken) => spoken === text)).toHaveLength(1)
+  expect(engine.spoken).not.toContain(responses[0])
+}
+
+const fault = (route: string, f: Fault) => () => server.control.setFault(route, f)
+const noLan = () =>
+  setSimulatedLan({
+    interfaces: [{ name: 'wlan0', addresses: [{ address: '192.168.1.23', family: 'IPv4' }] }],
   })
 
-  it.each([
-    ['show customers', 'GET /api/mobile/odoo/customers', 'Found 0 customers in your system'],
-    ['check sales', 'GET /api/mobile/odoo/orders', 'Found 0 sales orders in your system'],
-  ])('%j counts 0 when the server drops the request', async (command, route, count) => {
-    server.control.setFault(route, { reset: true })
-    await voice._processCommand(command)
-    expect(responses[0]).toBe(count)
+describe('each action answers with its outcome', () => {
+  it.each<Outcome>([
+    ['connect odoo', () => {}, 'Successfully connected to Odoo business system!', true],
+    ['connect odoo', noLan, 'Could not find Odoo server on WiFi network', false],
+    [
+      'connect odoo',
+      fault('GET /api/mobile/health', { status: 503, body: '{"success":false}' }),
+      'Connection test failed: Health check failed: 503',
+      false,
+    ],
+    ['show customers', () => {}, 'Please connect to Odoo first', false],
+    ['check sales', () => {}, 'Please connect to Odoo first', false],
+    ['new customer', () => {}, 'Please connect to Odoo first', false],
+    ['create order', () => {}, 'Please connect to Odoo first', false],
+  ])('not connected, %j answers %j', async (...outcome) => {
+    await expectOutcome(outcome)
+    expect(server.control.requests().filter((r) => r.path.startsWith('/api/mobile/odoo'))).toEqual(
+      [],
+    )
   })
 
-  it('asks to connect first once the server has closed the live channel', async () => {
-    server.control.disconnectClients()
-    await until((v) => !v.odooConnected)
-    await voice._processCommand('show customers')
-    expect(responses.slice(-2)).toEqual([
-      'Please connect to Odoo first',
-      'Loading customer list...',
-    ])
-  })
-
-  it("creates the customer, announces it, and then hears the server's own update", async () => {
-    await voice._processCommand('new customer')
-    expect(responses).toEqual([
-      'Customer "Voice Created Customer" created successfully!',
-      'Creating a new customer in your Odoo system...',
-    ])
-    await until((v) => v.lastResponse === 'Customer updated: Voice Created Customer')
+  it('"connect odoo" that connects says so once, without a second success phrase', async () => {
+    await voice._processCommand('connect odoo')
     await settle()
-    expect(engine.spoken).toEqual([
-      'New customer added: Voice Created Customer',
-      'Creating a new customer in your Odoo system...',
-      'New customer added: Voice Created Customer',
-    ])
+    expect(engine.spoken).toEqual(['Successfully connected to Odoo business system!'])
   })
 
-  it('forwards unmatched text as it was recognised', async () => {
-    await voice._processCommand('Hello there')
-    expect(responses).toEqual([
-      'Command sent successfully to Odoo',
-      'Command sent to Odoo system...',
-    ])
-    const message = server.control.requests().find((r) => r.path === '/api/mobile/messages')
-    expect(JSON.parse(message!.body)).toMatchObject({ message_text: 'Hello there' })
-  })
+  describe('while connected', () => {
+    beforeEach(connect)
 
-  it('reports a forwarded command the server refuses', async () => {
-    server.control.setFault('POST /api/mobile/messages', { status: 500 })
-    await voice._processCommand('help')
-    expect(responses[0]).toBe('Failed to send command to Odoo')
+    it.each<Outcome>([
+      ['show customers', () => {}, 'Found 20 customers in your system', true],
+      ['check sales', () => {}, 'Found 20 sales orders in your system', true],
+      ['new customer', () => {}, 'Customer "Voice Created Customer" created successfully!', true],
+      ['create order', () => {}, 'Sales order creation feature coming soon!', true],
+      ['Hello there', () => {}, 'Command sent successfully to Odoo', true],
+      [
+        'help',
+        fault('POST /api/mobile/messages', { status: 500 }),
+        'Failed to send command to Odoo',
+        false,
+      ],
+      [
+        'new customer',
+        fault('POST /api/mobile/customers', { status: 500 }),
+        'Failed to create customer in Odoo',
+        false,
+      ],
+      // the server goes away under the live channel: its requests fail, never "Found 0"
+      [
+        'show customers',
+        fault('GET /api/mobile/odoo/customers', { reset: true }),
+        'Error fetching customers: Network request failed: other side closed',
+        false,
+      ],
+      [
+        'check sales',
+        fault('GET /api/mobile/odoo/orders', { reset: true }),
+        'Error fetching sales: Network request failed: other side closed',
+        false,
+      ],
+      [
+        'check sales',
+        fault('GET /api/mobile/odoo/orders', { status: 503 }),
+        'Error fetching sales: Server error: 503',
+        false,
+      ],
+    ])('%j answers %j', async (...outcome) => {
+      await expectOutcome(outcome)
+    })
+
+    it('once the server has stopped, asks to connect first', async () => {
+      await server.close()
+      await until((v) => !v.odooConnected)
+      await expectOutcome(['check sales', () => {}, 'Please connect to Odoo first', false])
+    })
+
+    it('forwards unmatched text as it was recognised', async () => {
+      await voice._processCommand('Hello there')
+      const message = server.control.requests().find((r) => r.path === '/api/mobile/messages')
+      expect(JSON.parse(message!.body)).toMatchObject({ message_text: 'Hello there' })
+      // the server's own reply follows on the live channel
+      await until((v) => v.lastResponse.startsWith('Odoo response: '))
+    })
+
+    it("creates the customer, then hears the server's own update", async () => {
+      await voice._processCommand('new customer')
+      await until((v) => v.lastResponse === 'Customer updated: Voice Created Customer')
+      await settle()
+      expect(engine.spoken).toEqual([
+        'Customer "Voice Created Customer" created successfully!',
+        'New customer added: Voice Created Customer',
+      ])
+    })
   })
 })
 

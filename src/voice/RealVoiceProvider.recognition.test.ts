@@ -91,10 +91,10 @@ describe('listening with the speech recognition switch on', () => {
     await jest.advanceTimersByTimeAsync(1500)
     expect(responses).toEqual([
       'Processing: "Show customers"',
-      'Found 3 customers in your system',
       'Loading customer list...',
+      'Found 3 customers in your system',
     ])
-    expect(history(world)).toEqual([['Show customers', 'Loading customer list...']])
+    expect(history(world)).toEqual([['Show customers', 'Found 3 customers in your system']])
     expect(recognizer.starts).toEqual([{ lang: 'en-US', interimResults: true, onDevice: true }])
     // the simulated phrase would have come at 3 s
     await jest.advanceTimersByTimeAsync(20_000)
@@ -245,48 +245,68 @@ describe('listening with the speech recognition switch on', () => {
     await jest.advanceTimersByTimeAsync(0)
     expect(voice).toMatchObject({ state: VoiceState.listening, recognizedText: '' })
     await jest.advanceTimersByTimeAsync(2000)
-    expect(history(world)).toEqual([['check sales', 'Fetching sales information...']])
+    expect(history(world)).toEqual([['check sales', 'Found 0 sales orders in your system']])
+  })
+
+  it('the microphone closes when a connection attempt begins while listening', async () => {
+    const world = await started()
+    const { voice, recognizer, wifi } = world
+    voice.startListening()
+    await jest.advanceTimersByTimeAsync(1000)
+    expect(recognizer.isRunning).toBe(true)
+    wifi.holdDiscovery = () => {}
+    void voice.connectToOdoo()
+    await jest.advanceTimersByTimeAsync(0)
+    expect(voice.state).toBe(VoiceState.processing)
+    expect(recognizer.abortCount).toBe(1)
+    expect(recognizer.isRunning).toBe(false)
   })
 
   it.each([
     [
-      'a connection attempt begins',
-      VoiceState.processing,
-      async ({ voice, wifi }: World) => {
-        wifi.holdDiscovery = () => {}
-        void voice.connectToOdoo()
-        await jest.advanceTimersByTimeAsync(0)
-      },
-    ],
-    [
       'the idle delay of the last answer falls due',
-      VoiceState.idle,
       async () => {
         await jest.advanceTimersByTimeAsync(4000)
       },
     ],
     [
       'the speech engine reports an error',
-      VoiceState.error,
       async ({ engine }: World) => {
         engine.emitError('audio focus lost')
         await jest.advanceTimersByTimeAsync(0)
       },
     ],
-  ])('the microphone closes when %s while listening', async (_path, state, leave) => {
+  ])('the cycle keeps listening when %s', async (_path, leave) => {
     const world = await started()
     const { voice, recognizer } = world
     // an answer shown without speech leaves its idle delay pending
     voice.setAutoSpeak(false)
     await voice._processCommand('hello')
-    expect(voice.state).toBe(VoiceState.speaking)
     voice.startListening()
     await jest.advanceTimersByTimeAsync(1000)
-    expect(recognizer.isRunning).toBe(true)
+    recognizer.hear('check sales')
     await leave(world)
-    expect(voice.state).toBe(state)
-    expect(recognizer.abortCount).toBe(1)
-    expect(recognizer.isRunning).toBe(false)
+    expect(voice.state).toBe(VoiceState.listening)
+    expect(recognizer.isRunning).toBe(true)
+    expect(recognizer.abortCount).toBe(0)
+  })
+
+  it('a simulated phrase left from before the switch was turned on lands in no later cycle', async () => {
+    const world = await started({ enabled: false })
+    const { voice, recognizer } = world
+    // stopped as a command at 2 s, this cycle still waits for its simulated phrase at 3 s
+    voice.startListening()
+    await jest.advanceTimersByTimeAsync(2000)
+    voice.stopListening()
+    expect(voice.lastResponse).toBe('Processing voice command...')
+    voice.setSpeechRecognitionEnabled(true)
+    await jest.advanceTimersByTimeAsync(0)
+    recognizer.hear({ final: 'check sales', untilStopped: true })
+    voice.startListening()
+    await jest.advanceTimersByTimeAsync(5000)
+    expect(voice).toMatchObject({ state: VoiceState.listening, recognizedText: '' })
+    expect(history(world)).toEqual([])
+    expect(recognizer.isRunning).toBe(true)
   })
 
   it('dispose ends a running recognition', async () => {
@@ -350,12 +370,16 @@ describe('never listening to its own voice', () => {
     expect(world.voice.state).toBe(VoiceState.speaking)
   })
 
-  it('with the switch off, a tap while speaking listens at once, as the simulated cycle always did', async () => {
+  it('with the switch off, a tap while speaking also stops the speech and listens once it has ended', async () => {
     const world = await started({ enabled: false })
     await speaking(world)
     world.voice.startListening()
+    expect(world.engine.methods.at(-1)).toBe('stop')
+    world.engine.emitDone()
     expect(world.voice.state).toBe(VoiceState.listening)
-    expect(world.engine.methods).not.toContain('stop')
+    // the simulated phrase comes 3 s later and is interpreted
+    await jest.advanceTimersByTimeAsync(4500)
+    expect(history(world).map(([command]) => command)).toEqual(['hello', 'hello'])
   })
 })
 

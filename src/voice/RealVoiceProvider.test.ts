@@ -1,10 +1,12 @@
 import { ManualClock } from '../platform/clock'
 import { RecordingConsole } from '../platform/console'
-import type { JsonObject } from '../server/json'
+import type { RecordList } from '../server/mobileApi'
 import { TtsService } from '../speech/TtsService'
 import { FakeSpeechEngine } from '../speech/testing/FakeSpeechEngine'
 import { DEFAULT_ANSWER } from './commandTable'
-import { RealVoiceProvider } from './RealVoiceProvider'
+import { speechBoundMs } from './listeningCycleTiming'
+import { interpretCommand } from './keywordRules'
+import { RealVoiceProvider, SPEECH_STOP_GRACE_MS } from './RealVoiceProvider'
 import { FakeNetworkSetup, FakeOdooSession, pinnedRandom } from './testing/voiceFakes'
 import { VoiceState } from './VoiceState'
 
@@ -26,11 +28,12 @@ function setUp(options: { phrase?: number } = {}) {
     console: lines,
   })
   // each notification with what the screens would show at that moment
-  const seen: { state: VoiceState; lastResponse: string; duration: number }[] = []
+  const seen: { state: VoiceState; lastResponse: string; failed: boolean; duration: number }[] = []
   voice.addListener(() =>
     seen.push({
       state: voice.state,
       lastResponse: voice.lastResponse,
+      failed: voice.lastResponseFailed,
       duration: voice.listeningDuration,
     }),
   )
@@ -165,9 +168,10 @@ describe('the listening cycle', () => {
     voice.startListening()
     await jest.advanceTimersByTimeAsync(2500)
     voice.stopListening()
-    engine.emitError('audio focus lost')
+    // an announcement begins to be spoken: the stopped cycle is over
+    engine.emitStart()
     await jest.advanceTimersByTimeAsync(20_000)
-    expect(voice).toMatchObject({ state: VoiceState.error, recognizedText: '' })
+    expect(voice).toMatchObject({ state: VoiceState.speaking, recognizedText: '' })
     expect(voice.commandHistory).toEqual([])
   })
 
@@ -222,7 +226,7 @@ describe('the listening cycle', () => {
     expect(voice.lastResponse).toBe('')
   })
 
-  it('a new cycle during the 1.5 s pause empties the text, which is then interpreted', async () => {
+  it('a new cycle during the 1.5 s pause keeps listening; the earlier phrase is answered in the history', async () => {
     const { voice, odoo, engine } = await started({ phrase: PHRASE.hello })
     voice.startListening()
     await jest.advanceTimersByTimeAsync(3500)
@@ -230,22 +234,18 @@ describe('the listening cycle', () => {
     voice.startListening()
     expect(voice).toMatchObject({ state: VoiceState.listening, recognizedText: '' })
     await jest.advanceTimersByTimeAsync(1000)
-    expect(voice.commandHistory.map((c) => [c.command, c.response])).toEqual([['', DEFAULT_ANSWER]])
-    // the answer ended the new cycle; its tick and its delay find nothing to do
-    expect(voice.state).toBe(VoiceState.speaking)
-    expect(engine.spoken).toEqual([DEFAULT_ANSWER])
-    await jest.advanceTimersByTimeAsync(20_000)
-    expect(voice.listeningDuration).toBe(0)
+    expect(voice.commandHistory.map((c) => [c.command, c.response])).toEqual([['hello', HELLO]])
+    // the answer belongs to the cycle before: it neither ends this one nor is spoken
+    expect(voice).toMatchObject({ state: VoiceState.listening, listeningDuration: 1 })
+    expect(engine.spoken).toEqual([])
     expect(odoo.forwarded).toEqual([])
-    expect(jest.getTimerCount()).toBe(0)
   })
 
   it.each<[string, (w: World) => unknown]>([
     ['a speech start', (w) => w.engine.emitStart()],
-    ['a speech error', (w) => w.engine.emitError('E')],
     ['a connection attempt', (w) => w.voice.connectToOdoo()],
     ['a command answered', (w) => w.voice._processCommand('hello')],
-  ])('after %s ends listening, the tick ends itself at its next beat', async (_path, path) => {
+  ])('after %s ends listening, the tick ends with it', async (_path, path) => {
     const world = await started({ phrase: PHRASE.joke })
     world.voice.startListening()
     await jest.advanceTimersByTimeAsync(1500)
@@ -262,6 +262,7 @@ describe('the listening cycle', () => {
     voice.startListening()
     await jest.advanceTimersByTimeAsync(1500)
     engine.emitStart()
+    engine.emitDone()
     voice.startListening()
     await jest.advanceTimersByTimeAsync(1000)
     expect(voice.listeningDuration).toBe(1)
@@ -270,62 +271,99 @@ describe('the listening cycle', () => {
   })
 })
 
+const CONNECT_FIRST = 'Please connect to Odoo first'
+const THREE = [{ id: 1 }, { id: 2 }, { id: 3 }]
+
+/** The history as [command, response, success]. */
+const history = (voice: RealVoiceProvider) =>
+  voice.commandHistory.map((c) => [c.command, c.response, c.success])
+
 describe('interpreting a command', () => {
-  it.each<[string, number, string, string[]]>([
-    // the action's own text shows first, then the rule's answer replaces it
-    ['check sales', 4, 'Fetching sales information...', ['Please connect to Odoo first']],
-    ['show customers', 4, 'Loading customer list...', ['Please connect to Odoo first']],
-    [
-      'create order',
-      4,
-      'Creating a new sales order in your Odoo system...',
-      ['Please connect to Odoo first'],
-    ],
-    [
-      'new customer',
-      4,
-      'Creating a new customer in your Odoo system...',
-      ['Please connect to Odoo first'],
-    ],
-    ['Hello', 0, HELLO, []],
-    [' hello', 0, DEFAULT_ANSWER, []],
-  ])('%j while not connected answers %j', async (command, _i, answer, actionTexts) => {
-    const { voice, seen, odoo } = await started()
-    await voice._processCommand(command)
-    expect(seen.map((s) => s.lastResponse)).toEqual([...actionTexts, answer])
-    expect(voice.commandHistory.map((c) => [c.command, c.response])).toEqual([[command, answer]])
-    expect(odoo.forwarded).toEqual([])
-  })
+  it.each([
+    ['check sales', 'Fetching sales information...'],
+    ['show customers', 'Loading customer list...'],
+    ['create order', 'Creating a new sales order in your Odoo system...'],
+    ['new customer', 'Creating a new customer in your Odoo system...'],
+    ['Add Customer', 'Creating a new customer in your Odoo system...'],
+  ])(
+    '%j while not connected is acknowledged with %j, then answered and recorded as a failure',
+    async (command, acknowledgement) => {
+      const { voice, seen, odoo, engine } = await started()
+      await voice._processCommand(command)
+      await jest.advanceTimersByTimeAsync(0)
+      expect(seen.map((s) => [s.state, s.lastResponse, s.failed])).toEqual([
+        [VoiceState.processing, acknowledgement, false],
+        [VoiceState.speaking, CONNECT_FIRST, true],
+      ])
+      expect(history(voice)).toEqual([[command, CONNECT_FIRST, false]])
+      expect(engine.spoken).toEqual([CONNECT_FIRST])
+      expect(odoo.forwarded).toEqual([])
+    },
+  )
 
   it.each([
-    ['help', { success: true }, 'Command sent successfully to Odoo'],
-    ['stop', { success: false }, 'Failed to send command to Odoo'],
-    [' hello', null, 'Failed to send command to Odoo'],
+    ['Hello', HELLO],
+    [' hello', DEFAULT_ANSWER],
+    ['Tell me a joke', JOKE],
+  ])('%j, a rule without an action, is answered at once with %j', async (command, answer) => {
+    const { voice, seen, engine } = await started()
+    await voice._processCommand(command)
+    await jest.advanceTimersByTimeAsync(0)
+    expect(seen.map((s) => [s.state, s.lastResponse, s.failed])).toEqual([
+      [VoiceState.speaking, answer, false],
+    ])
+    expect(history(voice)).toEqual([[command, answer, true]])
+    expect(engine.spoken).toEqual([answer])
+  })
+
+  it.each<[string, (w: World) => void, string, boolean]>([
+    ['show customers', (w) => (w.odoo.customers = THREE), 'Found 3 customers in your system', true],
+    // an empty list the server sent is a count, a failed request is not
+    ['check sales', () => {}, 'Found 0 sales orders in your system', true],
+    [
+      'show customers',
+      (w) => (w.odoo.listError = 'Server error: 503'),
+      'Error fetching customers: Server error: 503',
+      false,
+    ],
+    [
+      'check sales',
+      (w) => (w.odoo.listError = 'The request timed out'),
+      'Error fetching sales: The request timed out',
+      false,
+    ],
+    ['create order', () => {}, 'Sales order creation feature coming soon!', true],
+    ['help', (w) => (w.odoo.reply = { success: true }), 'Command sent successfully to Odoo', true],
+    [
+      'Hello there',
+      (w) => (w.odoo.reply = { success: true, response: { text: 'Hello from Acme!' } }),
+      'Odoo response: Hello from Acme!',
+      true,
+    ],
+    ['stop', (w) => (w.odoo.reply = { success: false }), 'Failed to send command to Odoo', false],
+    [' hello', (w) => (w.odoo.reply = null), 'Failed to send command to Odoo', false],
     [
       'cancel',
-      { success: 'yes' },
+      (w) => (w.odoo.reply = { success: 'yes' }),
       'Error sending command to Odoo: the reply\'s "success" is not a boolean',
+      false,
     ],
-  ])('%j while connected is forwarded as is (reply %j: %j)', async (command, reply, actionText) => {
+  ])('%j while connected answers with its outcome %j', async (command, arrange, outcome, ok) => {
     const world = await connected(await started())
-    world.odoo.reply = reply
+    arrange(world)
     await world.voice._processCommand(command)
-    expect(world.odoo.forwarded).toEqual([command])
-    expect(world.seen.map((s) => s.lastResponse)).toEqual([
-      actionText,
-      'Command sent to Odoo system...',
-    ])
+    await jest.advanceTimersByTimeAsync(0)
+    const acknowledgement = interpretCommand(command, true).answer
+    expect(world.seen.map((s) => s.lastResponse)).toEqual([acknowledgement, outcome])
+    expect(world.voice).toMatchObject({ lastResponse: outcome, lastResponseFailed: !ok })
+    expect(history(world.voice)).toEqual([[command, outcome, ok]])
+    expect(world.engine.spoken).toEqual([outcome])
   })
 
-  it.each([
-    ['show customers', 'Found 3 customers in your system'],
-    ['check sales', 'Found 0 sales orders in your system'],
-    ['create order', 'Sales order creation feature coming soon!'],
-  ])('%j while connected shows %j before the answer', async (command, actionText) => {
+  it('forwards the text as it was recognised, letter case and spaces kept', async () => {
     const world = await connected(await started())
-    world.odoo.customers = [{ id: 1 }, { id: 2 }, { id: 3 }]
-    await world.voice._processCommand(command)
-    expect(world.seen.map((s) => s.lastResponse)[0]).toBe(actionText)
+    await world.voice._processCommand(' Help ')
+    expect(world.odoo.forwarded).toEqual([' Help '])
   })
 
   it.each([
@@ -352,15 +390,13 @@ describe('interpreting a command', () => {
       'Error creating customer: the reply\'s "success" is not a boolean',
       false,
     ],
-  ])('creating customer %j shows %j', async (created, actionText, announced) => {
+  ])('creating customer %j answers %j, spoken once', async (created, outcome, ok) => {
     const world = await connected(await started())
     world.odoo.created = created
     await world.voice._processCommand('add customer')
     await jest.advanceTimersByTimeAsync(0)
-    expect(world.seen[0]!.lastResponse).toBe(actionText)
-    const update = 'New customer added: Unknown'
-    const answer = 'Creating a new customer in your Odoo system...'
-    expect(world.engine.spoken).toEqual(announced ? [update, answer] : [answer])
+    expect(history(world.voice)).toEqual([['add customer', outcome, ok]])
+    expect(world.engine.spoken).toEqual([outcome])
   })
 
   it('keeps the newest 20 commands: the 21st drops the oldest', async () => {
@@ -445,18 +481,126 @@ describe('small operations', () => {
 })
 
 describe('speech events', () => {
-  it.each<[string, (e: FakeSpeechEngine) => void, VoiceState, string]>([
-    ['a start', (e) => e.emitStart(), VoiceState.speaking, 'Processing: "hello"'],
-    ['a completion', (e) => e.emitDone(), VoiceState.idle, 'Processing: "hello"'],
-    ['an error', (e) => e.emitError('E'), VoiceState.error, 'Speech error: E'],
-  ])('%s sets %s whatever the state, with one notification', async (_e, emit, state, text) => {
-    const { voice, engine, seen } = await started({ phrase: PHRASE.hello })
+  it('a start sets speaking whatever the state, closing the cycle, with one notification', async () => {
+    const { voice, engine, seen } = await started({ phrase: PHRASE.joke })
     voice.startListening()
-    await jest.advanceTimersByTimeAsync(3000)
+    await jest.advanceTimersByTimeAsync(2000)
     seen.length = 0
-    emit(engine)
-    expect(voice).toMatchObject({ state, lastResponse: text })
+    engine.emitStart()
+    expect(voice.state).toBe(VoiceState.speaking)
     expect(seen).toHaveLength(1)
+    await jest.advanceTimersByTimeAsync(20_000)
+    expect(voice).toMatchObject({ state: VoiceState.speaking, listeningDuration: 2 })
+  })
+
+  it.each<[string, (e: FakeSpeechEngine) => void, string]>([
+    ['the end', (e) => e.emitDone(), ''],
+    ['a failure', (e) => e.emitError('audio focus lost'), 'Speech error: audio focus lost'],
+  ])('%s of speech leaves a listening cycle alone', async (_case, emit, line) => {
+    const { voice, engine } = await started({ phrase: PHRASE.joke })
+    voice.startListening()
+    await jest.advanceTimersByTimeAsync(1000)
+    emit(engine)
+    expect(voice).toMatchObject({ state: VoiceState.listening, speechError: line })
+    await jest.advanceTimersByTimeAsync(5000)
+    expect(voice.recognizedText).toBe('Tell me a joke')
+  })
+
+  it('a failed utterance keeps the answer; its own line goes with the next answer', async () => {
+    const { voice, engine, seen } = await started()
+    await voice._processCommand('hello')
+    engine.emitStart()
+    seen.length = 0
+    engine.emitError('The voice en-US is not installed')
+    expect(voice).toMatchObject({
+      state: VoiceState.error,
+      lastResponse: HELLO,
+      lastResponseFailed: false,
+      speechError: 'Speech error: The voice en-US is not installed',
+    })
+    expect(seen).toHaveLength(1)
+    await voice._processCommand('cancel')
+    expect(voice).toMatchObject({ lastResponse: 'Operation cancelled.', speechError: '' })
+  })
+
+  it('a text the speech service cannot speak is shown whole, the failure on its line', async () => {
+    const { voice, engine, odoo } = await started()
+    engine.failures.speak = new Error("Text of 5012 characters is longer than the engine's 4000")
+    const message = 'Stock low. '.repeat(455)
+    odoo.onNotification?.({ message })
+    await jest.advanceTimersByTimeAsync(0)
+    expect(voice.lastResponse).toBe(`Notification: ${message}`)
+    expect(voice.lastResponse).toHaveLength(5019)
+    expect(voice.speechError).toBe(
+      "Speech error: Error speaking: Text of 5012 characters is longer than the engine's 4000",
+    )
+  })
+})
+
+describe('never stuck, never swallowing a tap', () => {
+  it('a tap while an answer is spoken stops it, listens once it has ended, and then hears a phrase', async () => {
+    const { voice, engine } = await started({ phrase: PHRASE.hello })
+    await voice._processCommand('Tell me a joke')
+    engine.emitStart()
+    voice.startListening()
+    expect(engine.methods.at(-1)).toBe('stop')
+    expect(voice.state).toBe(VoiceState.speaking)
+    // the stopped utterance's end starts the cycle; it does not end it
+    engine.emitDone()
+    expect(voice.state).toBe(VoiceState.listening)
+    await jest.advanceTimersByTimeAsync(3000)
+    expect(voice).toMatchObject({ state: VoiceState.processing, recognizedText: 'hello' })
+    await jest.advanceTimersByTimeAsync(1500)
+    expect(voice.commandHistory.map((c) => c.command)).toEqual(['Tell me a joke', 'hello'])
+    expect(voice.lastResponse).toBe(HELLO)
+  })
+
+  it('a tap while an answer is spoken listens after the grace if the engine never reports the end', async () => {
+    const { voice, engine } = await started()
+    await voice._processCommand('hello')
+    engine.emitStart()
+    voice.startListening()
+    await jest.advanceTimersByTimeAsync(SPEECH_STOP_GRACE_MS - 1)
+    expect(voice.state).toBe(VoiceState.speaking)
+    await jest.advanceTimersByTimeAsync(1)
+    expect(voice.state).toBe(VoiceState.listening)
+  })
+
+  it('the idle delay of an earlier answer leaves a newer cycle alone', async () => {
+    const { voice } = await started({ phrase: PHRASE.joke })
+    voice.setAutoSpeak(false)
+    await voice._processCommand('hello')
+    voice.startListening()
+    // the answer's delay (4550 ms) falls due while the cycle listens
+    await jest.advanceTimersByTimeAsync(4900)
+    expect(voice).toMatchObject({ state: VoiceState.listening, listeningDuration: 4 })
+    await jest.advanceTimersByTimeAsync(100)
+    expect(voice).toMatchObject({ state: VoiceState.processing, recognizedText: 'Tell me a joke' })
+  })
+
+  it.each<[string, (e: FakeSpeechEngine) => void, number]>([
+    ['accepts the text and never reports its start or end', () => {}, speechBoundMs(HELLO)],
+    ['refuses the text', (e) => (e.resultCode = 0), 0],
+  ])('with an engine that %s, the answer moves on to idle after %d ms', async (_c, set, ms) => {
+    const { voice, engine } = await started()
+    set(engine)
+    await voice._processCommand('hello')
+    if (ms > 0) {
+      await jest.advanceTimersByTimeAsync(ms - 1)
+      expect(voice.state).toBe(VoiceState.speaking)
+    }
+    await jest.advanceTimersByTimeAsync(1)
+    expect(voice).toMatchObject({ state: VoiceState.idle, lastResponse: HELLO })
+    expect(jest.getTimerCount()).toBe(0)
+  })
+
+  it('speech that ends in time leaves no bound behind', async () => {
+    const { voice, engine } = await started()
+    await voice._processCommand('hello')
+    engine.emitStart()
+    engine.emitDone()
+    expect(voice.state).toBe(VoiceState.idle)
+    expect(jest.getTimerCount()).toBe(0)
   })
 })
 
@@ -470,19 +614,34 @@ describe('connectToOdoo with fake services', () => {
       state: VoiceState.processing,
       lastResponse: 'Connecting to Odoo...',
     })
-    // the user may start a cycle meanwhile
-    world.voice.startListening()
     release()
     await expect(attempt).resolves.toBe(true)
     expect(world.voice).toMatchObject({
       state: VoiceState.idle,
       lastResponse: 'Successfully connected to Odoo business system!',
+      lastResponseFailed: false,
       odooUrl: 'http://192.168.1.50:8069',
       odooConnected: false,
     })
     expect(world.wifi.saved).toEqual([['http://192.168.1.50:8069', 'android_1700000000123_123']])
     await jest.advanceTimersByTimeAsync(0)
     expect(world.engine.spoken).toEqual(['Success! Connected to Odoo successfully!'])
+  })
+
+  it('a cycle started during the search keeps listening when the attempt ends', async () => {
+    const world = await started({ phrase: PHRASE.joke })
+    let release = () => {}
+    world.wifi.holdDiscovery = (r) => (release = r)
+    const attempt = world.voice.connectToOdoo()
+    world.voice.startListening()
+    release()
+    await expect(attempt).resolves.toBe(true)
+    expect(world.voice).toMatchObject({
+      state: VoiceState.listening,
+      lastResponse: 'Successfully connected to Odoo business system!',
+    })
+    await jest.advanceTimersByTimeAsync(0)
+    expect(world.engine.spoken).toEqual([])
   })
 
   it.each<[string, (w: World) => void, string, string | null]>([
@@ -514,22 +673,47 @@ describe('connectToOdoo with fake services', () => {
     const world = await started()
     arrange(world)
     await expect(world.voice.connectToOdoo()).resolves.toBe(false)
-    expect(world.voice).toMatchObject({ state: VoiceState.error, lastResponse: text, odooUrl: url })
+    expect(world.voice).toMatchObject({
+      state: VoiceState.error,
+      lastResponse: text,
+      lastResponseFailed: true,
+      odooUrl: url,
+    })
     await jest.advanceTimersByTimeAsync(0)
     expect(world.engine.spoken).toEqual([])
     expect(world.wifi.saved).toEqual([])
   })
 
-  it('the "connect odoo" command records its own answer after the outcome', async () => {
-    const world = await started()
-    world.wifi.address = null
-    await world.voice._processCommand('connect odoo')
-    expect(world.seen.map((s) => [s.state, s.lastResponse])).toEqual([
-      ['processing', 'Connecting to Odoo...'],
-      ['error', 'Could not find Odoo server on WiFi network'],
-      ['speaking', 'Attempting to connect to your Odoo system...'],
-    ])
-  })
+  it.each<[string, (w: World) => void, string, boolean]>([
+    ['connects', () => {}, 'Successfully connected to Odoo business system!', true],
+    [
+      'finds no server',
+      (w) => (w.wifi.address = null),
+      'Could not find Odoo server on WiFi network',
+      false,
+    ],
+    [
+      'fails the two-stage test',
+      (w) => (w.wifi.test = { success: false, error: 'Health check failed: 503', details: null }),
+      'Connection test failed: Health check failed: 503',
+      false,
+    ],
+  ])(
+    'the "connect odoo" command that %s answers with the outcome',
+    async (_c, arrange, text, ok) => {
+      const world = await started()
+      arrange(world)
+      await world.voice._processCommand('connect odoo')
+      await jest.advanceTimersByTimeAsync(0)
+      expect(world.seen.map((s) => [s.state, s.lastResponse, s.failed])).toEqual([
+        ['processing', 'Attempting to connect to your Odoo system...', false],
+        ['speaking', text, !ok],
+      ])
+      expect(history(world.voice)).toEqual([['connect odoo', text, ok]])
+      // the outcome is the one thing said
+      expect(world.engine.spoken).toEqual([text])
+    },
+  )
 })
 
 describe('dispose', () => {
@@ -541,7 +725,9 @@ describe('dispose', () => {
     world.voice.dispose()
     expect(world.engine.methods.at(-1)).toBe('stop')
     expect(world.odoo.disconnects).toBe(1)
-    expect(world.seen).toEqual([{ state: 'listening', lastResponse: '', duration: 1 }])
+    expect(world.seen).toEqual([
+      { state: 'listening', lastResponse: '', failed: false, duration: 1 },
+    ])
     expect(world.voice.odooConnected).toBe(false)
     expect(jest.getTimerCount()).toBe(0)
   })
@@ -602,11 +788,11 @@ describe('dispose', () => {
 
   it('during a command ends it: nothing is recorded or spoken after the action', async () => {
     const world = await connected(await started())
-    let release: (customers: JsonObject[]) => void = () => {}
+    let release: (customers: RecordList) => void = () => {}
     world.odoo.getCustomers = () => new Promise((resolve) => (release = resolve))
     const command = world.voice._processCommand('show customers')
     world.voice.dispose()
-    release([])
+    release({ ok: true, records: [] })
     await command
     expect(world.voice.commandHistory).toEqual([])
     expect(world.engine.spoken).toEqual([])

@@ -1,6 +1,8 @@
 import { WiFiConfigService } from '../network/WiFiConfigService'
 import { systemClock, type Clock } from '../platform/clock'
 import { systemConsole, type ConsolePort } from '../platform/console'
+import { errorText } from '../platform/errorText'
+import { ListenerList } from '../platform/listenerList'
 import { getPreferenceStore } from '../platform/preferences'
 import type { PreferenceStoreProvider } from '../platform/preferencesPort'
 import { systemRandom, type Random } from '../platform/random'
@@ -11,21 +13,27 @@ import type { JsonObject } from '../server/json'
 import { RealOdooService } from '../server/RealOdooService'
 import { TtsService } from '../speech/TtsService'
 import { Observable } from '../state/Observable'
+import type { ActionOutcome } from './businessActions'
 import { CommandHistory } from './CommandHistory'
 import { interpretCommand } from './keywordRules'
-import { idleDelayMs } from './listeningCycleTiming'
-import { ListenAfterSpeech } from './ListenAfterSpeech'
-import { ListeningCycle } from './ListeningCycle'
-import { liveAnnouncement, type LiveEventKind } from './liveAnnouncements'
+import {
+  AUTO_STOP_SECONDS,
+  idleDelayMs,
+  MIN_COMMAND_SECONDS,
+  PROCESSING_PAUSE_MS,
+  SPEECH_STOP_GRACE_MS,
+} from './listeningCycleTiming'
+import { ListeningCycle, type CycleEvent } from './ListeningCycle'
+import { liveAnnouncement, type AnnouncedLiveEvent, type LiveEventKind } from './liveAnnouncements'
 import { OwnedDelays } from './OwnedDelays'
-import { simulatedRecognition, type RecognitionSource } from './recognition'
+import { failureAnswer, simulatedRecognition, type RecognitionSource } from './recognition'
 import { recognizerRecognition } from './recognizerRecognition'
-import { ServerActions } from './ServerActions'
+import { ServerActions, type ConnectOutcome } from './ServerActions'
+import { AssistantSpeech, type SpeechRequest } from './AssistantSpeech'
 import { SpeechRecognitionSetting } from './SpeechRecognitionSetting'
 import type { VoiceCommand } from './VoiceCommand'
 import type { NetworkSetup, OdooSession, ScanProgressView, SpeechOutput } from './voicePorts'
 import { VoiceState } from './VoiceState'
-import { VoiceStatus } from './VoiceStatus'
 import { VOICE_TEXTS } from './voiceTexts'
 
 export interface RealVoiceProviderDeps {
@@ -42,20 +50,49 @@ export interface RealVoiceProviderDeps {
   preferences?: PreferenceStoreProvider
 }
 
-export { SPEECH_STOP_GRACE_MS } from './ListenAfterSpeech'
+export { SPEECH_STOP_GRACE_MS } from './listeningCycleTiming'
 export { SPEECH_RECOGNITION_KEY } from './SpeechRecognitionSetting'
+
+/** A turn is one listening cycle, or one command or connection asked for directly. */
+type Turn = object
+
+type ConnectAttempt = (deviceId: string, signal: AbortSignal) => Promise<ConnectOutcome | null>
 
 /**
  * The voice assistant: the listening cycle, command interpretation, the business
  * actions it starts and the live events it announces. It owns its three services.
+ *
+ * It is the one owner of what the screens read: the cycle, the server actions and
+ * the speech output report results and events as values, and every field is
+ * written here. Each cycle or command is a turn; only the latest turn's outcome
+ * takes the screen and the state, so nothing left from an earlier one (a late
+ * answer, its idle delay, the end of its speech) ends a newer one.
  */
 export class RealVoiceProvider extends Observable {
-  private readonly _status = new VoiceStatus()
+  private _state = VoiceState.idle
+  private _recognizedText = ''
+  private _lastResponse = ''
+  private _lastResponseFailed = false
+  private _speechError = ''
+  private _listeningDuration = 0
   private readonly _history = new CommandHistory()
   private _ttsEnabled = true
   private _autoSpeak = true
+  private _odooConnected = false
+  private _wifiConnected = false
+  private _odooUrl: string | null = null
+  private _deviceId: string | null = null
+
+  /** The cycle whose microphone is open: listening, or stopped as a command and awaiting its phrase. */
+  private _cycle: ListeningCycle | null = null
+  private _turn: Turn = {}
+  /** What the speaking state stands for: an answer shown without speech, or an utterance. */
+  private _speakingFor: object | null = null
+  /** A tap that stopped the speech and waits for its end before it listens. */
+  private _heldTap: object | null = null
 
   private readonly clock: Clock
+  private readonly timers: Timers
   private readonly console: ConsolePort
   private readonly ttsService: SpeechOutput
   private readonly odooService: OdooSession
@@ -63,84 +100,67 @@ export class RealVoiceProvider extends Observable {
   private readonly recognizer: SpeechRecognizer
   private readonly recognition: SpeechRecognitionSetting
   private readonly server: ServerActions
-  private readonly afterSpeech: ListenAfterSpeech
+  private readonly speech: AssistantSpeech
   private readonly delays: OwnedDelays
-  private readonly cycle: ListeningCycle
+  private readonly simulated: RecognitionSource
+  private readonly spoken: RecognitionSource
+  private readonly lifetime = new AbortController()
+  private readonly announced = new ListenerList<[AnnouncedLiveEvent]>()
 
   constructor(deps: RealVoiceProviderDeps = {}) {
     super()
     this.clock = deps.clock ?? systemClock
-    const timers = deps.timers ?? systemTimers
+    this.timers = deps.timers ?? systemTimers
     this.console = deps.console ?? systemConsole
     this.ttsService = deps.tts ?? new TtsService({ console: this.console })
     this.odooService =
       deps.odoo ?? new RealOdooService({ console: this.console, clock: this.clock })
     this.wifiConfigService =
-      deps.wifi ?? new WiFiConfigService({ console: this.console, clock: this.clock, timers })
+      deps.wifi ??
+      new WiFiConfigService({ console: this.console, clock: this.clock, timers: this.timers })
     this.recognizer = deps.recognizer ?? createSpeechRecognizer()
-    const notify = () => this.notifyListeners()
-    const isDisposed = () => this.isDisposed
     this.recognition = new SpeechRecognitionSetting({
       recognizer: this.recognizer,
       preferences: deps.preferences ?? getPreferenceStore,
       console: this.console,
-      notify,
-      isDisposed,
     })
-    this.server = new ServerActions({
-      status: this._status,
-      odoo: this.odooService,
-      wifi: this.wifiConfigService,
-      tts: this.ttsService,
-      console: this.console,
-      notify,
-      isDisposed,
-      speaksOnItsOwn: () => this._speaksOnItsOwn,
-    })
-    this.delays = new OwnedDelays(timers)
-    this.afterSpeech = new ListenAfterSpeech({
-      delays: this.delays,
-      stopSpeech: () => void this.ttsService.stop(),
-      listen: () => this.cycle.start(),
-      isDisposed,
-    })
-    const schedule = (ms: number, fn: () => void) => this.delays.schedule(ms, fn)
-    // The cycle runs the same with either source; each cycle takes the one in force
-    // when it starts.
-    const simulated = simulatedRecognition(schedule, deps.random ?? systemRandom)
-    const spoken = recognizerRecognition(this.recognizer)
-    const source: RecognitionSource = {
-      begin: (cycle) => (this.recognition.inUse ? spoken : simulated).begin(cycle),
-    }
-    this.cycle = new ListeningCycle({
-      status: this._status,
-      timers,
-      delays: this.delays,
-      source,
-      notify,
-      interpret: (text) => void this._processCommand(text),
-    })
+    this.server = new ServerActions({ odoo: this.odooService, wifi: this.wifiConfigService })
+    this.delays = new OwnedDelays(this.timers)
+    this.speech = new AssistantSpeech({ tts: this.ttsService, delays: this.delays })
+    this.simulated = simulatedRecognition(
+      (ms, fn) => this.delays.schedule(ms, fn),
+      deps.random ?? systemRandom,
+    )
+    this.spoken = recognizerRecognition(this.recognizer)
     this._initializeServices()
   }
 
   get state(): VoiceState {
-    return this._status.state
+    return this._state
   }
   get recognizedText(): string {
-    return this._status.recognizedText
+    return this._recognizedText
   }
   get lastResponse(): string {
-    return this._status.lastResponse
+    return this._lastResponse
+  }
+  /** The response is a failed outcome (shown as an error until the next cycle starts). */
+  get lastResponseFailed(): boolean {
+    return this._lastResponseFailed
+  }
+  /** "Speech error: ..." when the last response could not be spoken; empty otherwise. */
+  get speechError(): string {
+    return this._speechError
   }
   /** A fresh copy, oldest first; later commands do not show in it. */
   get commandHistory(): readonly VoiceCommand[] {
     return this._history.snapshot()
   }
   get listeningDuration(): number {
-    return this._status.listeningDuration
+    return this._listeningDuration
   }
   get isListening(): boolean {
-    return this._status.state === VoiceState.listening
+    return this._state === VoiceState.listening
   }
   get ttsEnabled(): boolean {
     return this._ttsEnabled
@@ -149,13 +169,13 @@ export class RealVoiceProvider extends Observable {
     return this._autoSpeak
   }
   get odooConnected(): boolean {
-    return this.server.connected
+    return this._odooConnected
   }
   get wifiConnected(): boolean {
-    return this.server.wifiConnected
+    return this._wifiConnected
   }
   get odooUrl(): string | null {
-    return this.server.odooUrl
+    return this._odooUrl
   }
   /** Whether the user chose the platform's recogniser over the simulated recognition. */
   get speechRecognitionEnabled(): boolean {
@@ -192,26 +212,52 @@ export class RealVoiceProvider extends Observable {
    */
   setSpeechRecognitionEnabled(enabled: boolean): void {
     this.recognition.set(enabled)
+    this.notifyListeners()
+    if (enabled) void this.recognition.refreshKind().then((changed) => this._notifyIf(changed))
   }
 
+  /**
+   * A tap while something is spoken stops the speech and listens once the engine
+   * reports its end (or the grace is over): the recogniser must not hear the
+   * app's own voice, and the end of the stopped speech must not end the new cycle.
+   */
   startListening(): void {
-    // The recogniser must not hear the answer: a tap while it is spoken stops it,
-    // and listening begins once the engine reports the end.
-    if (this.recognition.inUse && !this.isListening && this.afterSpeech.holdTap()) return
-    this.cycle.start()
+    if (this.isDisposed || this.isListening || this._heldTap !== null) return
+    if (!this.speech.isActive) return this._beginCycle()
+    const tap = {}
+    this._heldTap = tap
+    this.speech.stop()
+    this.delays.schedule(SPEECH_STOP_GRACE_MS, () => this._listenAfterHeldTap(tap))
   }
 
   stopListening(): void {
-    this.cycle.stop()
+    const cycle = this._cycle
+    if (!this.isListening || cycle === null) return
+    if (this._listeningDuration >= MIN_COMMAND_SECONDS) {
+      this._respond(VOICE_TEXTS.processingVoiceCommand)
+      this._enter(VoiceState.processing, { cycle })
+      cycle.finish()
+    } else {
+      this._respond(VOICE_TEXTS.listeningTooShort)
+      this._enter(VoiceState.idle)
+    }
+    this.notifyListeners()
   }
 
+  /** Each live event from the server, once announced: its kind and what was shown and spoken. */
+  onLiveEventAnnounced(listener: (event: AnnouncedLiveEvent) => void): () => void {
+    return this.announced.add(listener)
+  }
+
+  /** Finds the server on the Wi-Fi and connects to it, showing each step. */
   connectToOdoo(): Promise<boolean> {
-    return this.server.connect()
+    return this._connectShowingSteps((deviceId, signal) => this.server.connect(deviceId, signal))
   }
 
   /** Stops the tick and speech, then disconnects; the disconnection is the last notification. */
   override dispose(): void {
-    this.cycle.end()
+    this.lifetime.abort()
+    this._cycle?.close()
     this.delays.end()
     this.recognizer.dispose()
     this.ttsService.dispose()
@@ -219,92 +265,248 @@ export class RealVoiceProvider extends Observable {
     super.dispose()
   }
 
-  async _processCommand(command: string): Promise<void> {
-    const { action, answer } = interpretCommand(command, this.server.connected)
-    if (action !== null) await this.server.run(action, command)
-    if (this.isDisposed) return
-    this._status.lastResponse = answer
-    this._status.state = VoiceState.speaking
+  /**
+   * Interprets a command text as a turn of its own, as if it had been recognised:
+   * the rule's answer acknowledges it, and its action's outcome is the answer.
+   */
+  _processCommand(command: string): Promise<ActionOutcome | null> {
+    return this._interpret(command, this._beginTurn())
+  }
+
+  private async _interpret(command: string, turn: Turn): Promise<ActionOutcome | null> {
+    const { action, answer } = interpretCommand(command, this._odooConnected)
+    if (action === null) return this._answer(command, { ok: true, text: answer }, turn)
+    if (turn === this._turn) {
+      this._respond(answer)
+      this._enter(VoiceState.processing)
+      this.notifyListeners()
+    }
+    const outcome =
+      action === 'connectToOdoo'
+        ? await this._connect()
+        : await this.server.run(action, { command, connected: this._odooConnected })
+    if (outcome === null || this.isDisposed) return null
+    return this._answer(command, outcome, turn)
+  }
+
+  /** Recorded in every case; shown, spoken and given the state only while its turn is the latest. */
+  private _answer(command: string, outcome: ActionOutcome, turn: Turn): ActionOutcome {
     this._history.record({
       command,
-      response: answer,
+      response: outcome.text,
       timestamp: new Date(this.clock.now()),
-      success: true,
+      success: outcome.ok,
     })
-    this.notifyListeners()
-    if (this._speaksOnItsOwn) {
-      void this.ttsService.speak(answer)
-    } else {
-      this.delays.schedule(idleDelayMs(answer), () => {
-        this._status.state = VoiceState.idle
-        this.notifyListeners()
-      })
+    if (turn === this._turn) {
+      this._respond(outcome.text, !outcome.ok)
+      if (this._speaksOnItsOwn) {
+        const utterance = this._say({ kind: 'text', text: outcome.text })
+        this._enter(VoiceState.speaking, { speakingFor: utterance })
+      } else {
+        this._enter(VoiceState.speaking, { speakingFor: turn })
+        this.delays.schedule(idleDelayMs(outcome.text), () => {
+          if (this._state === VoiceState.speaking && this._speakingFor === turn) {
+            this._enter(VoiceState.idle)
+            this.notifyListeners()
+          }
+        })
+      }
     }
+    this.notifyListeners()
+    return outcome
   }
 
-  _showCustomers(): Promise<void> {
-    return this.server.showCustomers()
+  /**
+   * A connection attempt asked for directly, as a turn of its own: its outcome
+   * takes the state only while no newer turn has begun (a cycle started meanwhile
+   * keeps listening). `attempt` is discovery and connection, or the steps after
+   * discovery for a server whose address is known.
+   */
+  private async _connectShowingSteps(attempt: ConnectAttempt): Promise<boolean> {
+    const turn = this._beginTurn()
+    this._respond(VOICE_TEXTS.connecting)
+    this._enter(VoiceState.processing)
+    this.notifyListeners()
+    const outcome = await this._connect(attempt)
+    if (outcome === null) return false
+    this._respond(outcome.text, !outcome.ok)
+    if (turn === this._turn) {
+      this._enter(outcome.ok ? VoiceState.idle : VoiceState.error)
+      if (outcome.ok && this._speaksOnItsOwn) this._say({ kind: 'success' })
+    }
+    this.notifyListeners()
+    return outcome.ok
   }
 
-  _checkSales(): Promise<void> {
-    return this.server.checkSales()
+  /** Null when the assistant was disposed while the attempt waited. */
+  private async _connect(
+    attempt: ConnectAttempt = (deviceId, signal) => this.server.connect(deviceId, signal),
+  ): Promise<ConnectOutcome | null> {
+    const outcome = await attempt(this._deviceId ?? '', this.lifetime.signal)
+    if (outcome?.baseUrl) this._odooUrl = outcome.baseUrl
+    return outcome
   }
 
-  _createOrder(): Promise<void> {
-    return this.server.createOrder()
+  private _beginTurn(): Turn {
+    const turn = {}
+    this._turn = turn
+    return turn
   }
 
-  _createCustomer(): Promise<void> {
-    return this.server.createCustomer()
+  private _beginCycle(): void {
+    const source = this.recognition.inUse ? this.spoken : this.simulated
+    const cycle = new ListeningCycle({
+      timers: this.timers,
+      source,
+      emit: (event) => this._onCycleEvent(event),
+    })
+    this._turn = cycle
+    this._recognizedText = ''
+    this._listeningDuration = 0
+    this._lastResponseFailed = false
+    this._enter(VoiceState.listening, { cycle })
+    this.notifyListeners()
   }
 
-  /** Not connected, the text stays as it is; the listeners are told all the same. */
-  _sendCommandToOdoo(command: string): Promise<void> {
-    return this.server.sendCommand(command)
+  private _listenAfterHeldTap(tap: object): void {
+    if (this._heldTap !== tap) return
+    this._heldTap = null
+    // an engine that never reported the end is taken at its word that it stopped
+    this.speech.ended()
+    this._beginCycle()
+  }
+
+  private _onCycleEvent(event: CycleEvent): void {
+    // a closed or superseded cycle's words land nowhere
+    if (event.cycle !== this._cycle) return
+    switch (event.kind) {
+      case 'tick':
+        this._listeningDuration++
+        this.notifyListeners()
+        if (this._listeningDuration >= AUTO_STOP_SECONDS) this.stopListening()
+        return
+      case 'heard':
+        if (!this.isListening) return
+        this._recognizedText = event.text
+        this.notifyListeners()
+        return
+      case 'recognized':
+        this._recognizedText = event.phrase
+        this._respond(VOICE_TEXTS.processing(event.phrase))
+        this._enter(VoiceState.processing)
+        this.notifyListeners()
+        this.delays.schedule(PROCESSING_PAUSE_MS, () => {
+          void this._interpret(event.phrase, event.cycle)
+        })
+        return
+      case 'failed': {
+        const { text, failed } = failureAnswer(event.failure)
+        this._respond(text, failed)
+        this._enter(failed ? VoiceState.error : VoiceState.idle)
+        this.notifyListeners()
+      }
+    }
   }
 
   private _initializeServices(): void {
     const tts = this.ttsService
     tts.onSpeechStart = () => {
-      this.afterSpeech.speechStarted()
-      this.cycle.interrupt()
-      this._speechStateChanged(VoiceState.speaking)
+      const utterance = this.speech.started()
+      // the speech a held tap stopped is not taken up again
+      if (this._heldTap !== null) return
+      this._enter(VoiceState.speaking, { speakingFor: utterance })
+      this.notifyListeners()
     }
-    tts.onSpeechComplete = () => {
-      this.afterSpeech.speechEnded(() => this._speechStateChanged(VoiceState.idle))
-    }
-    tts.onSpeechError = (message) => {
-      this.afterSpeech.speechEnded(() => {
-        this._status.lastResponse = VOICE_TEXTS.speechError(message)
-        this._speechStateChanged(VoiceState.error)
-      })
-    }
+    tts.onSpeechComplete = () => this._speechEnded(null)
+    tts.onSpeechError = (message) => this._speechEnded(message)
     const odoo = this.odooService
     odoo.onConnectionChanged = (connected) => {
-      this.server.connectionChanged(connected)
+      this._odooConnected = connected
       this.notifyListeners()
     }
     odoo.onOdooMessage = (data) => this._announce('odooMessage', data)
     odoo.onCustomerUpdate = (data) => this._announce('customerUpdate', data)
     odoo.onOrderUpdate = (data) => this._announce('orderUpdate', data)
     odoo.onNotification = (data) => this._announce('notification', data)
-    void this.server.initializeDevice()
-    void this.recognition.load()
+    void this._initializeDevice()
+    void this.recognition.load().then((changed) => this._notifyIf(changed))
+  }
+
+  private async _initializeDevice(): Promise<void> {
+    const wifi = this.wifiConfigService
+    try {
+      // set before the first wait, so that any command finds it
+      this._deviceId = wifi.generateDeviceId()
+      this._wifiConnected = await wifi.isWiFiConnected()
+      const config = await wifi.loadOdooConfig()
+      if (config) this._odooUrl = config.baseUrl ?? null
+      this.notifyListeners()
+    } catch (error) {
+      this.console.log(VOICE_TEXTS.initializeDeviceError(errorText(error)))
+    }
   }
 
   private _announce(kind: LiveEventKind, data: JsonObject): void {
-    const { response, speech } = liveAnnouncement(kind, data)
-    this._status.lastResponse = response
-    if (this._speaksOnItsOwn) {
-      if (speech.kind === 'text') void this.ttsService.speak(speech.text)
-      else void this.ttsService.speakBusinessUpdate(speech.type, speech.data)
-    }
+    const announcement = liveAnnouncement(kind, data)
+    const { response, speech } = announcement
+    this._respond(response)
+    if (this._speaksOnItsOwn) this._say(speech)
     this.notifyListeners()
+    if (!this.isDisposed) this.announced.emit({ kind, ...announcement })
   }
 
-  private _speechStateChanged(state: VoiceState): void {
-    this._status.state = state
-    this.notifyListeners()
+  /**
+   * The end of speech moves the assistant on only from the speaking it ends: a cycle
+   * that listens or processes meanwhile is left alone. A failure keeps the response
+   * and shows the failure on a line of its own.
+   */
+  private _speechEnded(error: string | null): void {
+    this.speech.ended()
+    const wasSpeaking = this._state === VoiceState.speaking
+    if (error !== null) this._speechError = VOICE_TEXTS.speechError(error)
+    if (wasSpeaking) this._enter(error === null ? VoiceState.idle : VoiceState.error)
+    this._notifyIf(wasSpeaking || error !== null)
+    if (this._heldTap !== null) this._listenAfterHeldTap(this._heldTap)
+  }
+
+  /**
+   * Asks for speech. If the engine refuses the text, or never tells of its end, the
+   * speaking it stands for moves on to idle: at once, or after the bound.
+   */
+  private _say(request: SpeechRequest): object {
+    const { token, over } = this.speech.say(request)
+    void over.then(() => {
+      if (this._state !== VoiceState.speaking || this._speakingFor !== token) return
+      this._enter(VoiceState.idle)
+      this.notifyListeners()
+    })
+    return token
+  }
+
+  /** A new response: the failure look and the speech error line belong to the one before. */
+  private _respond(text: string, failed = false): void {
+    this._lastResponse = text
+    this._lastResponseFailed = failed
+    this._speechError = ''
+  }
+
+  /**
+   * Every change of `state` goes through here. A cycle whose listening this change
+   * ends has its microphone closed and its tick stopped, whichever path ends it.
+   */
+  private _enter(
+    state: VoiceState,
+    hold: { cycle?: ListeningCycle; speakingFor?: object } = {},
+  ): void {
+    const cycle = hold.cycle ?? null
+    if (this._cycle !== null && this._cycle !== cycle) this._cycle.close()
+    this._cycle = cycle
+    this._speakingFor = hold.speakingFor ?? null
+    this._state = state
+  }
+
+  private _notifyIf(changed: boolean): void {
+    if (changed) this.notifyListeners()
   }
 
   private get _speaksOnItsOwn(): boolean {

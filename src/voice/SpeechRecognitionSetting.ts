@@ -10,15 +10,12 @@ export interface SpeechRecognitionSettingDeps {
   recognizer: SpeechRecognizer
   preferences: PreferenceStoreProvider
   console: ConsolePort
-  /** Tells the owner's listeners. */
-  notify: () => void
-  /** Once the owner is gone, late answers change nothing. */
-  isDisposed: () => boolean
 }
 
 /**
  * The user's choice of the platform's recogniser over the simulated recognition,
- * kept in the preferences, and where that recogniser runs.
+ * kept in the preferences, and where that recogniser runs. Each operation tells
+ * whether anything changed and leaves the notifying to its owner.
  */
 export class SpeechRecognitionSetting {
   private readonly choice: StoredChoice<boolean>
@@ -50,35 +47,28 @@ export class SpeechRecognitionSetting {
 
   /**
    * Switched on at once; the choice is written to the preferences afterwards. Each
-   * switching on asks the recogniser again where it runs: an on-device model may
-   * have been installed since.
+   * switching on asks the recogniser again where it runs (`refreshKind`): an
+   * on-device model may have been installed since.
    */
   set(enabled: boolean): void {
     void this.choice.set(enabled)
-    this.deps.notify()
-    if (enabled) void this.refreshKind()
   }
 
-  /**
-   * The stored switch and where the recogniser runs. Listeners hear of it only when
-   * either differs from the start values (off, unavailable).
-   */
-  async load(): Promise<void> {
+  /** The stored switch and where the recogniser runs; true when either differs from the start values (off, unavailable). */
+  async load(): Promise<boolean> {
     const enabledBefore = this.choice.value
     await this.choice.load()
     const switched = this.choice.value !== enabledBefore
-    const kind = await this.askKind()
-    if (this.deps.isDisposed()) return
-    const changed = switched || kind !== this._kind
-    this._kind = kind
-    if (changed) this.deps.notify()
+    const kindChanged = await this.refreshKind()
+    return switched || kindChanged
   }
 
-  private async refreshKind(): Promise<void> {
+  /** Asks the recogniser where it runs; true when that changed. */
+  async refreshKind(): Promise<boolean> {
     const kind = await this.askKind()
-    if (this.deps.isDisposed() || kind === this._kind) return
+    if (kind === this._kind) return false
     this._kind = kind
-    this.deps.notify()
+    return true
   }
 
   private async askKind(): Promise<RecognizerKind> {

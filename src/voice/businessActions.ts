@@ -1,10 +1,24 @@
 import { errorText } from '../platform/errorText'
-import { jsonText, type JsonObject } from '../server/json'
+import { isJsonObject, jsonText, type JsonObject } from '../server/json'
+import type { RecordList } from '../server/mobileApi'
 import type { OdooSession } from './voicePorts'
 import { VOICE_TEXTS } from './voiceTexts'
 
-// The server calls behind the voice actions, each turned into the text it leaves in
-// `lastResponse`. None of them throws: a failure is its text.
+// The server calls behind the voice actions, each turned into its outcome. None of
+// them throws: a failure is an outcome that says so.
+
+/** What an action ended with: the answer to give, and whether it did what was asked. */
+export interface ActionOutcome {
+  readonly ok: boolean
+  readonly text: string
+  /** The records a list action fetched. */
+  readonly records?: readonly JsonObject[]
+}
+
+export const succeeded = (text: string, records?: readonly JsonObject[]): ActionOutcome =>
+  records === undefined ? { ok: true, text } : { ok: true, text, records }
+
+export const failed = (text: string): ActionOutcome => ({ ok: false, text })
 
 /** "success" must be a JSON boolean; anything else is a fault of the reply. */
 function successOf(reply: JsonObject): boolean {
@@ -14,45 +28,56 @@ function successOf(reply: JsonObject): boolean {
 }
 
 export async function countRecords(
-  fetch: () => Promise<JsonObject[]>,
+  fetch: () => Promise<RecordList>,
   found: (count: number) => string,
-  failed: (error: string) => string,
-): Promise<string> {
+  failure: (error: string) => string,
+): Promise<ActionOutcome> {
   try {
-    return found((await fetch()).length)
+    const list = await fetch()
+    return list.ok
+      ? succeeded(found(list.records.length), list.records)
+      : failed(failure(list.error))
   } catch (error) {
-    return failed(errorText(error))
+    return failed(failure(errorText(error)))
   }
-}
-
-export interface CustomerCreation {
-  response: string
-  /** The server's customer object when it was created, for the spoken update. */
-  created: JsonObject | null
 }
 
 /**
  * The server's customer object carries its own "success" and "customer_name"; an
  * object without a boolean "success" is reported as a fault, not as a creation.
  */
-export async function createCustomer(odoo: OdooSession): Promise<CustomerCreation> {
+export async function createCustomer(odoo: OdooSession): Promise<ActionOutcome> {
   try {
     const result = await odoo.createCustomer()
-    if (!successOf(result)) return { response: VOICE_TEXTS.customerFailed, created: null }
+    if (!successOf(result)) return failed(VOICE_TEXTS.customerFailed)
     // a missing or null name has always read "null" here
-    const response = VOICE_TEXTS.customerCreated(jsonText(result.customer_name) ?? 'null')
-    return { response, created: result }
+    return succeeded(VOICE_TEXTS.customerCreated(jsonText(result.customer_name) ?? 'null'))
   } catch (error) {
-    return { response: VOICE_TEXTS.customerError(errorText(error)), created: null }
+    return failed(VOICE_TEXTS.customerError(errorText(error)))
   }
 }
 
-export async function forwardCommand(odoo: OdooSession, command: string): Promise<string> {
+/** The text a reply to a forwarded command carries, if any: as the live reply puts it, or as a plain message. */
+function replyText(reply: JsonObject): string | null {
+  const { response, message } = reply
+  const text = isJsonObject(response)
+    ? jsonText(response.text)
+    : typeof response === 'string'
+      ? response
+      : typeof message === 'string'
+        ? message
+        : null
+  return text === '' ? null : text
+}
+
+/** The server's own words when its reply has some; that it took the command otherwise. */
+export async function forwardCommand(odoo: OdooSession, command: string): Promise<ActionOutcome> {
   try {
     const reply = await odoo.sendVoiceCommand(command)
-    if (reply === null) return VOICE_TEXTS.commandFailed
-    return successOf(reply) ? VOICE_TEXTS.commandSent : VOICE_TEXTS.commandFailed
+    if (reply === null || !successOf(reply)) return failed(VOICE_TEXTS.commandFailed)
+    const text = replyText(reply)
+    return succeeded(text === null ? VOICE_TEXTS.commandSent : VOICE_TEXTS.odooResponse(text))
   } catch (error) {
-    return VOICE_TEXTS.commandError(errorText(error))
+    return failed(VOICE_TEXTS.commandError(errorText(error)))
   }
 }

@@ -46,3 +46,22 @@ export function recognitionDelayMs(random: Random): number {
 export function idleDelayMs(answer: string): number {
   return IDLE_BASE_MS + IDLE_MS_PER_CODE_UNIT * answer.length
 }
+
+/**
+ * How long a tap that stopped the speech waits for the engine's end before it
+ * listens anyway: the engines report the end of a stopped utterance, but a
+ * listening cycle must not hang on one that does not.
+ */
+export const SPEECH_STOP_GRACE_MS = 1000
+export const SPEECH_BOUND_BASE_MS = 5000
+/** About twice what an engine takes per character at the default rate. */
+export const SPEECH_BOUND_MS_PER_CODE_UNIT = 150
+
+/**
+ * How long an utterance may go without the engine reporting its end before the
+ * assistant stops waiting: an engine that took the text and never tells of its
+ * start or end must not leave the assistant speaking for good.
+ */
+export function speechBoundMs(text: string): number {
+  return SPEECH_BOUND_BASE_MS + SPEECH_BOUND_MS_PER_CODE_UNIT * text.length
+}

@@ -44,3 +44,8 @@ export function liveAnnouncement(kind: LiveEventKind, data: JsonObject): LiveAnn
       return spoken(VOICE_TEXTS.notification(textOf(data.message, VOICE_TEXTS.newNotification)))
   }
 }
+
+/** A live event once the assistant has announced it: its kind, and what was shown and spoken. */
+export interface AnnouncedLiveEvent extends LiveAnnouncement {
+  kind: LiveEventKind
+}

@@ -1,12 +1,25 @@
 import type { Random } from '../platform/random'
 import { pickPhrase, recognitionDelayMs } from './listeningCycleTiming'
+import { VOICE_TEXTS } from './voiceTexts'
 
-/** A one-shot delay whose owner makes it inert when it ends. */
-export type Schedule = (ms: number, fn: () => void) => void
+/** A one-shot delay whose owner makes it inert when it ends; returns its withdrawal. */
+export type Schedule = (ms: number, fn: () => void) => () => void
 
 /** Why a recogniser produced no phrase. */
 export type RecognitionFailure =
   { kind: 'noSpeech' } | { kind: 'notAllowed' } | { kind: 'error'; message: string }
+
+/** What the assistant answers when no phrase came; only a recogniser's error is a failure. */
+export function failureAnswer(failure: RecognitionFailure): { text: string; failed: boolean } {
+  switch (failure.kind) {
+    case 'noSpeech':
+      return { text: VOICE_TEXTS.noSpeechHeard, failed: false }
+    case 'notAllowed':
+      return { text: VOICE_TEXTS.microphoneRefused, failed: false }
+    case 'error':
+      return { text: VOICE_TEXTS.recognitionError(failure.message), failed: true }
+  }
+}
 
 /** What one listening cycle offers the recogniser that serves it. */
 export interface RecognitionCycle {
@@ -32,17 +45,17 @@ export interface RecognitionSource {
 }
 
 /**
- * No recogniser: after 3, 4 or 5 seconds a phrase of the pool is "heard". The
- * delay is not withdrawn by a stop, so a stop that counts as a command still gets
- * its phrase when the delay falls due.
+ * No recogniser: after 3, 4 or 5 seconds a phrase of the pool is "heard". A stop
+ * that counts as a command leaves the delay running, so it still gets its phrase;
+ * an abort withdraws it, so it never lands in a later cycle.
  */
 export function simulatedRecognition(schedule: Schedule, random: Random): RecognitionSource {
   return {
     begin(cycle) {
-      schedule(recognitionDelayMs(random), () => {
+      const withdraw = schedule(recognitionDelayMs(random), () => {
         if (cycle.isOpen()) cycle.recognized(pickPhrase(random))
       })
-      return { finish: () => {}, abort: () => {} }
+      return { finish: () => {}, abort: withdraw }
     },
   }
 }

@@ -3,6 +3,7 @@ import type { ScanProgress } from '../network/ScanProgress'
 import type { OdooConfig } from '../network/WiFiConfigService'
 import type { JsonObject } from '../server/json'
 import type { LiveEventSink } from '../server/LiveEventChannel'
+import type { RecordList } from '../server/mobileApi'
 import type { Observable } from '../state/Observable'
 
 /** The speech service as the assistant uses it. */
@@ -21,8 +22,8 @@ export interface SpeechOutput {
 /** The business-server session as the assistant uses it. */
 export interface OdooSession extends LiveEventSink {
   connectToOdoo(baseUrl: string, deviceId: string): Promise<boolean>
-  getCustomers(): Promise<JsonObject[]>
-  getSalesOrders(): Promise<JsonObject[]>
+  getCustomers(): Promise<RecordList>
+  getSalesOrders(): Promise<RecordList>
   createCustomer(): Promise<JsonObject>
   sendVoiceCommand(command: string): Promise<JsonObject | null>
   disconnect(): void

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native'
+import { Platform, StyleSheet, type TextStyle } from 'react-native'
 import { Button } from 'react-native-paper'
 
 import { useAppTheme } from '../useAppTheme'
@@ -36,7 +36,7 @@ export function ActionButton({
       textColor={mode === 'contained' ? colors.onPrimary : (textColor ?? colors.accentText)}
       style={[styles.button, wide && styles.wide]}
       contentStyle={styles.content}
-      labelStyle={styles.label}
+      labelStyle={[styles.label, WRAPPING_LABEL]}
       accessibilityLabel={label}
       testID={testID}
     >
@@ -44,6 +44,12 @@ export function ActionButton({
     </Button>
   )
 }
+
+// Paper keeps a button's label to one line, cut with an ellipsis. In the browser, whose
+// minimum font size can enlarge a label past its button, it wraps instead: the CSS
+// property passes through react-native-web's styles and overrides the one-line style.
+const WRAPPING_LABEL =
+  Platform.OS === 'web' ? ({ whiteSpace: 'normal', textAlign: 'center' } as TextStyle) : null
 
 const styles = StyleSheet.create({
   button: { borderRadius: 8 },

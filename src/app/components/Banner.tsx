@@ -21,11 +21,11 @@ export function Banner({ icon, title, line, variant, children }: Props) {
   const { colors } = useAppTheme()
   const content = (
     <>
-      <DecorativeIcon source={icon} size={64} color={colors.primary} />
+      <DecorativeIcon source={icon} size={64} color={colors.accentText} />
       <Text
         variant={variant === 'page' ? 'headlineSmall' : 'titleLarge'}
         accessibilityRole="header"
-        style={[styles.bold, variant === 'page' && [styles.center, { color: colors.primary }]]}
+        style={[styles.bold, variant === 'page' && [styles.center, { color: colors.accentText }]]}
       >
         {title}
       </Text>

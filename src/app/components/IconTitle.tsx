@@ -2,6 +2,7 @@ import type { ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
+import { lineHeight } from '../textFit'
 import { DecorativeIcon } from './DecorativeIcon'
 
 interface Props {
@@ -36,6 +37,6 @@ export function IconTitle({ icon, color, iconColor, title, size = 'medium' }: Pr
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 8 },
-  title: { flexShrink: 1, fontSize: 16, lineHeight: 24, fontWeight: 'bold' },
-  large: { fontSize: 18, lineHeight: 26 },
+  title: { flexShrink: 1, fontSize: 16, lineHeight: lineHeight(24, 16), fontWeight: 'bold' },
+  large: { fontSize: 18, lineHeight: lineHeight(26, 18) },
 })

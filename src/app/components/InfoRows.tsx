@@ -1,11 +1,14 @@
 import { StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
+import { labelled } from '../texts/sharedTexts'
 import { useAppTheme } from '../useAppTheme'
 
 export interface InfoRow {
   label: string
   value: string
+  /** Read by screen readers after the row, e.g. the raw value behind a formatted one. */
+  hint?: string
 }
 
 interface Props {
@@ -27,7 +30,8 @@ export function InfoRows({ rows, layout }: Props) {
           key={row.label}
           style={layout === 'column' ? styles.columnRow : styles.spreadRow}
           accessible
-          accessibilityLabel={`${row.label}: ${row.value}`}
+          accessibilityLabel={labelled(row.label, row.value)}
+          accessibilityHint={row.hint}
         >
           {layout === 'column' ? (
             <>

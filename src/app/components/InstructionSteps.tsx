@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
+import { lineHeight } from '../textFit'
 import { useAppTheme } from '../useAppTheme'
 
 export interface InstructionStep {
@@ -41,16 +42,18 @@ export function InstructionSteps({ steps }: { steps: readonly InstructionStep[] 
 const styles = StyleSheet.create({
   list: { gap: 16 },
   step: { flexDirection: 'row', alignItems: 'flex-start' },
+  // at least 24 across, and growing round a number enlarged by the font scale
   circle: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
+    minWidth: 24,
+    minHeight: 24,
+    paddingHorizontal: 4,
+    borderRadius: 999,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
     marginTop: 1,
   },
-  number: { fontSize: 12, lineHeight: 16, fontWeight: 'bold' },
+  number: { fontSize: 12, lineHeight: lineHeight(16, 12), fontWeight: 'bold' },
   texts: { flex: 1, gap: 2 },
   title: { fontWeight: 'bold' },
 })

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native'
 import { Icon, Text } from 'react-native-paper'
 
+import { VOICE_SCREEN_TEXTS } from '../texts/voiceScreenTexts'
 import { useAppTheme } from '../useAppTheme'
 
 interface Props {
@@ -15,7 +16,11 @@ export function MicrophoneButton({ isListening, onPress }: Props) {
   const { colors } = useAppTheme()
   const fill = isListening ? colors.failure : colors.primary
   const glow = isListening ? colors.failureGlow : colors.primaryGlow
+  const ink = isListening ? colors.onStatus : colors.onPrimary
   const ring = isListening ? 18 : 8
+  const face = isListening
+    ? VOICE_SCREEN_TEXTS.microphone.listening
+    : VOICE_SCREEN_TEXTS.microphone.idle
   return (
     <View
       style={[styles.glow, { padding: ring, borderRadius: SIZE / 2 + ring, backgroundColor: glow }]}
@@ -24,17 +29,15 @@ export function MicrophoneButton({ isListening, onPress }: Props) {
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={isListening ? 'Stop listening' : 'Start voice command'}
+        accessibilityLabel={face.label}
         style={({ pressed }) => [
           styles.button,
           { backgroundColor: fill, opacity: pressed ? 0.85 : 1 },
         ]}
         testID="microphone-button"
       >
-        <Icon source={isListening ? 'stop' : 'microphone'} size={40} color={colors.onPrimary} />
-        <Text style={[styles.word, { color: colors.onPrimary }]}>
-          {isListening ? 'STOP' : 'TAP'}
-        </Text>
+        <Icon source={isListening ? 'stop' : 'microphone'} size={40} color={ink} />
+        <Text style={[styles.word, { color: ink }]}>{face.word}</Text>
       </Pressable>
     </View>
   )

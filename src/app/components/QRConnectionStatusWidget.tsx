@@ -3,17 +3,12 @@ import { ActivityIndicator, Text } from 'react-native-paper'
 
 import type { JsonObject } from '../../server/json'
 import { recordText } from '../recordText'
+import { QR_STATUS_TEXTS } from '../texts/qrScreenTexts'
+import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
 import { useAppTheme } from '../useAppTheme'
 import { ActionButton } from './ActionButton'
 import { SectionCard } from './SectionCard'
 import { StatusCard } from './StatusCard'
-
-export const QR_STATUS_TEXTS = {
-  connecting: 'Connecting to Odoo...',
-  failed: 'Connection Failed',
-  retry: 'Retry',
-  scanned: 'QR Code Scanned Successfully',
-} as const
 
 interface Props {
   qrData: Readonly<JsonObject> | null
@@ -28,9 +23,12 @@ export function QRConnectionStatusWidget({ qrData, isConnecting, errorMessage, o
   if (isConnecting) {
     return (
       <SectionCard contentStyle={styles.connecting} testID="qr-status-connecting">
-        <ActivityIndicator color={colors.primary} accessibilityLabel={QR_STATUS_TEXTS.connecting} />
+        <ActivityIndicator
+          color={colors.accentText}
+          accessibilityLabel={SHARED_TEXTS.connectingToOdoo}
+        />
         <Text variant="bodyMedium" accessibilityLiveRegion="polite" aria-live="polite">
-          {QR_STATUS_TEXTS.connecting}
+          {SHARED_TEXTS.connectingToOdoo}
         </Text>
       </SectionCard>
     )
@@ -58,9 +56,9 @@ export function QRConnectionStatusWidget({ qrData, isConnecting, errorMessage, o
       title={QR_STATUS_TEXTS.scanned}
       titleSize="large"
       lines={[
-        `Server: ${recordText(qrData, 'server_url')}`,
-        `Database: ${recordText(qrData, 'database_name')}`,
-        `Company: ${recordText(qrData, 'company_name')}`,
+        labelled(RECORD_LABELS.server, recordText(qrData, 'server_url')),
+        labelled(RECORD_LABELS.database, recordText(qrData, 'database_name')),
+        labelled(RECORD_LABELS.company, recordText(qrData, 'company_name')),
       ]}
       live="polite"
       testID="qr-status-scanned"

@@ -43,9 +43,21 @@ export function StatusCard({
 }: Props) {
   const { colors } = useAppTheme()
   const look = {
-    success: { fill: colors.successTint, border: colors.successTintBorder, mark: colors.success },
-    failure: { fill: colors.failureTint, border: colors.failureTintBorder, mark: colors.failure },
-    primary: { fill: colors.primaryTint, border: colors.primaryTintBorder, mark: colors.primary },
+    success: {
+      fill: colors.successTint,
+      border: colors.successTintBorder,
+      mark: colors.successText,
+    },
+    failure: {
+      fill: colors.failureTint,
+      border: colors.failureTintBorder,
+      mark: colors.failureText,
+    },
+    primary: {
+      fill: colors.primaryTint,
+      border: colors.primaryTintBorder,
+      mark: colors.accentText,
+    },
   }[tone]
   return (
     <View

@@ -1,13 +1,14 @@
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera'
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { StyleSheet, View } from 'react-native'
-import { Appbar, Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper'
+import { ScrollView, StyleSheet, View } from 'react-native'
+import { Appbar, Button, Icon, Text } from 'react-native-paper'
 
 import type { JsonObject } from '../../server/json'
 import { useRead } from '../../state/useWatch'
 import { QRScannerService } from '../../qr/QRScannerService'
+import { SCANNER_TEXTS } from '../texts/scannerTexts'
+import { useAppTheme } from '../useAppTheme'
 import { ScannerOverlay } from './ScannerOverlay'
-import { CLOSE_AFTER_ACCEPT_MS, SCANNER_TEXTS } from './scannerTexts'
 import { useCameraAccess } from './useCameraAccess'
 import { prepareWebDecoder } from './webDecoder'
 
@@ -38,23 +39,12 @@ const ALL_FORMATS: BarcodeType[] = [
 ]
 const SCANNER_SETTINGS = { barcodeTypes: ALL_FORMATS }
 
+/** How long an accepted code stays on screen before the page closes. */
+const CLOSE_AFTER_ACCEPT_MS = 1000
+
 // At load, before any camera view can decode a frame: the browser loads this module
 // only when the scanner page first opens.
 prepareWebDecoder()
-
-// The app theme names its title bar and failure colours; a plain Material theme
-// has none of them, and then the page falls back to Paper's own look.
-type ScannerTheme = MD3Theme & {
-  colors: {
-    titleBar?: string
-    onTitleBar?: string
-    failure?: string
-    failureTint?: string
-    failureTintBorder?: string
-  }
-}
-const FAILURE_BORDER = 'rgba(244, 67, 54, 0.3)'
-const FAILURE_TINT = 'rgba(244, 67, 54, 0.1)'
 
 /**
  * The full-screen page on which the camera reads a connection QR code. Codes go
@@ -67,7 +57,7 @@ export function QRScannerWidget({
   onClose,
 }: QRScannerWidgetProps) {
   const service = useRead(QRScannerService)
-  const theme = useTheme<ScannerTheme>()
+  const { colors, shapes } = useAppTheme()
   const access = useCameraAccess()
   // A ref, not only state: scan events arrive faster than renders, and the ones
   // that come between the first event and the next render must be dropped too.
@@ -129,17 +119,12 @@ export function QRScannerWidget({
     [handleQRCodeScanned],
   )
 
-  const failure = theme.colors.failure ?? theme.colors.error
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="qr-scanner">
-      <Appbar.Header
-        mode="small"
-        elevated
-        style={theme.colors.titleBar ? { backgroundColor: theme.colors.titleBar } : undefined}
-      >
-        <Appbar.Content title={title} color={theme.colors.onTitleBar} accessibilityRole="header" />
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="qr-scanner">
+      <Appbar.Header mode="small" elevated style={{ backgroundColor: colors.titleBar }}>
+        <Appbar.Content title={title} color={colors.onTitleBar} accessibilityRole="header" />
         <Appbar.Action
-          color={theme.colors.onTitleBar}
+          color={colors.onTitleBar}
           icon="close"
           onPress={onClose}
           disabled={!onClose}
@@ -149,8 +134,11 @@ export function QRScannerWidget({
       </Appbar.Header>
       <View style={styles.body}>
         <View
-          style={styles.camera}
+          style={[styles.camera, { backgroundColor: colors.cameraBackdrop }]}
           testID="qr-scanner-camera"
+          // a named group: the web allows a name only on an element with a role, and
+          // the permission button inside must stay reachable
+          role="group"
           accessibilityLabel={SCANNER_TEXTS.camera}
           accessibilityState={{ busy: !isScanning }}
           aria-busy={!isScanning}
@@ -179,14 +167,20 @@ export function QRScannerWidget({
             </View>
           )}
         </View>
-        <View style={styles.text}>
+        {/* a fifth of the height; text enlarged by the font scale scrolls inside it */}
+        <ScrollView
+          style={styles.textArea}
+          contentContainerStyle={[styles.text, { maxWidth: shapes.contentMaxWidth }]}
+          // it holds no control, so it takes the keyboard's focus itself when it scrolls
+          tabIndex={0}
+        >
           {errorMessage !== null && (
             <View
               style={[
                 styles.error,
                 {
-                  backgroundColor: theme.colors.failureTint ?? FAILURE_TINT,
-                  borderColor: theme.colors.failureTintBorder ?? FAILURE_BORDER,
+                  backgroundColor: colors.failureTint,
+                  borderColor: colors.failureTintBorder,
                 },
               ]}
               testID="qr-scanner-error"
@@ -196,8 +190,8 @@ export function QRScannerWidget({
               accessibilityLiveRegion="assertive"
               aria-live="assertive"
             >
-              <Icon source="alert-circle" size={20} color={failure} />
-              <Text variant="bodyMedium" style={[styles.errorText, { color: failure }]}>
+              <Icon source="alert-circle" size={20} color={colors.failureText} />
+              <Text variant="bodyMedium" style={[styles.errorText, { color: colors.failureText }]}>
                 {errorMessage}
               </Text>
             </View>
@@ -205,13 +199,10 @@ export function QRScannerWidget({
           <Text variant="bodyLarge" style={styles.centred}>
             {SCANNER_TEXTS.scanLine}
           </Text>
-          <Text
-            variant="bodyMedium"
-            style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}
-          >
+          <Text variant="bodyMedium" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
             {SCANNER_TEXTS.positionLine}
           </Text>
-        </View>
+        </ScrollView>
       </View>
     </View>
   )
@@ -220,9 +211,17 @@ export function QRScannerWidget({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  camera: { flex: 4, overflow: 'hidden', backgroundColor: '#000000' },
+  camera: { flex: 4, overflow: 'hidden' },
   offer: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'center' },
-  text: { flex: 1, justifyContent: 'center', paddingHorizontal: 16, gap: 8 },
+  textArea: { flex: 1 },
+  text: {
+    flexGrow: 1,
+    width: '100%',
+    alignSelf: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    gap: 8,
+  },
   error: {
     flexDirection: 'row',
     alignItems: 'center',

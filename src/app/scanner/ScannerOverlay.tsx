@@ -1,11 +1,10 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native'
 
-/** The framing drawn over the camera preview. */
+import { useAppTheme } from '../useAppTheme'
+
+/** The framing drawn over the camera preview; its colours are the theme's scanner colours. */
 export const OVERLAY = {
   cutOutSize: 250,
-  /** Black at alpha 0xB0, as #RRGGBBAA. */
-  veil: '#000000B0',
-  markColor: '#F44336',
   markLength: 30,
   markThickness: 10,
   markRadius: 10,
@@ -54,6 +53,8 @@ const CORNERS = Object.keys(MARKS) as (keyof typeof MARKS)[]
  * draws the same on the phone and on the web; it never takes a touch.
  */
 export function ScannerOverlay() {
+  const { colors } = useAppTheme()
+  const veil = [styles.veil, { backgroundColor: colors.scannerVeil }]
   return (
     <View
       style={StyleSheet.absoluteFill}
@@ -61,33 +62,32 @@ export function ScannerOverlay() {
       testID="qr-scanner-overlay"
       importantForAccessibility="no-hide-descendants"
     >
-      <View style={styles.veil} />
+      <View style={veil} />
       <View style={styles.middleRow}>
-        <View style={styles.veil} />
+        <View style={veil} />
         <View style={styles.cutOut} testID="qr-scanner-cutout">
           {CORNERS.map((corner) => (
             <View
               key={corner}
-              style={[styles.mark, MARKS[corner]]}
+              style={[styles.mark, MARKS[corner], { borderColor: colors.scannerMark }]}
               testID={`qr-scanner-mark-${corner}`}
             />
           ))}
         </View>
-        <View style={styles.veil} />
+        <View style={veil} />
       </View>
-      <View style={styles.veil} />
+      <View style={veil} />
     </View>
   )
 }
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: OVERLAY.veil },
+  veil: { flex: 1 },
   middleRow: { flexDirection: 'row', height: OVERLAY.cutOutSize },
   cutOut: { width: OVERLAY.cutOutSize, height: OVERLAY.cutOutSize },
   mark: {
     position: 'absolute',
     width: OVERLAY.markLength,
     height: OVERLAY.markLength,
-    borderColor: OVERLAY.markColor,
   },
 })

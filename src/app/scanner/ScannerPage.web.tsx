@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native'
 import { ActivityIndicator } from 'react-native-paper'
 
 import type { QRScannerWidgetProps } from './QRScannerWidget'
+import { SCANNER_TEXTS } from '../texts/scannerTexts'
 import { useAppTheme } from '../useAppTheme'
 
 // In the browser the camera view, its barcode decoder and the page are fetched only
@@ -16,7 +17,7 @@ function ScannerLoading() {
   return (
     <View
       style={[styles.loading, { backgroundColor: theme.colors.background }]}
-      accessibilityLabel="Opening the camera"
+      accessibilityLabel={SCANNER_TEXTS.loading}
       testID="qr-scanner-loading"
     >
       <ActivityIndicator size="large" />

@@ -2,7 +2,7 @@ import { useCameraPermissions, type PermissionResponse } from 'expo-camera'
 import { useCallback, useEffect, useState } from 'react'
 import { AppState, Linking, Platform } from 'react-native'
 
-import { SCANNER_TEXTS } from './scannerTexts'
+import { SCANNER_TEXTS } from '../texts/scannerTexts'
 
 export interface CameraAccess {
   /** What the page offers while access is missing; null when granted or not known yet. */

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react'
-import { FlatList, StyleSheet, View } from 'react-native'
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native'
 import { IconButton, Text, TextInput } from 'react-native-paper'
 
 import { QRScannerService } from '../../qr/QRScannerService'
@@ -11,15 +11,9 @@ import type { ChatMessage } from '../ChatMessage'
 import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
 import { recordText } from '../recordText'
+import { CHAT_TEXTS } from '../texts/chatTexts'
+import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
 import { useAppTheme } from '../useAppTheme'
-
-export const CHAT_TEXTS = {
-  hint: 'Type a message...',
-  typedPrefix: 'You: ',
-  voiceLine: 'Voice message feature coming soon!',
-  odooResponse: 'Odoo Response',
-  voiceResponse: 'Voice Response',
-} as const
 
 /** The chat tab: QR header, the assistant's latest response, the chat log and the input row. */
 export function ChatScreen() {
@@ -39,27 +33,31 @@ export function ChatScreen() {
 
   return (
     <View style={styles.fill} testID="chat-screen">
-      {record ? (
-        <StatusCard
-          tone="success"
-          icon="qrcode-scan"
-          title={`QR Connected: ${recordText(record, 'company_name')}`}
-          lines={[`Server: ${recordText(record, 'server_url')}`]}
-          style={styles.box}
-          testID="chat-qr-header"
-        />
-      ) : null}
-      {response !== '' ? (
-        <StatusCard
-          tone={voice.odooConnected ? 'success' : 'primary'}
-          icon={voice.odooConnected ? 'cloud-check' : 'microphone'}
-          title={voice.odooConnected ? CHAT_TEXTS.odooResponse : CHAT_TEXTS.voiceResponse}
-          lines={[response]}
-          live="polite"
-          style={styles.box}
-          testID="chat-response"
-        />
-      ) : null}
+      {/* With large text on a small phone the two boxes could fill the screen and push
+          the input row out of it: they take at most half the height and scroll there. */}
+      <ScrollView style={styles.headers} contentContainerStyle={styles.headersContent}>
+        {record ? (
+          <StatusCard
+            tone="success"
+            icon="qrcode-scan"
+            title={labelled(SHARED_TEXTS.qrConnected, recordText(record, 'company_name'))}
+            lines={[labelled(RECORD_LABELS.server, recordText(record, 'server_url'))]}
+            style={styles.box}
+            testID="chat-qr-header"
+          />
+        ) : null}
+        {response !== '' ? (
+          <StatusCard
+            tone={voice.odooConnected ? 'success' : 'primary'}
+            icon={voice.odooConnected ? 'cloud-check' : 'microphone'}
+            title={voice.odooConnected ? SHARED_TEXTS.odooResponse : CHAT_TEXTS.voiceResponse}
+            lines={[response]}
+            live="polite"
+            style={styles.box}
+            testID="chat-response"
+          />
+        ) : null}
+      </ScrollView>
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.list}
@@ -73,14 +71,16 @@ export function ChatScreen() {
         maxToRenderPerBatch={20}
         windowSize={11}
         removeClippedSubviews
-        accessibilityLabel="Chat messages"
+        accessibilityLabel={CHAT_TEXTS.messagesLabel}
+        // the lines hold no control, so the list itself takes the keyboard's focus to scroll
+        tabIndex={0}
         testID="chat-messages"
       />
       <View style={[styles.inputRow, { borderTopColor: colors.outlineVariant }]}>
         <TextInput
           mode="outlined"
           placeholder={CHAT_TEXTS.hint}
-          accessibilityLabel="Message"
+          accessibilityLabel={CHAT_TEXTS.inputLabel}
           value={typed}
           onChangeText={setTyped}
           onSubmitEditing={submit}
@@ -98,7 +98,7 @@ export function ChatScreen() {
           iconColor={colors.onStatus}
           size={28}
           onPress={() => chat.addMessage(CHAT_TEXTS.voiceLine)}
-          accessibilityLabel="Voice message"
+          accessibilityLabel={CHAT_TEXTS.microphoneLabel}
           style={styles.mic}
           testID="chat-microphone"
         />
@@ -126,6 +126,8 @@ const MessageCard = memo(function MessageCard({ message }: { message: ChatMessag
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  headers: { flexGrow: 0, flexShrink: 1, maxHeight: '50%' },
+  headersContent: { flexGrow: 0 },
   box: { marginHorizontal: 12, marginTop: 12, marginBottom: 0 },
   list: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
   message: { marginBottom: 8 },

@@ -8,51 +8,15 @@ import { AppState } from '../AppState'
 import { ActionButton } from '../components/ActionButton'
 import { Banner } from '../components/Banner'
 import { IconTitle } from '../components/IconTitle'
-import { InstructionSteps, type InstructionStep } from '../components/InstructionSteps'
+import { InstructionSteps } from '../components/InstructionSteps'
 import { SectionCard } from '../components/SectionCard'
 import { StatusCard } from '../components/StatusCard'
 import { useNotice } from '../NoticeHost'
 import { recordText } from '../recordText'
+import { HOME_STEPS, HOME_TEXTS } from '../texts/homeTexts'
+import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
 import { useAppTheme } from '../useAppTheme'
 import { useOpenScanner } from '../useOpenScanner'
-
-export const HOME_TEXTS = {
-  bannerTitle: 'Veltrano QR Integration',
-  bannerLine: 'Connect instantly with QR codes from your Odoo system',
-  qrCardTitle: 'QR Connection Active',
-  statusTitle: 'Odoo Connection Status',
-  connectedTo: (server: string) => `Connected to: ${server}`,
-  unknownServer: 'Unknown',
-  notConnected: 'Not connected to Odoo',
-  connectViaQR: 'Connect via QR Code',
-  alreadyConnected: 'Already connected via QR code!',
-  quickActions: 'Quick Actions',
-  scan: 'Scan QR Code',
-  stateConnected: 'Connected',
-  stateNotConnected: 'Not Connected',
-  notConnectedNotice: 'Not connected. Scan QR code first!',
-  connectedNotice: (company: string) => `Connected to ${company}`,
-  instructionsTitle: 'How to Connect with QR Code',
-} as const
-
-export const HOME_STEPS: readonly InstructionStep[] = [
-  {
-    number: '1',
-    title: 'Open your Odoo system',
-    description: 'Go to Veltrano module > QR Connections',
-  },
-  {
-    number: '2',
-    title: 'Generate QR Code',
-    description: 'Click "Generate QR Code" and wait for the code',
-  },
-  { number: '3', title: 'Scan QR Code', description: 'Open this app and tap "Scan QR Code"' },
-  {
-    number: '4',
-    title: 'Connect Instantly',
-    description: 'App will automatically connect to your Odoo system',
-  },
-]
 
 /** The home tab: banner, QR connection, server connection, quick actions and instructions. */
 export function HomeScreen() {
@@ -66,7 +30,7 @@ export function HomeScreen() {
   const odooUrl = voice.odooUrl
   // no onScanned: the outcome shows through the service, and the page closes itself after an
   // accepted code
-  const scan = () => openScanner({ title: HOME_TEXTS.scan })
+  const scan = () => openScanner({ title: SHARED_TEXTS.scanQRCode })
 
   return (
     <ScrollView contentContainerStyle={styles.column} testID="home-screen">
@@ -83,10 +47,10 @@ export function HomeScreen() {
           icon="check-circle"
           title={HOME_TEXTS.qrCardTitle}
           lines={[
-            `Server: ${recordText(record, 'server_url')}`,
-            `Database: ${recordText(record, 'database_name')}`,
-            `Company: ${recordText(record, 'company_name')}`,
-            { text: `Connection Code: ${qr.connectionCode ?? ''}`, small: true },
+            labelled(RECORD_LABELS.server, recordText(record, 'server_url')),
+            labelled(RECORD_LABELS.database, recordText(record, 'database_name')),
+            labelled(RECORD_LABELS.company, recordText(record, 'company_name')),
+            { text: labelled(RECORD_LABELS.connectionCode, qr.connectionCode ?? ''), small: true },
           ]}
           testID="home-qr-card"
         />
@@ -96,7 +60,7 @@ export function HomeScreen() {
         <View accessibilityLiveRegion="polite" style={styles.status}>
           <IconTitle
             icon={voice.odooConnected ? 'cloud-check' : 'cloud-off-outline'}
-            iconColor={voice.odooConnected ? colors.success : colors.inactive}
+            iconColor={voice.odooConnected ? colors.successText : colors.inactive}
             color={colors.onSurface}
             title={HOME_TEXTS.statusTitle}
           />
@@ -111,7 +75,7 @@ export function HomeScreen() {
               style={{ color: colors.onSurfaceVariant }}
               testID="home-status-server"
             >
-              {`Server: ${odooUrl}`}
+              {labelled(RECORD_LABELS.server, odooUrl)}
             </Text>
           ) : null}
         </View>
@@ -124,16 +88,19 @@ export function HomeScreen() {
       </SectionCard>
 
       <SectionCard title={HOME_TEXTS.quickActions}>
-        <ActionButton wide icon="qrcode-scan" label={HOME_TEXTS.scan} onPress={scan} />
+        <ActionButton wide icon="qrcode-scan" label={SHARED_TEXTS.scanQRCode} onPress={scan} />
         {record ? (
           <ActionButton
             wide
             mode="outlined"
             icon="check-circle"
-            textColor={colors.success}
+            textColor={colors.successText}
             label={HOME_TEXTS.stateConnected}
             onPress={() =>
-              notice.show(HOME_TEXTS.connectedNotice(recordText(record, 'company_name')), 'success')
+              notice.show(
+                SHARED_TEXTS.connectedToCompany(recordText(record, 'company_name')),
+                'success',
+              )
             }
           />
         ) : (
@@ -150,7 +117,7 @@ export function HomeScreen() {
       <SectionCard
         title={HOME_TEXTS.instructionsTitle}
         icon="information"
-        titleColor={colors.primary}
+        titleColor={colors.accentText}
         style={styles.last}
       >
         <InstructionSteps steps={HOME_STEPS} />

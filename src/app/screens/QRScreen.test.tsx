@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 
+import { EXPIRED, formatExpiry } from '../formatTime'
 import { NOTICE_DURATION_MS } from '../NoticeHost'
 import { renderWithApp, settleApp } from '../testing/renderWithApp'
 import { qrCode, screenWorld, SERVER_URL, type ScreenWorld } from '../testing/screenFakes'
@@ -25,6 +26,9 @@ async function openQR(world: ScreenWorld = screenWorld()) {
   await settleApp()
   return world
 }
+
+const EXPIRES_AT = '2099-01-01T00:00:00+02:00'
+const expiresRow = () => within(screen.getByTestId('qr-information')).getByLabelText(/^Expires:/)
 
 const informationRows = () =>
   within(screen.getByTestId('qr-information'))
@@ -94,10 +98,23 @@ describe('QRScreen', () => {
       'Database: veltrano',
       'WebSocket: ws://192.168.1.50:8070',
       'Company: Acme Trading',
-      // exactly as scanned, zone designator included
-      'Expires: 2099-01-01T00:00:00+02:00',
+      `Expires: ${formatExpiry(EXPIRES_AT, Date.now())}`,
     ])
+    // the text as scanned, zone designator included, stays for screen readers
+    expect(expiresRow().props.accessibilityHint).toBe(EXPIRES_AT)
     expect(screen.queryByText(/never-shown-secret/)).toBeNull()
+  })
+
+  it('shows the expiry in local time, and "expired" once it has passed while the record is kept', async () => {
+    const { qr } = await openQR()
+    jest.setSystemTime(new Date('2030-06-01T12:00:00'))
+    await act(() => qr.processQRCode(qrCode({ expires_at: '2030-06-01T12:30:00' })))
+    expect(expiresRow()).toHaveTextContent('Expires:Jun 1, 2030, 12:30')
+
+    jest.setSystemTime(new Date('2030-06-01T12:31:00'))
+    await act(() => qr.validateQRConnection())
+    expect(expiresRow()).toHaveTextContent(`Expires:${EXPIRED}`)
+    expect(expiresRow().props.accessibilityHint).toBe('2030-06-01T12:30:00')
   })
 
   it('shows empty values, never "undefined", for the optional members a code lacks', async () => {

@@ -5,50 +5,23 @@ import { useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { ActionButton } from '../components/ActionButton'
 import { Banner } from '../components/Banner'
-import { InfoRows } from '../components/InfoRows'
-import { InstructionSteps, type InstructionStep } from '../components/InstructionSteps'
+import { InfoRows, type InfoRow } from '../components/InfoRows'
+import { InstructionSteps } from '../components/InstructionSteps'
 import { QRConnectionStatusWidget } from '../components/QRConnectionStatusWidget'
 import { SectionCard } from '../components/SectionCard'
+import { formatExpiry } from '../formatTime'
 import { useNotice } from '../NoticeHost'
 import { recordText } from '../recordText'
+import { INFORMATION_ROWS, QR_SCREEN_TEXTS, QR_STEPS } from '../texts/qrScreenTexts'
+import { RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
 import { useOpenScanner } from '../useOpenScanner'
 
-export const QR_TEXTS = {
-  title: 'QR Code Scanner',
-  line: 'Scan QR codes from your Odoo system for instant connection',
-  scan: 'Scan QR Code',
-  scannedNotice: 'QR code scanned successfully!',
-  information: 'Connection Information',
-  instructions: 'QR Code Instructions',
-} as const
-
-export const QR_STEPS: readonly InstructionStep[] = [
-  {
-    number: '1',
-    title: 'Generate QR Code in Odoo',
-    description: 'Go to Veltrano > QR Connections > Generate QR Code',
-  },
-  {
-    number: '2',
-    title: 'Scan with this App',
-    description: 'Tap "Scan QR Code" and point camera at the QR code',
-  },
-  {
-    number: '3',
-    title: 'Automatic Connection',
-    description: 'App will validate and connect automatically',
-  },
-  { number: '4', title: 'Start Using', description: 'Begin using voice commands and messaging' },
-]
-
-/** Record members of the information card, in order. */
-const INFORMATION_KEYS = [
-  ['Server URL', 'server_url'],
-  ['Database', 'database_name'],
-  ['WebSocket', 'websocket_url'],
-  ['Company', 'company_name'],
-  ['Expires', 'expires_at'],
-] as const
+/** The expiry in the phone's local time; the text as scanned stays with it for screen readers. */
+const expiryRow = (raw: string): InfoRow => ({
+  label: RECORD_LABELS.expires,
+  value: formatExpiry(raw, Date.now()),
+  hint: raw,
+})
 
 /** The QR tab: the scan button, the connection's status, the record and the steps. */
 export function QRScreen() {
@@ -62,8 +35,8 @@ export function QRScreen() {
 
   const showScanner = () =>
     openScanner({
-      title: QR_TEXTS.scan,
-      onScanned: () => notice.show(QR_TEXTS.scannedNotice, 'success'),
+      title: SHARED_TEXTS.scanQRCode,
+      onScanned: () => notice.show(QR_SCREEN_TEXTS.scannedNotice, 'success'),
     })
   const retry = () => {
     if (qr.qrData) void qr.validateQRConnection()
@@ -71,8 +44,18 @@ export function QRScreen() {
 
   return (
     <ScrollView contentContainerStyle={styles.column} testID="qr-screen">
-      <Banner variant="card" icon="qrcode-scan" title={QR_TEXTS.title} line={QR_TEXTS.line}>
-        <ActionButton wide icon="qrcode-scan" label={QR_TEXTS.scan} onPress={showScanner} />
+      <Banner
+        variant="card"
+        icon="qrcode-scan"
+        title={QR_SCREEN_TEXTS.title}
+        line={QR_SCREEN_TEXTS.line}
+      >
+        <ActionButton
+          wide
+          icon="qrcode-scan"
+          label={SHARED_TEXTS.scanQRCode}
+          onPress={showScanner}
+        />
       </Banner>
 
       <QRConnectionStatusWidget
@@ -83,21 +66,22 @@ export function QRScreen() {
       />
 
       {record ? (
-        <SectionCard title={QR_TEXTS.information} testID="qr-information">
+        <SectionCard title={QR_SCREEN_TEXTS.information} testID="qr-information">
           <InfoRows
             layout="column"
             rows={[
-              { label: 'Connection Code', value: qr.connectionCode ?? '' },
-              ...INFORMATION_KEYS.map(([label, key]) => ({
+              { label: RECORD_LABELS.connectionCode, value: qr.connectionCode ?? '' },
+              ...INFORMATION_ROWS.map(([label, key]) => ({
                 label,
                 value: recordText(record, key),
               })),
+              expiryRow(recordText(record, 'expires_at')),
             ]}
           />
         </SectionCard>
       ) : null}
 
-      <SectionCard title={QR_TEXTS.instructions}>
+      <SectionCard title={QR_SCREEN_TEXTS.instructions}>
         <InstructionSteps steps={QR_STEPS} />
       </SectionCard>
     </ScrollView>

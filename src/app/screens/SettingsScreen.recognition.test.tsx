@@ -50,7 +50,7 @@ describe('the Speech Recognition switch', () => {
   it('sits under the two speech switches of the voice settings', async () => {
     await openSettings('online')
     const names = screen.getAllByRole('switch').map((s) => s.props.accessibilityLabel)
-    expect(names.slice(names.indexOf('Text-to-Speech'))).toEqual([
+    expect(names.slice(names.indexOf('Text-to-Speech'), names.indexOf(SWITCH) + 1)).toEqual([
       'Text-to-Speech',
       'Auto-Speak Responses',
       SWITCH,

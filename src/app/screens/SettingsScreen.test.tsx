@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native'
+import { Platform } from 'react-native'
 
 import { MainScreen } from '../MainScreen'
 import { layOutTabBar, renderWithApp, settleApp } from '../testing/renderWithApp'
@@ -7,7 +8,10 @@ import { ThemeProvider } from '../ThemeProvider'
 import { SettingsScreen } from './SettingsScreen'
 
 beforeEach(() => jest.useFakeTimers())
-afterEach(() => jest.useRealTimers())
+afterEach(() => {
+  jest.useRealTimers()
+  jest.restoreAllMocks()
+})
 
 async function openSettings(world: ScreenWorld = screenWorld()) {
   renderWithApp(<SettingsScreen />, world.registry)
@@ -28,12 +32,13 @@ async function flip(name: string) {
 }
 
 describe('SettingsScreen', () => {
-  it('shows the six cards in order and the ten feature lines', async () => {
+  it('shows the cards in order and the ten feature lines', async () => {
     await openSettings()
     const titles = [
       'QR Code Settings',
       'Appearance',
       'Voice Settings',
+      'Notifications',
       'Connection Status',
       'App Information',
       'Features',
@@ -89,6 +94,16 @@ describe('SettingsScreen', () => {
     expect(rows('settings-connection-status')).toHaveLength(4)
   })
 
+  it.each([
+    ['android', 'Android'],
+    ['web', 'Web'],
+    ['ios', 'iOS'],
+  ])('names the platform it runs on: %s reads "Platform: %s"', async (os, name) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS)
+    await openSettings()
+    expect(rows('settings-app-information')).toContain(`Platform: ${name}`)
+  })
+
   it('turns "Text-to-Speech" off: the TTS row reads "Disabled", Auto-Speak keeps its value', async () => {
     const { voice } = await openSettings()
     await flip('Text-to-Speech')
@@ -98,7 +113,7 @@ describe('SettingsScreen', () => {
     expect(rows('settings-app-information')).toEqual([
       'Version: 1.0.0 QR Integration',
       'Build: QR Code Connection',
-      'Platform: Android',
+      'Platform: iOS', // jest-expo's default platform
       'Theme: Light',
       'TTS: Disabled',
       'QR Scanner: Inactive',

@@ -1,56 +1,27 @@
-import { ScrollView, StyleSheet, View } from 'react-native'
+import { Platform, ScrollView, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
-import type { RecognizerKind } from '../../platform/speechRecognizerPort'
 import { QRScannerService } from '../../qr/QRScannerService'
 import { useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { ActionButton } from '../components/ActionButton'
+import { EventNotificationsCard } from '../components/EventNotificationsCard'
 import { InfoRows, type InfoRow } from '../components/InfoRows'
 import { SectionCard } from '../components/SectionCard'
 import { SwitchRow } from '../components/SwitchRow'
 import { useNotice } from '../NoticeHost'
+import {
+  FEATURE_LINES,
+  platformName,
+  RECOGNIZER_NOTES,
+  SETTINGS_ROWS as ROWS,
+  SETTINGS_TEXTS,
+} from '../texts/settingsTexts'
 import { ThemeProvider } from '../ThemeProvider'
 
-export const SETTINGS_TEXTS = {
-  qrSettings: 'QR Code Settings',
-  autoConnect: 'Auto-connect on QR scan',
-  autoConnectNotice: 'Auto-connect feature coming soon!',
-  reset: 'Reset QR Scanner',
-  appearance: 'Appearance',
-  darkMode: 'Dark Mode',
-  voiceSettings: 'Voice Settings',
-  tts: 'Text-to-Speech',
-  autoSpeak: 'Auto-Speak Responses',
-  speechRecognition: 'Speech Recognition',
-  connectionStatus: 'Connection Status',
-  appInformation: 'App Information',
-  features: 'Features',
-} as const
+const yesNo = (value: boolean) => (value ? ROWS.yes : ROWS.no)
 
-export const FEATURE_LINES = [
-  '✅ QR Code Scanning',
-  '✅ Instant Odoo Connection',
-  '✅ Auto-discovery',
-  '✅ Secure QR Validation',
-  '✅ Real-time Sync',
-  '✅ Voice Commands',
-  '✅ Text-to-Speech',
-  '✅ Message Synchronization',
-  '✅ Customer Management',
-  '✅ Sales Order Access',
-] as const
-
-/** Where the speech recogniser runs, under its switch. */
-export const RECOGNIZER_NOTES: Record<RecognizerKind, string> = {
-  'on-device': 'On this device',
-  online: 'Uses an online service',
-  unavailable: 'Not available here',
-}
-
-const yesNo = (value: boolean) => (value ? 'Yes' : 'No')
-
-/** The settings tab: six cards of switches, status and fixed information. */
+/** The settings tab: cards of switches, status and fixed information. */
 export function SettingsScreen() {
   const themeProvider = useWatch(ThemeProvider)
   const voice = useWatch(RealVoiceProvider)
@@ -63,20 +34,20 @@ export function SettingsScreen() {
   const canRecognize = recognizerKind !== 'unavailable'
 
   const connectionRows: InfoRow[] = [
-    { label: 'Odoo Connected', value: yesNo(voice.odooConnected) },
-    { label: 'QR Connected', value: yesNo(qr.qrData !== null) },
-    { label: 'WiFi', value: voice.wifiConnected ? 'Connected' : 'Disconnected' },
-    ...(connectionCode !== null ? [{ label: 'QR Code', value: connectionCode }] : []),
-    ...(odooUrl !== null ? [{ label: 'Odoo URL', value: odooUrl }] : []),
+    { label: ROWS.odooConnected, value: yesNo(voice.odooConnected) },
+    { label: ROWS.qrConnected, value: yesNo(qr.qrData !== null) },
+    { label: ROWS.wifi, value: voice.wifiConnected ? ROWS.connected : ROWS.disconnected },
+    ...(connectionCode !== null ? [{ label: ROWS.qrCode, value: connectionCode }] : []),
+    ...(odooUrl !== null ? [{ label: ROWS.odooUrl, value: odooUrl }] : []),
   ]
   const appRows: InfoRow[] = [
-    { label: 'Version', value: '1.0.0 QR Integration' },
-    { label: 'Build', value: 'QR Code Connection' },
-    { label: 'Platform', value: 'Android' },
-    { label: 'Theme', value: isDark ? 'Dark' : 'Light' },
-    { label: 'TTS', value: voice.ttsEnabled ? 'Enabled' : 'Disabled' },
-    { label: 'QR Scanner', value: 'Inactive' },
-    { label: 'Voice Commands', value: String(voice.commandHistory.length) },
+    { label: ROWS.version, value: ROWS.versionValue },
+    { label: ROWS.build, value: ROWS.buildValue },
+    { label: ROWS.platform, value: platformName(Platform.OS) },
+    { label: ROWS.theme, value: isDark ? ROWS.dark : ROWS.light },
+    { label: ROWS.tts, value: voice.ttsEnabled ? ROWS.enabled : ROWS.disabled },
+    { label: ROWS.qrScanner, value: ROWS.qrScannerValue },
+    { label: ROWS.voiceCommands, value: String(voice.commandHistory.length) },
   ]
 
   return (
@@ -135,6 +106,8 @@ export function SettingsScreen() {
           {RECOGNIZER_NOTES[recognizerKind]}
         </Text>
       </SectionCard>
+
+      <EventNotificationsCard />
 
       <SectionCard title={SETTINGS_TEXTS.connectionStatus} testID="settings-connection-status">
         <InfoRows layout="spread" rows={connectionRows} />

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native'
 
 import { MainScreen } from '../MainScreen'
 import { layOutTabBar, renderWithApp, settleApp } from '../testing/renderWithApp'
+import { buildLightTheme } from '../themes'
 import { qrCode, screenWorld, type ScreenWorld } from '../testing/screenFakes'
 import { VoiceScreen } from './VoiceScreen'
 
@@ -20,7 +21,7 @@ const history = () => within(screen.getByTestId('voice-history'))
 
 /** One listening cycle: "hello" is recognised after 3 s and answered 1.5 s later. */
 async function speakHello() {
-  fireEvent.press(screen.getByRole('button', { name: 'Start voice command' }))
+  fireEvent.press(screen.getByRole('button', { name: 'Tap to start voice command' }))
   await settleApp(3000)
   await settleApp(1500)
 }
@@ -108,6 +109,39 @@ describe('VoiceScreen', () => {
     expect(card().queryByText('Assistant Response')).toBeNull()
   })
 
+  it('shows a failed outcome in the error look until the next cycle starts', async () => {
+    // "check sales", while not connected
+    await openVoice(screenWorld({ random: () => 4.5 / 21 }))
+    fireEvent.press(mic())
+    await settleApp(3000)
+    await settleApp(1500)
+    const card = screen.getByTestId('voice-response')
+    expect(within(card).getByText('Please connect to Odoo first')).toBeTruthy()
+    expect(within(card).getByRole('alert')).toBeTruthy()
+    expect(screen.getByTestId('voice-response-container')).toHaveStyle({
+      backgroundColor: 'rgba(244, 67, 54, 0.1)',
+    })
+    expect(status()).toHaveStyle({ color: buildLightTheme().colors.failureText })
+
+    fireEvent.press(mic())
+    await settleApp(10)
+    expect(within(screen.getByTestId('voice-response')).queryByRole('alert')).toBeNull()
+    expect(status()).not.toHaveStyle({ color: buildLightTheme().colors.failureText })
+  })
+
+  it('shows a speech failure on its own line under the answer, which stays', async () => {
+    const { speech } = await openVoice()
+    await speakHello()
+    await act(async () => speech.onSpeechError?.('The voice en-US is not installed'))
+    const answer = 'Hello! How can I help you with your business today?'
+    expect(within(screen.getByTestId('voice-response')).getByText(answer)).toBeTruthy()
+    expect(screen.getByTestId('voice-speech-error')).toHaveTextContent(
+      'Speech error: The voice en-US is not installed',
+    )
+    await speakHello()
+    expect(screen.queryByTestId('voice-speech-error')).toBeNull()
+  })
+
   it('names the connected company and server above the voice card while a record exists', async () => {
     const { qr } = await openVoice()
     await act(() => qr.processQRCode(qrCode()))
@@ -148,7 +182,7 @@ it('keeps a running cycle through a switch to Home and back, its counter advance
   await settleApp()
   layOutTabBar()
   fireEvent.press(screen.getByRole('tab', { name: 'Voice' }))
-  fireEvent.press(screen.getByRole('button', { name: 'Start voice command' }))
+  fireEvent.press(screen.getByRole('button', { name: 'Tap to start voice command' }))
   await settleApp(10)
   fireEvent.press(screen.getByRole('tab', { name: 'Home' }))
   await settleApp(2000)

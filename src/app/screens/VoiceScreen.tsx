@@ -16,19 +16,9 @@ import { stableKey } from '../components/stableKey'
 import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
 import { recordText } from '../recordText'
+import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
+import { VOICE_SCREEN_TEXTS } from '../texts/voiceScreenTexts'
 import { useAppTheme } from '../useAppTheme'
-
-export const VOICE_SCREEN_TEXTS = {
-  title: 'Voice Commands',
-  idle: 'Tap to start voice command',
-  listening: (seconds: number) => `Listening... (${seconds}s)`,
-  recognized: 'Recognized:',
-  odooResponse: 'Odoo Response',
-  assistantResponse: 'Assistant Response',
-  history: 'Command History',
-  clear: 'Clear',
-  emptyHistory: 'No commands yet. Try speaking a command!',
-} as const
 
 /** The voice tab: QR header, the microphone and its status, the last response, the history. */
 export function VoiceScreen() {
@@ -39,6 +29,8 @@ export function VoiceScreen() {
   const isListening = voice.isListening
   const recognized = voice.recognizedText
   const response = voice.lastResponse
+  // a failed outcome keeps the error look until the next cycle starts
+  const failed = voice.lastResponseFailed
   const history = voice.commandHistory
 
   return (
@@ -54,23 +46,23 @@ export function VoiceScreen() {
         <StatusCard
           tone="success"
           icon="qrcode-scan"
-          title="QR Connected"
+          title={SHARED_TEXTS.qrConnected}
           lines={[
-            `Connected to ${recordText(record, 'company_name')}`,
-            `Server: ${recordText(record, 'server_url')}`,
+            SHARED_TEXTS.connectedToCompany(recordText(record, 'company_name')),
+            labelled(RECORD_LABELS.server, recordText(record, 'server_url')),
           ]}
           testID="voice-qr-header"
         />
       ) : null}
 
-      <SectionCard title={VOICE_SCREEN_TEXTS.title} contentStyle={styles.voiceCard}>
+      <SectionCard title={SHARED_TEXTS.voiceCommands} contentStyle={styles.voiceCard}>
         <MicrophoneButton
           isListening={isListening}
           onPress={() => (isListening ? voice.stopListening() : voice.startListening())}
         />
         <Text
           variant="bodyLarge"
-          style={styles.status}
+          style={[styles.status, failed && !isListening && { color: colors.failureText }]}
           accessibilityLiveRegion="polite"
           testID="voice-status"
         >
@@ -84,7 +76,7 @@ export function VoiceScreen() {
             style={[styles.recognized, { backgroundColor: colors.primaryTint }]}
             testID="voice-recognized"
           >
-            <Text style={[styles.bold, { color: colors.primary }]}>
+            <Text style={[styles.bold, { color: colors.accentText }]}>
               {VOICE_SCREEN_TEXTS.recognized}
             </Text>
             <Text variant="bodyMedium">{recognized}</Text>
@@ -93,20 +85,49 @@ export function VoiceScreen() {
       </SectionCard>
 
       {response !== '' ? (
-        <SectionCard testID="voice-response">
-          <View accessibilityLiveRegion="polite" style={styles.response}>
+        <SectionCard
+          style={
+            failed && [
+              styles.failedCard,
+              { backgroundColor: colors.failureTint, borderColor: colors.failureTintBorder },
+            ]
+          }
+          testID="voice-response"
+        >
+          <View
+            accessibilityLiveRegion={failed ? 'assertive' : 'polite'}
+            // read out whole, at once, when it tells of a failure
+            accessible={failed}
+            accessibilityRole={failed ? 'alert' : undefined}
+            style={styles.response}
+          >
             <IconTitle
-              icon={voice.odooConnected ? 'cloud-check' : 'volume-high'}
+              icon={failed ? 'alert-circle' : voice.odooConnected ? 'cloud-check' : 'volume-high'}
               title={
                 voice.odooConnected
-                  ? VOICE_SCREEN_TEXTS.odooResponse
+                  ? SHARED_TEXTS.odooResponse
                   : VOICE_SCREEN_TEXTS.assistantResponse
               }
-              color={voice.odooConnected ? colors.success : colors.primary}
+              color={
+                failed
+                  ? colors.failureText
+                  : voice.odooConnected
+                    ? colors.successText
+                    : colors.accentText
+              }
             />
             <Text variant="bodyMedium">{response}</Text>
           </View>
         </SectionCard>
+      ) : null}
+      {voice.speechError !== '' ? (
+        <Text
+          variant="bodySmall"
+          style={[styles.speechError, { color: colors.failureText }]}
+          testID="voice-speech-error"
+        >
+          {voice.speechError}
+        </Text>
       ) : null}
 
       <SectionCard
@@ -137,6 +158,8 @@ export function VoiceScreen() {
             style={styles.fill}
             nestedScrollEnabled
             accessibilityLabel={VOICE_SCREEN_TEXTS.history}
+            // the entries hold no control, so the list itself takes the keyboard's focus to scroll
+            tabIndex={0}
             testID="voice-history-list"
           >
             {history.map((entry) => (
@@ -157,7 +180,7 @@ const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: VoiceCommand
       testID="voice-history-entry"
     >
       <View style={styles.entryHead}>
-        <DecorativeIcon source="check-circle" size={16} color={colors.success} />
+        <DecorativeIcon source="check-circle" size={16} color={colors.successText} />
         <Text variant="bodyMedium" style={[styles.bold, styles.command]}>
           {entry.command}
         </Text>
@@ -177,6 +200,8 @@ const styles = StyleSheet.create({
   recognized: { alignSelf: 'stretch', borderRadius: 8, padding: 12, gap: 4 },
   bold: { fontWeight: 'bold' },
   response: { gap: 8 },
+  failedCard: { borderWidth: 1 },
+  speechError: { marginHorizontal: 16, marginTop: 4 },
   column: { flexGrow: 1 },
   historyCard: { flex: 1, minHeight: 240, marginBottom: 16 },
   historyContent: { flex: 1 },

@@ -3,6 +3,8 @@ import type { ReactElement } from 'react'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { MemoryPreferenceStore, type PreferenceStore } from '../../platform/preferencesPort'
+import { ManualAppForeground } from '../../platform/testing/ManualAppForeground'
+import { RecordingNotifications } from '../../platform/testing/RecordingNotifications'
 import type { StateRegistry } from '../../state/StateRegistry'
 import { StateRegistryProvider } from '../../state/StateRegistryProvider'
 import { AppProviders } from '../AppProviders'
@@ -11,10 +13,11 @@ import { NoticeHost } from '../NoticeHost'
 import { ThemeProvider } from '../ThemeProvider'
 import { TtsService } from '../../speech/TtsService'
 import { FakeSpeechEngine } from '../../speech/testing/FakeSpeechEngine'
+import { EventNotifier } from '../../voice/EventNotifier'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 
 export interface TestRegistryOptions extends Partial<AppStateFactories> {
-  /** The theme's preference store; a fresh empty memory store by default. */
+  /** The preferences of the theme and the notifications switch; a fresh memory store by default. */
   preferences?: PreferenceStore
 }
 
@@ -25,6 +28,13 @@ export function createTestRegistry(options: TestRegistryOptions = {}): StateRegi
     theme: () => new ThemeProvider({ preferences: async () => preferences }),
     // jest-expo's stand-in for the speech module answers nothing; a fake engine speaks
     voice: () => new RealVoiceProvider({ tts: new TtsService({ engine: new FakeSpeechEngine() }) }),
+    eventNotifier: (voice) =>
+      new EventNotifier({
+        events: voice,
+        preferences: async () => preferences,
+        createNotifications: () => new RecordingNotifications(),
+        foreground: new ManualAppForeground(),
+      }),
     ...factories,
   })
 }

@@ -14,14 +14,22 @@ export class FakeSpeech implements SpeechOutput {
   onSpeechError?: (message: string) => void
   readonly spoken: string[] = []
   async speak(text: string): Promise<boolean> {
-    this.spoken.push(text)
+    this.play(text)
     return true
   }
   async speakBusinessUpdate(type: string): Promise<void> {
-    this.spoken.push(`update:${type}`)
+    this.play(`update:${type}`)
   }
   async speakSuccess(): Promise<void> {
-    this.spoken.push('success')
+    this.play('success')
+  }
+  /** Reports the start and the end after the caller has gone on, as an engine does. */
+  private play(text: string): void {
+    this.spoken.push(text)
+    queueMicrotask(() => {
+      this.onSpeechStart?.()
+      this.onSpeechComplete?.()
+    })
   }
   async stop(): Promise<void> {}
   dispose(): void {}

@@ -3,6 +3,7 @@ import { ScanProgress } from '../../network/ScanProgress'
 import type { OdooConfig } from '../../network/WiFiConfigService'
 import type { Random } from '../../platform/random'
 import type { JsonObject } from '../../server/json'
+import type { RecordList } from '../../server/mobileApi'
 import type { NetworkSetup, OdooSession } from '../voicePorts'
 
 /** A server session whose answers a test sets and whose live channel it opens and closes. */
@@ -18,6 +19,8 @@ export class FakeOdooSession implements OdooSession {
   connects = true
   customers: JsonObject[] = []
   orders: JsonObject[] = []
+  /** Set to make both lists fail with this error. */
+  listError: string | null = null
   created: JsonObject = { success: true, customer_name: 'Voice Created Customer' }
   reply: JsonObject | null = { success: true }
   disconnects = 0
@@ -26,11 +29,11 @@ export class FakeOdooSession implements OdooSession {
     this.connectCalls.push([baseUrl, deviceId])
     return this.connects
   }
-  async getCustomers(): Promise<JsonObject[]> {
-    return this.customers
+  async getCustomers(): Promise<RecordList> {
+    return this.list(this.customers)
   }
-  async getSalesOrders(): Promise<JsonObject[]> {
-    return this.orders
+  async getSalesOrders(): Promise<RecordList> {
+    return this.list(this.orders)
   }
   async createCustomer(): Promise<JsonObject> {
     return this.created
@@ -42,6 +45,9 @@ export class FakeOdooSession implements OdooSession {
   disconnect(): void {
     this.disconnects++
     this.onConnectionChanged?.(false)
+  }
+  private list(records: JsonObject[]): RecordList {
+    return this.listError === null ? { ok: true, records } : { ok: false, error: this.listError }
   }
   /** The live channel's own "connect" or "disconnect". */
   channel(connected: boolean): void {

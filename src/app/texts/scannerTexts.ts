@@ -1,6 +1,9 @@
-// What the scanner page says, in one place.
+import { SHARED_TEXTS } from './sharedTexts'
+
+/** What the scanner page says. */
 export const SCANNER_TEXTS = {
-  defaultTitle: 'Scan QR Code',
+  defaultTitle: SHARED_TEXTS.scanQRCode,
+  loading: 'Opening the camera',
   invalidCode: 'Invalid or expired QR code',
   scanLine: 'Scan the QR code from your Odoo system',
   positionLine: 'Position the QR code within the frame',
@@ -9,6 +12,3 @@ export const SCANNER_TEXTS = {
   allowCamera: 'Allow camera access',
   openSettings: 'Open camera settings',
 } as const
-
-/** How long an accepted code stays on screen before the page closes. */
-export const CLOSE_AFTER_ACCEPT_MS = 1000

@@ -1,0 +1,42 @@
+import type { InstructionStep } from '../components/InstructionSteps'
+import { SHARED_TEXTS } from './sharedTexts'
+
+export const HOME_TEXTS = {
+  bannerTitle: 'Veltrano QR Integration',
+  bannerLine: 'Connect instantly with QR codes from your Odoo system',
+  qrCardTitle: 'QR Connection Active',
+  statusTitle: 'Odoo Connection Status',
+  connectedTo: (server: string) => `Connected to: ${server}`,
+  unknownServer: 'Unknown',
+  notConnected: 'Not connected to Odoo',
+  connectViaQR: 'Connect via QR Code',
+  alreadyConnected: 'Already connected via QR code!',
+  quickActions: 'Quick Actions',
+  stateConnected: 'Connected',
+  stateNotConnected: 'Not Connected',
+  notConnectedNotice: 'Not connected. Scan QR code first!',
+  instructionsTitle: 'How to Connect with QR Code',
+} as const
+
+export const HOME_STEPS: readonly InstructionStep[] = [
+  {
+    number: '1',
+    title: 'Open your Odoo system',
+    description: 'Go to Veltrano module > QR Connections',
+  },
+  {
+    number: '2',
+    title: 'Generate QR Code',
+    description: 'Click "Generate QR Code" and wait for the code',
+  },
+  {
+    number: '3',
+    title: SHARED_TEXTS.scanQRCode,
+    description: `Open this app and tap "${SHARED_TEXTS.scanQRCode}"`,
+  },
+  {
+    number: '4',
+    title: 'Connect Instantly',
+    description: 'App will automatically connect to your Odoo system',
+  },
+]

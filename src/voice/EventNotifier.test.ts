@@ -1,0 +1,318 @@
+import { ManualClock } from '../platform/clock'
+import { RecordingConsole } from '../platform/console'
+import type { NotificationPermission } from '../platform/notificationsPort'
+import { MemoryPreferenceStore } from '../platform/preferencesPort'
+import { ManualAppForeground } from '../platform/testing/ManualAppForeground'
+import { RecordingNotifications } from '../platform/testing/RecordingNotifications'
+import type { JsonObject } from '../server/json'
+import { TtsService } from '../speech/TtsService'
+import { FakeSpeechEngine } from '../speech/testing/FakeSpeechEngine'
+import { EVENT_NOTIFICATIONS_KEY, GROUP_WINDOW_MS } from './eventNotifications'
+import { EventNotifier } from './EventNotifier'
+import { RealVoiceProvider } from './RealVoiceProvider'
+import { FakeNetworkSetup, FakeOdooSession } from './testing/voiceFakes'
+
+const SECRET = 'never-shown-secret'
+const SERVER = 'http://192.168.1.50:8069'
+
+interface Options {
+  stored?: string
+  permission?: NotificationPermission
+  answer?: NotificationPermission
+  inFront?: boolean
+}
+
+/** The assistant over a fake session, and the notifier listening to it. */
+async function setUp(options: Options = {}) {
+  const lines = new RecordingConsole()
+  const odoo = new FakeOdooSession()
+  const voice = new RealVoiceProvider({
+    tts: new TtsService({ engine: new FakeSpeechEngine(), console: lines }),
+    odoo,
+    wifi: new FakeNetworkSetup(),
+    console: lines,
+  })
+  const store = new MemoryPreferenceStore()
+  if (options.stored !== undefined) await store.setString(EVENT_NOTIFICATIONS_KEY, options.stored)
+  const port = new RecordingNotifications({
+    permission: options.permission ?? 'undecided',
+    answer: options.answer ?? 'granted',
+    canOpenSettings: true,
+  })
+  let portsMade = 0
+  const foreground = new ManualAppForeground(options.inFront ?? false)
+  const notifier = new EventNotifier({
+    events: voice,
+    createNotifications: () => (portsMade++, port),
+    foreground,
+    preferences: async () => store,
+    clock: new ManualClock(Date.UTC(2026, 11, 20, 9, 30) * 1000),
+    console: lines,
+  })
+  await jest.advanceTimersByTimeAsync(0)
+  const order = (name: string, amount: number) =>
+    odoo.onOrderUpdate?.({ name, amount_total: amount })
+  return { voice, odoo, notifier, port, store, foreground, order, portsMade: () => portsMade }
+}
+
+/** Switched on and allowed, the app in the background. */
+async function switchedOn(options: Options = {}) {
+  const world = await setUp(options)
+  world.notifier.setEnabled(true)
+  await jest.advanceTimersByTimeAsync(0)
+  return world
+}
+
+const texts = (port: RecordingNotifications) => port.posted.map(({ title, body }) => [title, body])
+
+beforeEach(() => jest.useFakeTimers())
+afterEach(() => jest.useRealTimers())
+
+describe('event notifications', () => {
+  it('are off at first and load nothing until switched on', async () => {
+    const { notifier, order, port, portsMade } = await setUp()
+    order('SO042', 150)
+    expect(notifier.enabled).toBe(false)
+    expect(port.posted).toEqual([])
+    expect(portsMade()).toBe(0)
+  })
+
+  it.each([
+    ['in the background', 1, false],
+    ['in front', 0, true],
+  ])('with the switch on, post an order %s: %d', async (_where, count, inFront) => {
+    const { order, port } = await switchedOn({ inFront })
+    order('SO042', 150)
+    expect(port.posted).toHaveLength(count)
+  })
+
+  it('post an order with the kind as title and the announcement as body', async () => {
+    const { order, port, voice } = await switchedOn()
+    order('SO042', 150)
+    expect(voice.lastResponse).toBe('Order updated: SO042')
+    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO042 for 150 dollars']])
+  })
+
+  it.each<[string, keyof FakeOdooSession, JsonObject, string, string]>([
+    [
+      'a customer',
+      'onCustomerUpdate',
+      { name: 'Acme' },
+      'New customer',
+      'New customer added: Acme',
+    ],
+    [
+      'a customer without a name',
+      'onCustomerUpdate',
+      {},
+      'New customer',
+      'New customer added: Unknown',
+    ],
+    [
+      'an order without members',
+      'onOrderUpdate',
+      {},
+      'Sales order',
+      'New sales order: Unknown for 0 dollars',
+    ],
+    [
+      'a notification',
+      'onNotification',
+      { message: 'Stock low' },
+      'Notification',
+      'Notification: Stock low',
+    ],
+    [
+      'an empty notification',
+      'onNotification',
+      {},
+      'Notification',
+      'Notification: New notification',
+    ],
+    [
+      'a reply',
+      'onOdooMessage',
+      { response: { text: 'Done' } },
+      'Reply from Odoo',
+      'Odoo response: Done',
+    ],
+    [
+      'a reply without an object',
+      'onOdooMessage',
+      { response: 'Done' },
+      'Reply from Odoo',
+      'Odoo response: New notification',
+    ],
+  ])('title and body for %s', async (_what, callback, data, title, body) => {
+    const { odoo, port } = await switchedOn()
+    ;(odoo[callback] as (data: JsonObject) => void)(data)
+    expect(texts(port)).toEqual([[title, body]])
+  })
+
+  it('carry only what the announcement says, never the connection behind it', async () => {
+    const { odoo, port } = await switchedOn()
+    odoo.onOrderUpdate?.({
+      name: 'SO042',
+      amount_total: 150,
+      session_id: 's1',
+      secret_token: SECRET,
+      server_url: SERVER,
+    })
+    const shown = JSON.stringify(port.posted)
+    for (const hidden of ['s1"', SECRET, SERVER]) expect(shown).not.toContain(hidden)
+  })
+
+  it('group a burst of one kind into one notification with a count', async () => {
+    const { order, port } = await switchedOn()
+    for (let i = 1; i <= 3; i++) order(`SO${i}`, i)
+    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO1 for 1 dollars']])
+    await jest.advanceTimersByTimeAsync(GROUP_WINDOW_MS)
+    expect(texts(port)).toEqual([
+      ['Sales order', 'New sales order: SO1 for 1 dollars'],
+      ['Sales order', '3 new sales orders'],
+    ])
+    // the count replaces the first notification: one entry in the shade
+    expect([...port.shown.values()].map((n) => n.body)).toEqual(['3 new sales orders'])
+  })
+
+  it('keep a long burst in one notification, updated at most once per window', async () => {
+    const { order, port } = await switchedOn()
+    const seconds = 30
+    for (let s = 0; s < seconds; s++) {
+      for (let i = 0; i < 100; i++) order(`SO${s}-${i}`, i)
+      await jest.advanceTimersByTimeAsync(1000)
+    }
+    await jest.advanceTimersByTimeAsync(2 * GROUP_WINDOW_MS)
+    expect(port.posted.length).toBeLessThanOrEqual(
+      1 + Math.ceil((seconds * 1000) / GROUP_WINDOW_MS),
+    )
+    expect(port.shown.size).toBe(1)
+    expect(port.posted.at(-1)?.body).toBe(`${seconds * 100} new sales orders`)
+  })
+
+  it('give each kind its own group, and a new notification after a quiet window', async () => {
+    const { odoo, order, port } = await switchedOn()
+    order('SO1', 1)
+    odoo.onNotification?.({ message: 'Stock low' })
+    order('SO2', 2)
+    await jest.advanceTimersByTimeAsync(2 * GROUP_WINDOW_MS)
+    order('SO3', 3)
+    expect(texts(port)).toEqual([
+      ['Sales order', 'New sales order: SO1 for 1 dollars'],
+      ['Notification', 'Notification: Stock low'],
+      ['Sales order', '2 new sales orders'],
+      ['Sales order', 'New sales order: SO3 for 3 dollars'],
+    ])
+    expect(port.shown.size).toBe(3)
+  })
+
+  it('post nothing more once the app is back in front, not even the count of a burst', async () => {
+    const { order, port, foreground } = await switchedOn()
+    order('SO1', 1)
+    order('SO2', 2)
+    foreground.set(true)
+    order('SO3', 3)
+    await jest.advanceTimersByTimeAsync(2 * GROUP_WINDOW_MS)
+    expect(port.posted).toHaveLength(1)
+    foreground.set(false)
+    order('SO4', 4)
+    expect(port.posted.at(-1)?.body).toBe('New sales order: SO4 for 4 dollars')
+  })
+
+  it.each([
+    ['the switch is turned off', (n: EventNotifier) => n.setEnabled(false)],
+    ['the notifier is disposed', (n: EventNotifier) => n.dispose()],
+  ])('post nothing after %s, not even a pending count', async (_what, stop) => {
+    const { order, port, notifier } = await switchedOn()
+    order('SO1', 1)
+    order('SO2', 2)
+    stop(notifier)
+    order('SO3', 3)
+    await jest.advanceTimersByTimeAsync(2 * GROUP_WINDOW_MS)
+    expect(port.posted).toHaveLength(1)
+  })
+
+  it('let go of the port when disposed', async () => {
+    const { port, notifier } = await switchedOn()
+    notifier.dispose()
+    expect(port.disposed).toBe(true)
+  })
+})
+
+describe('the Event Notifications switch', () => {
+  it('asks for the permission when turned on, showing on while it asks, and keeps the choice', async () => {
+    const { notifier, port, store } = await setUp()
+    notifier.setEnabled(true)
+    expect(notifier.enabled).toBe(true)
+    await jest.advanceTimersByTimeAsync(0)
+    expect(port.requests).toBe(1)
+    expect(notifier.enabled).toBe(true)
+    expect(notifier.problem).toBeNull()
+    expect(store.values.get(EVENT_NOTIFICATIONS_KEY)).toBe('true')
+  })
+
+  it.each<[NotificationPermission, NotificationPermission, 'blocked' | 'unavailable']>([
+    ['undecided', 'denied', 'blocked'],
+    ['undecided', 'undecided', 'blocked'], // the prompt closed without an answer
+    ['denied', 'denied', 'blocked'],
+    ['unavailable', 'unavailable', 'unavailable'],
+  ])('permission %s, answered %s: back off and %s', async (permission, answer, problem) => {
+    const { notifier, order, port, store } = await setUp({ permission, answer })
+    notifier.setEnabled(true)
+    await jest.advanceTimersByTimeAsync(0)
+    expect(notifier.enabled).toBe(false)
+    expect(notifier.problem).toBe(problem)
+    expect(store.values.has(EVENT_NOTIFICATIONS_KEY)).toBe(false)
+    order('SO1', 1)
+    expect(port.posted).toEqual([])
+  })
+
+  it('offers the system settings after a refusal, and clears the problem once allowed', async () => {
+    const { notifier, port } = await setUp({ answer: 'denied' })
+    notifier.setEnabled(true)
+    await jest.advanceTimersByTimeAsync(0)
+    expect(notifier.canOpenSettings).toBe(true)
+    await notifier.openSettings()
+    expect(port.settingsOpened).toBe(1)
+
+    port.current = 'granted' // allowed in the system settings
+    notifier.setEnabled(true)
+    await jest.advanceTimersByTimeAsync(0)
+    expect(notifier.enabled).toBe(true)
+    expect(notifier.problem).toBeNull()
+  })
+
+  it('drops an answer that comes after the user turned the switch off again', async () => {
+    const { notifier, store } = await setUp()
+    notifier.setEnabled(true)
+    notifier.setEnabled(false)
+    await jest.advanceTimersByTimeAsync(0)
+    expect(notifier.enabled).toBe(false)
+    expect(store.values.get(EVENT_NOTIFICATIONS_KEY)).toBe('false')
+  })
+
+  it.each<[NotificationPermission, boolean, 'blocked' | null]>([
+    ['granted', true, null],
+    ['denied', false, 'blocked'],
+    ['undecided', false, null],
+  ])(
+    'stored on, with the permission %s at start: on %s, problem %s',
+    async (permission, on, problem) => {
+      const { notifier, order, port, store } = await setUp({ stored: 'true', permission })
+      expect(notifier.enabled).toBe(on)
+      expect(notifier.problem).toBe(problem)
+      expect(port.requests).toBe(0)
+      expect(store.values.get(EVENT_NOTIFICATIONS_KEY)).toBe(String(on))
+      order('SO1', 1)
+      expect(port.posted).toHaveLength(on ? 1 : 0)
+    },
+  )
+
+  it('passes on a tap on a notification', async () => {
+    const { notifier, port } = await switchedOn()
+    const opened = jest.fn()
+    notifier.onOpen(opened)
+    port.open()
+    expect(opened).toHaveBeenCalledTimes(1)
+  })
+})
