@@ -90,8 +90,8 @@ for (const theme of THEMES) {
       await tab(page, 'Settings').click()
       await withNotice(
         page,
-        'Auto-connect feature coming soon!',
-        () => page.getByTestId('settings-auto-connect-row').click(),
+        'QR connection removed',
+        () => button(page, 'Reset QR Scanner').click(),
         `Settings with the plain notice, ${theme}`,
       )
     },

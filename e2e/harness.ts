@@ -9,7 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startDevServer, type DevServer } from '../devserver/DevServer'
 import { serveWeb, type WebServer } from '../scripts/webServer'
 import { isLoopbackHost, type SimulatedLan } from '../src/platform/addressPolicy'
-import { demoSimulatedLan } from '../src/platform/demoLan'
+import { DEMO_LIVE_URL, DEMO_SERVER_URL, demoSimulatedLan } from '../src/platform/demoLan'
 import { FakeCamera } from './fakeCamera'
 
 const ROOT = path.resolve(__dirname, '..')
@@ -35,7 +35,8 @@ export interface HarnessOptions {
   simulatedLan?: SimulatedLan
   /**
    * Starts the reference business server on free loopback ports and hands the
-   * page the demo LAN, in which it answers as 192.168.1.50 on 8069 and 8070.
+   * page the demo LAN, in which it answers as 192.168.1.50 on 8069 and 8070; its
+   * connection codes name that address.
    */
   withServer?: boolean
   /**
@@ -102,7 +103,13 @@ export function isAllowedUrl(url: string): boolean {
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const executablePath = findChromium()
   const server = options.withServer
-    ? await startDevServer({ apiPort: 0, livePort: 0, quiet: true })
+    ? await startDevServer({
+        apiPort: 0,
+        livePort: 0,
+        quiet: true,
+        publicBaseUrl: DEMO_SERVER_URL,
+        publicLiveUrl: DEMO_LIVE_URL,
+      })
     : null
   const simulatedLan = server
     ? demoSimulatedLan({ apiPort: server.apiPort, livePort: server.livePort })

@@ -83,6 +83,7 @@ const NO_RECOGNIZER = `(() => {
 
 declare global {
   var __recognitions: { lang: string; interimResults: boolean; continuous: boolean }[]
+  var __heard: string
 }
 
 async function start(session: AppSession, recognizer: 'fake' | 'none'): Promise<Page> {
@@ -148,3 +149,23 @@ appTest(
     await sayOnVoiceTab(page, 'hello')
   },
 )
+
+appTest('switched on, the chat microphone dictates into the field without sending', async (s) => {
+  const page = await start(s, 'fake')
+  await tab(page, 'Settings').click()
+  await recognitionSwitch(page).click()
+  await tab(page, 'Chat').click()
+  await page.evaluate(() => (globalThis.__heard = 'see you at ten'))
+  const field = page.getByRole('textbox', { name: 'Message' })
+  await field.fill('Hi,')
+  await button(page, 'Dictate a message').click()
+  await button(page, 'Stop dictation').waitFor()
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="chat-input"]') as HTMLInputElement | null)?.value ===
+      'Hi, see you at ten',
+  )
+  await button(page, 'Dictate a message').waitFor()
+  assert.doesNotMatch(await page.getByTestId('chat-messages').innerText(), /see you at ten/)
+  assert.equal((await recognitions(page)).length, 1)
+})

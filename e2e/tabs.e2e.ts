@@ -89,11 +89,11 @@ appTest(
     await notice(page, 'Already connected via QR code!').waitFor()
     await button(page, 'Connected').click()
     await notice(page, 'Connected to Acme Trading').waitFor()
-    // a QR connection alone does not make the server connection
-    assert.equal(
-      (await page.getByTestId('home-status-line').innerText()).trim(),
-      'Not connected to Odoo',
-    )
+    // with auto-connect on, the accepted code connected the assistant too
+    await page
+      .getByTestId('home-status-line')
+      .getByText(`Connected to: ${SERVER}`, { exact: true })
+      .waitFor()
     // the secret never reaches the screen
     assert.doesNotMatch(await page.locator('body').innerText(), /secret/i)
   },
@@ -106,9 +106,11 @@ appTest(
     await connectByVoice(page, s.server!)
 
     const labels = await scanLabels(page)
-    assert.ok(labels.length > 0, 'the scan progress bar was never shown')
-    assert.match(labels[0]!, /^Scanning (192\.168\.1\.\*|the network): \d+ of \d+ addresses$/)
-    assert.equal(await page.getByRole('progressbar').count(), 0, 'the bar outlived the scan')
+    assert.ok(labels.length > 0, 'the scan progress was never shown')
+    assert.match(labels[0]!, /^Searching your Wi-Fi for the server: \d+ of 254$/)
+    assert.equal(labels.at(-1), 'Found at 192.168.1.50')
+    // the outcome stays up for a moment, then the bar goes
+    await page.getByTestId('scan-progress').waitFor({ state: 'detached', timeout: 5000 })
     assert.equal(
       (await page.getByTestId('voice-status').innerText()).trim(),
       'Tap to start voice command',
@@ -237,8 +239,8 @@ appTest('the Settings switches act at once, and "Reset QR Scanner" forgets the c
 
   assert.equal(await toggle('Auto-connect on QR scan').isChecked(), true)
   await toggle('Auto-connect on QR scan').click()
-  await notice(page, 'Auto-connect feature coming soon!').waitFor()
-  assert.equal(await toggle('Auto-connect on QR scan').isChecked(), true)
+  assert.equal(await toggle('Auto-connect on QR scan').isChecked(), false)
+  assert.equal(await page.evaluate(() => localStorage.getItem('auto_connect_on_qr')), 'false')
 
   await toggle('Text-to-Speech').click()
   assert.equal(await toggle('Text-to-Speech').isChecked(), false)
@@ -259,6 +261,7 @@ appTest('the Settings switches act at once, and "Reset QR Scanner" forgets the c
   assert.ok(status.includes('QR Connected: Yes'))
   assert.ok(status.some((row) => row.startsWith('QR Code: ')))
   await button(page, 'Reset QR Scanner').click()
+  await notice(page, 'QR connection removed').waitFor()
   const after = await rows(page, 'settings-connection-status')
   assert.ok(after.includes('QR Connected: No'))
   assert.ok(!after.some((row) => row.startsWith('QR Code: ')))

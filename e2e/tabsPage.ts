@@ -12,8 +12,9 @@ import { phrasePool } from '../src/voice/listeningCycleTiming'
  *   headless Chromium, which has no voices, behaves like a phone that speaks;
  * - `Math.random` follows `__pinnedRandom` while a test sets it, to pick the
  *   simulated recognition's phrase;
- * - the scan progress bar: every label it showed, sampled every few ms, since a
- *   scan of the demo LAN can be over within a frame or two.
+ * - the scan progress caption: every text it showed (a sweep's figures, its outcome,
+ *   or the one server tried first), sampled every few ms, since a scan of the demo
+ *   LAN can be over within a frame or two.
  */
 const PAGE_SCRIPT = `(() => {
   const spoken = []
@@ -46,8 +47,8 @@ const PAGE_SCRIPT = `(() => {
   const scanLabels = []
   globalThis.__scanLabels = scanLabels
   setInterval(() => {
-    const bar = document.querySelector('[role="progressbar"][aria-label^="Scanning"]')
-    const label = bar && bar.getAttribute('aria-label')
+    const caption = document.querySelector('[data-testid="scan-progress-caption"]')
+    const label = caption && caption.textContent
     if (label && scanLabels[scanLabels.length - 1] !== label) scanLabels.push(label)
   }, 4)
 })()`
@@ -92,6 +93,16 @@ export async function sayOnVoiceTab(page: Page, phrase: string): Promise<void> {
   } finally {
     await page.evaluate(() => (globalThis.__pinnedRandom = null))
   }
+}
+
+/** A command typed on the Voice tab and sent; returns once the history records it. */
+export async function typeOnVoiceTab(page: Page, command: string): Promise<void> {
+  await tab(page, 'Voice').click()
+  const entries = historyEntry(page, command)
+  const before = await entries.count()
+  await page.getByRole('textbox', { name: 'Command', exact: true }).fill(command)
+  await button(page, 'Send command').click()
+  await entries.nth(before).waitFor({ timeout: 15_000 })
 }
 
 /** The scanner page, opened by the QR tab's own button. */

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check'
 
+import { isSafeServerUrl } from '../src/network/serverUrl'
 import { ManualClock } from '../src/platform/clock'
 import { RecordingConsole } from '../src/platform/console'
 import type { JsonObject } from '../src/server/json'
@@ -29,6 +30,8 @@ function scannerAt(zoneMinutes: number, lines: RecordingConsole): QRScannerServi
 function allowedByChecks(map: JsonObject, zoneMinutes: number): boolean {
   if (map.type !== QR_TYPE || map.version !== QR_VERSION) return false
   if (REQUIRED_QR_KEYS.some((key) => map[key] === undefined || map[key] === null)) return false
+  // the address form has its own case table beside it
+  if (!isSafeServerUrl(map.server_url)) return false
   if (typeof map.expires_at !== 'string') return false
   const expiry = parseIsoInstant(map.expires_at, fixedOffsetZone(zoneMinutes))
   return expiry !== null && expiry >= NOW_MS * 1000
@@ -52,7 +55,12 @@ const payloadLike = fc.record(
     type: fc.oneof(fc.constant(QR_TYPE), fc.constant('Odoo_Connection'), memberValue),
     version: fc.oneof(fc.constant(QR_VERSION), fc.constant(1), fc.constant('1.0.0'), memberValue),
     connection_code: fc.oneof(fc.string({ minLength: 1, maxLength: 12 }), memberValue),
-    server_url: fc.oneof(fc.constant('http://192.168.1.50:8069'), memberValue),
+    server_url: fc.oneof(
+      fc.constant('http://192.168.1.50:8069'),
+      fc.constantFrom('data:,{}', 'file:///x', 'javascript:0', 'http://', 'http://a\nb'),
+      fc.webUrl(),
+      memberValue,
+    ),
     database_name: fc.oneof(fc.constant('odoo'), memberValue),
     secret_token: fc.oneof(fc.string({ minLength: 8, maxLength: 16 }), memberValue),
     expires_at: fc.oneof(future, past, fc.constant('tomorrow'), memberValue),

@@ -12,7 +12,7 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 
 import { formatBanner, startDevServer } from '../devserver/DevServer'
-import { demoSimulatedLan } from '../src/platform/demoLan'
+import { DEMO_LIVE_URL, DEMO_SERVER_URL, demoSimulatedLan } from '../src/platform/demoLan'
 import { copyDecoderWasm } from './decoderWasm'
 import { serveWeb } from './webServer'
 
@@ -55,6 +55,9 @@ async function main(): Promise<void> {
     apiPort: Number(values['api-port']),
     livePort: Number(values['live-port']),
     companyName: values.company,
+    // the page reaches the server by its simulated LAN address, live channel included
+    publicBaseUrl: DEMO_SERVER_URL,
+    publicLiveUrl: DEMO_LIVE_URL,
     demoEventsMs: values['demo-events'] ? Number(values['demo-events']) : undefined,
   })
   const web = await serveWeb({

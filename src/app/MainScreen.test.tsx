@@ -120,6 +120,7 @@ describe('MainScreen', () => {
     const failing: PreferenceStore = {
       getString: async () => null,
       setString: () => Promise.reject(new Error('read-only storage')),
+      remove: () => Promise.reject(new Error('read-only storage')),
     }
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined)
     const app = startApp(failing)

@@ -37,6 +37,9 @@ class GatedStore implements PreferenceStore {
     await gate.promise
     this.values.set(key, value)
   }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key)
+  }
 }
 
 function themeWith(store: PreferenceStore) {
@@ -77,6 +80,7 @@ describe('ThemeProvider start-up', () => {
     const failing: PreferenceStore = {
       getString: () => Promise.reject(new Error('disk gone')),
       setString: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
     }
     const { theme, listener, console } = themeWith(failing)
     await settle()

@@ -1,5 +1,6 @@
 import { QRScannerService } from '../qr/QRScannerService'
-import { register, StateRegistry } from '../state/StateRegistry'
+import type { Observable } from '../state/Observable'
+import { register, StateRegistry, type StateClass } from '../state/StateRegistry'
 import { EventNotifier } from '../voice/EventNotifier'
 import { RealVoiceProvider } from '../voice/RealVoiceProvider'
 import { AppState } from './AppState'
@@ -11,8 +12,10 @@ export interface AppStateFactories {
   appState: () => AppState
   chat: () => ChatProvider
   theme: () => ThemeProvider
-  voice: () => RealVoiceProvider
-  qrScanner: () => QRScannerService
+  /** `qrScanner` finds the QR service, whose record names the server to try first. */
+  voice: (qrScanner: () => QRScannerService | null) => RealVoiceProvider
+  /** `voice` finds the assistant, which an accepted code connects. */
+  qrScanner: (voice: () => RealVoiceProvider | null) => QRScannerService
   /** Posts the assistant's live events while the app is not in front. */
   eventNotifier: (voice: RealVoiceProvider) => EventNotifier
 }
@@ -21,8 +24,9 @@ const defaultFactories: AppStateFactories = {
   appState: () => new AppState(),
   chat: () => new ChatProvider(),
   theme: () => new ThemeProvider(),
-  voice: () => new RealVoiceProvider(),
-  qrScanner: () => new QRScannerService(),
+  voice: (qrScanner) =>
+    new RealVoiceProvider({ knownServerUrl: () => qrScanner()?.recordServerUrl ?? null }),
+  qrScanner: (voice) => new QRScannerService({ assistant: voice }),
   eventNotifier: (voice) => new EventNotifier({ events: voice }),
 }
 
@@ -32,12 +36,17 @@ const defaultFactories: AppStateFactories = {
  */
 export function createAppRegistry(overrides: Partial<AppStateFactories> = {}): StateRegistry {
   const make = { ...defaultFactories, ...overrides }
+  // Each looks the other up only when it needs it; after the end of the registry, nothing.
+  const find =
+    <T extends Observable>(type: StateClass<T>) =>
+    (): T | null =>
+      registry.isDisposed ? null : registry.lookup(type)
   const registry: StateRegistry = new StateRegistry([
     register(AppState, make.appState),
     register(ChatProvider, make.chat),
     register(ThemeProvider, make.theme),
-    register(RealVoiceProvider, make.voice),
-    register(QRScannerService, make.qrScanner),
+    register(RealVoiceProvider, () => make.voice(find(QRScannerService))),
+    register(QRScannerService, () => make.qrScanner(find(RealVoiceProvider))),
     register(EventNotifier, () => make.eventNotifier(registry.lookup(RealVoiceProvider))),
   ])
   return registry

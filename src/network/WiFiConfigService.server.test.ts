@@ -55,6 +55,20 @@ describe('connection test against the reference server', () => {
     expect(console.lines).toEqual([])
   })
 
+  it('tries one known server with the same test, shown as a trial while it runs', async () => {
+    const shown: (string | null)[] = []
+    service.scanProgress.addListener(() => shown.push(service.scanProgress.trying))
+
+    const result = await service.tryServer(SERVER_URL)
+
+    expect(result).toMatchObject({ success: true, connection_test: 'passed' })
+    expect(shown).toEqual([SERVER_URL, null])
+    expect(server.control.requests().map((r) => r.path)).toEqual([
+      '/api/mobile/health',
+      '/api/mobile/connect',
+    ])
+  })
+
   it.each([
     [
       'a health reply 200 without "success" fails with no details',

@@ -177,9 +177,10 @@ describe('WiFiConfigService scan progress', () => {
     expect(service.scanProgress).toMatchObject({ probed: 1270, total: 1270, isScanning: false })
     expect(seen[0]).toEqual({ probed: 0, subnet: null, isScanning: true })
     expect(seen.at(-1)).toMatchObject({ probed: 1270, isScanning: false })
+    expect(service.scanProgress.outcome).toEqual({ found: '10.0.0.7' })
   })
 
-  it('counts the own subnet and the fallback in one total', async () => {
+  it('counts the own subnet, then the other networks, each out of its own total', async () => {
     const http = fakeHttp((request) =>
       request.url.startsWith('http://192.168.0.9:') ? reply(200, 'odoo') : new Error('refused'),
     )
@@ -187,15 +188,42 @@ describe('WiFiConfigService scan progress', () => {
       request: http.request,
       interfaces: interfacesPort([ipv4Interface('wlan0', '192.168.43.20')]),
     })
+    const stages: [string | null, number][] = []
+    service.scanProgress.addListener(() => {
+      const { stage, total } = service.scanProgress
+      if (stages.at(-1)?.[0] !== stage) stages.push([stage, total])
+    })
     await expect(service.findOdooServerOnNetwork()).resolves.toBe('192.168.0.9')
-    expect(service.scanProgress.total).toBe(254 + 1270)
-    expect(service.scanProgress.subnet).toBe('192.168.0')
-    expect(service.scanProgress.isScanning).toBe(false)
+    expect(stages).toEqual([
+      ['ownNetwork', 254],
+      ['otherNetworks', 1270],
+    ])
+    expect(service.scanProgress).toMatchObject({
+      subnet: '192.168.0',
+      isScanning: false,
+      outcome: { found: '192.168.0.9' },
+    })
     // once 192.168.0.9 is known no probe starts, so the later subnets are never reached
     const subnets = new Set(
       http.sent.map((request) => new URL(request.url).hostname.split('.', 3).join('.')),
     )
     expect([...subnets]).toEqual(['192.168.43', '192.168.1', '192.168.0'])
+  })
+
+  it('searches the other networks at once without an own address, and ends with no server', async () => {
+    const http = fakeHttp(() => new Error('refused'))
+    const service = new WiFiConfigService({ request: http.request, interfaces: interfacesPort([]) })
+    const stages = new Set<string | null>()
+    service.scanProgress.addListener(() => stages.add(service.scanProgress.stage))
+    await expect(service.findOdooServerOnNetwork()).resolves.toBeNull()
+    expect([...stages]).toEqual(['otherNetworks'])
+    expect(service.scanProgress).toMatchObject({
+      probed: 1270,
+      total: 1270,
+      isShown: true,
+      outcome: { found: null },
+    })
+    service.scanProgress.dispose()
   })
 })
 

@@ -144,29 +144,43 @@ export class WiFiConfigService {
     const ownAddress = await this.getLocalIpAddress()
     const ownSubnet = ownAddress === null ? [] : subnetHosts(subnetPrefix(ownAddress))
     const fallback = discoveryAddresses()
-    const session = this.progress.begin(ownSubnet.length + fallback.length)
+    const session =
+      ownSubnet.length > 0
+        ? this.progress.begin('ownNetwork', ownSubnet.length)
+        : this.progress.begin('otherNetworks', fallback.length)
+    let found: string | null = null
     try {
-      const inOwnSubnet = await scanForFirst(
-        ownSubnet,
-        this.probe,
-        this.scanOptions(ownSubnet, session),
-      )
-      if (inOwnSubnet !== null) return inOwnSubnet
+      found = await scanForFirst(ownSubnet, this.probe, this.scanOptions(ownSubnet, session))
+      if (found !== null) return found
+      if (ownSubnet.length > 0) session.enterStage('otherNetworks', fallback.length)
       // The first address discovery would list; its later subnets need not be waited for.
-      return await scanForFirst(fallback, this.probe, this.scanOptions(fallback, session))
+      found = await scanForFirst(fallback, this.probe, this.scanOptions(fallback, session))
+      return found
     } finally {
-      session.end()
+      session.end(found)
     }
   }
 
   /** Every server in the fixed subnets, in scan order. */
   async discoverOdooServers(): Promise<string[]> {
     const addresses = discoveryAddresses()
-    const session = this.progress.begin(addresses.length)
+    const session = this.progress.begin('otherNetworks', addresses.length)
+    let found: string[] = []
     try {
-      return await scanForAll(addresses, this.probe, this.scanOptions(addresses, session))
+      found = await scanForAll(addresses, this.probe, this.scanOptions(addresses, session))
+      return found
     } finally {
-      session.end()
+      session.end(found[0] ?? null)
+    }
+  }
+
+  /** The two-stage test of one known server, shown meanwhile as the scan progress's trial. */
+  async tryServer(baseUrl: string): Promise<ConnectionTestResult> {
+    const trial = this.progress.beginTrial(baseUrl)
+    try {
+      return await this.testOdooConnection(baseUrl)
+    } finally {
+      trial.end()
     }
   }
 

@@ -2,6 +2,8 @@
 export interface PreferenceStore {
   getString(key: string): Promise<string | null>
   setString(key: string, value: string): Promise<void>
+  /** Deletes the key and its value; a key that is not there is no failure. */
+  remove(key: string): Promise<void>
 }
 
 /** Obtains the store; asynchronous because the platform may need to open it first. */
@@ -15,5 +17,8 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
   async setString(key: string, value: string): Promise<void> {
     this.values.set(key, value)
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key)
   }
 }

@@ -1,21 +1,46 @@
 import { systemClock, type Clock } from '../platform/clock'
-import { systemConsole, type ConsolePort } from '../platform/console'
+import { printable, systemConsole, type ConsolePort } from '../platform/console'
 import { errorText } from '../platform/errorText'
 import { httpRequest } from '../platform/http'
 import type { HttpRequestFn } from '../platform/httpPort'
 import type { LiveChannelFactory } from '../platform/liveChannelPort'
+import { getPreferenceStore } from '../platform/preferences'
+import type { PreferenceStoreProvider } from '../platform/preferencesPort'
 import { WiFiConfigService } from '../network/WiFiConfigService'
 import type { JsonObject } from '../server/json'
 import { qrValidationRequest, REQUEST_TIMEOUT_MS } from '../server/mobileApi'
-import { RealOdooService } from '../server/RealOdooService'
+import { RealOdooService, type QRConnectionFacts } from '../server/RealOdooService'
 import { Observable } from '../state/Observable'
+import { BOOLEAN_CHOICE, StoredChoice } from '../state/StoredChoice'
 import type { LocalZone } from './isoInstant'
 import { isValidQRPayload, parseQRText } from './qrPayload'
-import { NO_RECORD_TO_VALIDATE, QR_FAILURES, QR_LINES, redactSecret } from './qrServiceLines'
+import {
+  NO_PAIRING_TO_RETRY,
+  NO_RECORD_TO_VALIDATE,
+  QR_FAILURES,
+  QR_LINES,
+  redactSecret,
+} from './qrServiceLines'
 import { handOverFacts, readQRValidationReply } from './qrValidationReply'
 
 /** What the hand-over needs of a session service. */
 export type QRHandOverTarget = Pick<RealOdooService, 'updateFromQRConnection' | 'dispose'>
+
+/** How the assistant's connection to the code's server ended. */
+export type PairingOutcome = { ok: true } | { ok: false; error: string }
+
+/**
+ * The voice assistant as a pairing sees it: its own session service takes over the
+ * accepted code's facts and it connects to that server as after discovery.
+ */
+export interface QRConnectionTarget {
+  connectFromQR(facts: QRConnectionFacts): Promise<PairingOutcome>
+}
+
+/** Where a connection record stands with its server. */
+export type QRRecordStatus = 'none' | 'checking' | 'accepted' | 'notAccepted'
+
+export const AUTO_CONNECT_KEY = 'auto_connect_on_qr'
 
 export interface QRScannerServiceDeps {
   request?: HttpRequestFn
@@ -29,6 +54,13 @@ export interface QRScannerServiceDeps {
   createOdooService?: () => QRHandOverTarget
   /** Limit of the validation request. */
   requestTimeoutMs?: number
+  /** Where the "Auto-connect on QR scan" switch is kept. */
+  preferences?: PreferenceStoreProvider
+  /**
+   * The assistant that an accepted code connects while auto-connect is on; looked up
+   * when needed, since the app makes its state objects on first use.
+   */
+  assistant?: () => QRConnectionTarget | null
 }
 
 // The hand-over's session service only takes over an address and a session; a live
@@ -49,8 +81,18 @@ export class QRScannerService extends Observable {
   private _connectionCode: string | null = null
   private _isValidating = false
   private _lastValidationError: string | null = null
+  /** The record the server accepted last; the record on show may be a newer one. */
+  private _accepted: Readonly<JsonObject> | null = null
+  /** The accepted code's facts, kept in memory for a retry of the assistant's connection. */
+  private _pairing: QRConnectionFacts | null = null
+  private _isConnecting = false
+  private _connectionError: string | null = null
   /** Counts resets, so a validation that outlives one can tell. */
   private _resets = 0
+  /** Counts new records and resets, so an assistant's late outcome can tell it is stale. */
+  private _recordChanges = 0
+  private readonly autoConnect: StoredChoice<boolean>
+  private readonly assistant: () => QRConnectionTarget | null
 
   private readonly clock: Clock
   private readonly console: ConsolePort
@@ -78,6 +120,17 @@ export class QRScannerService extends Observable {
           console: this.console,
           createSocket: noLiveChannel,
         }))
+    this.assistant = deps.assistant ?? (() => null)
+    this.autoConnect = new StoredChoice({
+      key: AUTO_CONNECT_KEY,
+      initial: true,
+      ...BOOLEAN_CHOICE,
+      preferences: deps.preferences ?? getPreferenceStore,
+      console: this.console,
+      loadFailedLine: (error) => QR_LINES.errorPrefix + QR_LINES.autoConnectLoadFailed + error,
+      saveFailedLine: (error) => QR_LINES.errorPrefix + QR_LINES.autoConnectSaveFailed + error,
+    })
+    void this.loadAutoConnect()
   }
 
   /** The connection record: the whole payload of the last code that passed the local checks. */
@@ -98,6 +151,66 @@ export class QRScannerService extends Observable {
     return this._lastValidationError
   }
 
+  /**
+   * The record's standing: only an accepted record is a QR connection. A record the
+   * server turned down stays for a retry, but it connects nothing.
+   */
+  get recordStatus(): QRRecordStatus {
+    if (this._qrData === null) return 'none'
+    if (this._qrData === this._accepted && this._lastValidationError === null) return 'accepted'
+    return this._isValidating ? 'checking' : 'notAccepted'
+  }
+
+  /** The record while the server has accepted it, else null. */
+  get acceptedRecord(): Readonly<JsonObject> | null {
+    return this.recordStatus === 'accepted' ? this._qrData : null
+  }
+
+  /** The record's server address when it is a text (the local checks made it an http(s) URL). */
+  get recordServerUrl(): string | null {
+    const url = this._qrData?.server_url
+    return typeof url === 'string' ? url : null
+  }
+
+  /** Why the record on show was not accepted; null unless it was turned down. */
+  get refusalReason(): string | null {
+    if (this.recordStatus !== 'notAccepted') return null
+    return this._lastValidationError ?? QR_FAILURES.rejectedWithoutReason
+  }
+
+  /** Whether an accepted code also connects the assistant. */
+  get autoConnectOnScan(): boolean {
+    return this.autoConnect.value
+  }
+
+  /** True while the assistant connects to an accepted code's server. */
+  get isConnecting(): boolean {
+    return this._isConnecting
+  }
+
+  /** Why the assistant could not connect to the accepted code's server. */
+  get connectionError(): string | null {
+    return this._connectionError
+  }
+
+  /** In force at once; written to the preferences afterwards. */
+  setAutoConnectOnScan(enabled: boolean): void {
+    void this.autoConnect.set(enabled)
+    this.notifyListeners()
+  }
+
+  /**
+   * The status card's Retry: the assistant's connection again when only that failed
+   * (the server lets a code through once, so validating it again would be turned
+   * down), otherwise the validation of the record.
+   */
+  retry(): Promise<boolean> {
+    if (this._connectionError !== null && this.recordStatus === 'accepted') {
+      return this.retryConnection()
+    }
+    return this.validateQRConnection()
+  }
+
   /** True when the code passed the local checks and the server accepted it. */
   async processQRCode(text: string): Promise<boolean> {
     try {
@@ -108,6 +221,9 @@ export class QRScannerService extends Observable {
       if (typeof code !== 'string' || typeof payload.secret_token !== 'string') return false
       this._qrData = payload
       this._connectionCode = code
+      this._recordChanges += 1
+      this._pairing = null
+      this._connectionError = null
       return await this.validateQRConnection(payload)
     } catch {
       return false
@@ -116,7 +232,9 @@ export class QRScannerService extends Observable {
 
   parseQRCodeData(text: string): JsonObject | null {
     const outcome = parseQRText(text, (map) => this._isValidQRCode(map))
-    if (outcome.parseError !== null) this.console.log(QR_LINES.parseError + outcome.parseError)
+    if (outcome.parseError !== null) {
+      this.console.log(printable(QR_LINES.parseError + outcome.parseError))
+    }
     return outcome.payload
   }
 
@@ -145,6 +263,7 @@ export class QRScannerService extends Observable {
       if (reply.kind === 'accepted') {
         this._qrData = payload
         this._connectionCode = payload.connection_code as string
+        this._accepted = payload
         await this._updateOdooServiceWithQRConnection(
           reply.connectionInfo,
           serverUrl,
@@ -170,7 +289,11 @@ export class QRScannerService extends Observable {
     }
   }
 
-  /** Hands the connection facts to a session service of its own; a failure only leaves a line. */
+  /**
+   * Hands the connection facts over: to the assistant, which connects to the code's
+   * server, while auto-connect is on; otherwise to a session service of its own. A
+   * failure only leaves a line, and the assistant's failure its text for the status card.
+   */
   async _updateOdooServiceWithQRConnection(
     connectionInfo: JsonObject,
     serverAddress: string,
@@ -178,10 +301,16 @@ export class QRScannerService extends Observable {
   ): Promise<void> {
     let service: QRHandOverTarget | null = null
     try {
-      service = this.createOdooService()
-      await service.updateFromQRConnection(
-        handOverFacts(connectionInfo, serverAddress, databaseName),
-      )
+      const facts = handOverFacts(connectionInfo, serverAddress, databaseName)
+      const assistant = this.autoConnect.value ? this.assistant() : null
+      if (assistant !== null) {
+        this._pairing = facts
+        // its failure has a line and a text of its own
+        if (!(await this.connectAssistant(assistant, facts))) return
+      } else {
+        service = this.createOdooService()
+        await service.updateFromQRConnection(facts)
+      }
       this._info(QR_LINES.handedOver + serverAddress)
     } catch (error) {
       this._error(QR_LINES.handOverFailed + errorText(error))
@@ -193,19 +322,71 @@ export class QRScannerService extends Observable {
   /** Forgets the record at once; a validation still running is not stopped. */
   reset(): void {
     this._resets += 1
+    this._recordChanges += 1
     this._qrData = null
     this._connectionCode = null
     this._isValidating = false
     this._lastValidationError = null
+    this._accepted = null
+    this._pairing = null
+    this._isConnecting = false
+    this._connectionError = null
     this.notifyListeners()
   }
 
+  // Payload texts and the server's reasons reach these lines: no control character
+  // of theirs may start a line of its own.
   _info(message: string): void {
-    this.console.log(QR_LINES.infoPrefix + message)
+    this.console.log(printable(QR_LINES.infoPrefix + message))
   }
 
   _error(message: string): void {
-    this.console.log(QR_LINES.errorPrefix + message)
+    this.console.log(printable(QR_LINES.errorPrefix + message))
+  }
+
+  private async loadAutoConnect(): Promise<void> {
+    const before = this.autoConnect.value
+    await this.autoConnect.load()
+    if (this.autoConnect.value !== before) this.notifyListeners()
+  }
+
+  /** The assistant's connection once more, with the facts of the code it was accepted with. */
+  private async retryConnection(): Promise<boolean> {
+    const facts = this._pairing
+    const assistant = this.assistant()
+    if (facts === null || assistant === null) {
+      this._connectionError = NO_PAIRING_TO_RETRY
+      this.notifyListeners()
+      return false
+    }
+    this._isConnecting = true
+    this.notifyListeners()
+    const connected = await this.connectAssistant(assistant, facts)
+    this._isConnecting = false
+    this.notifyListeners()
+    return connected
+  }
+
+  /** Never throws: the outcome is the assistant's, and its failure text stays for the card. */
+  private async connectAssistant(
+    assistant: QRConnectionTarget,
+    facts: QRConnectionFacts,
+  ): Promise<boolean> {
+    const changesAtStart = this._recordChanges
+    this._connectionError = null
+    let outcome: PairingOutcome
+    try {
+      outcome = await assistant.connectFromQR(facts)
+    } catch (error) {
+      outcome = { ok: false, error: errorText(error) }
+    }
+    // a reset or a new code meanwhile: this outcome belongs to a pairing that is gone
+    if (this._recordChanges !== changesAtStart) return false
+    if (!outcome.ok) {
+      this._connectionError = outcome.error
+      this._error(QR_LINES.assistantFailed + outcome.error)
+    }
+    return outcome.ok
   }
 
   /**

@@ -104,7 +104,7 @@ describe('what a scanned text yields', () => {
     expect(recording.lines).toEqual([])
   })
 
-  it.each(['connection_code', 'server_url', 'database_name', 'secret_token'])(
+  it.each(['connection_code', 'database_name', 'secret_token'])(
     'lets an empty %s pass the local checks',
     (key) => {
       expect(service.parseQRCodeData(code({ [key]: '' }))).toMatchObject({ [key]: '' })

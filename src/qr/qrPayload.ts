@@ -1,3 +1,4 @@
+import { isSafeServerUrl } from '../network/serverUrl'
 import { errorText } from '../platform/errorText'
 import { isJsonObject, type JsonObject, type JsonValue } from '../server/json'
 import { parseIsoInstant, type LocalZone } from './isoInstant'
@@ -29,6 +30,9 @@ export function isValidQRPayload(map: Readonly<JsonObject>, env: PayloadCheckEnv
   for (const key of REQUIRED_QR_KEYS) {
     if ((map[key] ?? null) === null) return false
   }
+  // Every request of the validation and of the session goes to this address: a
+  // data: or file: URL would be answered by the phone itself, with no server at all.
+  if (!isSafeServerUrl(map.server_url)) return false
   const expiresAt = map.expires_at
   if (typeof expiresAt !== 'string') return false
   const expiry = parseIsoInstant(expiresAt, env.zone)

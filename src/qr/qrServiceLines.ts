@@ -15,6 +15,9 @@ export const QR_LINES = {
   exception: 'QR validation exception: ',
   handedOver: 'Updated Odoo service with QR connection: ',
   handOverFailed: 'Failed to update Odoo service with QR connection: ',
+  assistantFailed: 'Assistant could not connect to the QR server: ',
+  autoConnectLoadFailed: 'Error loading auto-connect setting: ',
+  autoConnectSaveFailed: 'Error saving auto-connect setting: ',
 } as const
 
 /** What `lastValidationError` holds after each kind of failed validation. */
@@ -25,6 +28,7 @@ export const QR_FAILURES = {
 } as const
 
 export const NO_RECORD_TO_VALIDATE = 'No QR code to validate'
+export const NO_PAIRING_TO_RETRY = 'Scan the QR code again to connect'
 
 const SECRET_MASK = '[secret]'
 

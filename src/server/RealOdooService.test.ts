@@ -283,6 +283,23 @@ describe('createCustomer', () => {
   })
 
   it.each([
+    ['the same server', BASE, 'qr-sess'],
+    ['another server', 'http://192.168.1.60:8069', ''],
+  ])(
+    'sends a taken-over QR session after connecting to %s only to its own server',
+    async (_case, connectedTo, sessionHeader) => {
+      const { service, http } = setUp({
+        'POST /api/mobile/customers': { status: 200, body: { success: true, customer } },
+      })
+      service.takeOverQRSession({ serverUrl: BASE, sessionId: 'qr-sess' })
+      expect(http.sent).toEqual([])
+      await service.connectToOdoo(connectedTo, DEVICE)
+      await service.createCustomer()
+      expect(http.sent.at(-1)!.headers).toContainEqual(['X-Session-ID', sessionHeader])
+    },
+  )
+
+  it.each([
     ['status 500', { status: 500, body: { success: true, customer } }],
     ['no API success', { status: 200, body: { success: false, error: 'Invalid email' } }],
   ])('gives the failure object without a line for %s', async (_case, answer) => {

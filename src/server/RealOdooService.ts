@@ -76,6 +76,8 @@ export class RealOdooService extends Observable implements LiveEventSink {
   /** Counts disconnects, so a connection attempt can tell that one came while it waited. */
   private _disconnects = 0
   private _qrSessionId: string | null = null
+  /** The server the QR session belongs to: it is sent to that server alone. */
+  private _qrSessionUrl: string | null = null
   private _baseUrl: string | null = null
   private _deviceId: string | null = null
   private _sessionId: string | null = null
@@ -132,6 +134,9 @@ export class RealOdooService extends Observable implements LiveEventSink {
     const abandoned = () => disconnects !== this._disconnects
     this._baseUrl = baseUrl
     this._deviceId = deviceId
+    // a session a code opened on one server means nothing to another, and opens the
+    // device's session to whoever reads it
+    if (this._qrSessionUrl !== baseUrl) this._forgetQrSession()
     try {
       const registered = await this._registerDevice()
       if (registered && abandoned()) return this._dropSession()
@@ -204,11 +209,17 @@ export class RealOdooService extends Observable implements LiveEventSink {
     }
   }
 
+  /** Takes over a validated code's server address and session id; sends nothing. */
+  takeOverQRSession(facts: QRConnectionFacts): void {
+    this._baseUrl = facts.serverUrl ?? null
+    this._qrSessionId = facts.sessionId ?? null
+    this._qrSessionUrl = this._baseUrl
+  }
+
   async updateFromQRConnection(facts: QRConnectionFacts = {}): Promise<void> {
     try {
       this._info(LINES.qrUpdating)
-      this._baseUrl = facts.serverUrl ?? null
-      this._qrSessionId = facts.sessionId ?? null
+      this.takeOverQRSession(facts)
       this._info(LINES.qrUpdated + String(this._baseUrl))
       if (this._baseUrl === null) throw new Error('No server URL in the QR connection')
       await this.testConnection(this._baseUrl)
@@ -230,7 +241,7 @@ export class RealOdooService extends Observable implements LiveEventSink {
   disconnect(): void {
     this._disconnects++
     this._socket?.disconnect()
-    this._qrSessionId = null
+    this._forgetQrSession()
     this._sessionId = null
     this.onConnectionChanged?.(false)
   }
@@ -241,6 +252,11 @@ export class RealOdooService extends Observable implements LiveEventSink {
 
   _error(text: string): void {
     this.log(LINES.errorPrefix + text)
+  }
+
+  private _forgetQrSession(): void {
+    this._qrSessionId = null
+    this._qrSessionUrl = null
   }
 
   private _dropSession(): false {

@@ -47,6 +47,10 @@ export class StateRegistry {
     return instance as T
   }
 
+  get isDisposed(): boolean {
+    return this.disposed
+  }
+
   dispose(): void {
     if (this.disposed) return
     this.disposed = true

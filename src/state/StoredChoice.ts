@@ -7,7 +7,8 @@ export interface StoredChoiceOptions<T> {
   key: string
   /** The value until the store has answered, and when nothing is stored. */
   initial: T
-  encode: (value: T) => string
+  /** The text to store; null stores nothing (the key is deleted). */
+  encode: (value: T) => string | null
   /** The stored text as a value; null for a text this choice does not know. */
   decode: (stored: string) => T | null
   preferences: PreferenceStoreProvider
@@ -42,7 +43,9 @@ export class StoredChoice<T> {
       const store = await this.options.preferences()
       // Read the value only now: of two quick changes each writes the value in force
       // when its write starts, so the last write leaves the final value stored.
-      await store.setString(this.options.key, this.options.encode(this._value))
+      const encoded = this.options.encode(this._value)
+      if (encoded === null) await store.remove(this.options.key)
+      else await store.setString(this.options.key, encoded)
       return true
     } catch (error) {
       this.options.console.log(this.options.saveFailedLine(errorText(error)))

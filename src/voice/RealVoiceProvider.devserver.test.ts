@@ -9,6 +9,7 @@ import { TtsService } from '../speech/TtsService'
 import { FakeSpeechEngine } from '../speech/testing/FakeSpeechEngine'
 import { interpretCommand } from './keywordRules'
 import { RealVoiceProvider, type RealVoiceProviderDeps } from './RealVoiceProvider'
+import { untilShown } from './testing/voiceFakes'
 import { VoiceState } from './VoiceState'
 
 // The real network set-up and session services against the reference server on free
@@ -36,16 +37,7 @@ function newVoice(deps: RealVoiceProviderDeps = {}): RealVoiceProvider {
 }
 
 /** Resolves once the assistant shows what `ready` waits for, checking at each notification. */
-function until(ready: (v: RealVoiceProvider) => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (ready(voice)) return resolve()
-    const stop = voice.addListener(() => {
-      if (!ready(voice)) return
-      stop()
-      resolve()
-    })
-  })
-}
+const until = (ready: (v: RealVoiceProvider) => boolean) => untilShown(voice, ready)
 
 /** Lets speech requests that were started without waiting reach the engine. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
@@ -92,8 +84,15 @@ describe('"connect odoo" on the simulated LAN', () => {
     })
 
     await expect(attempt).resolves.toBe(true)
-    expect(during[0]).toEqual([VoiceState.processing, 'Connecting to Odoo...', true, 254 + 1270])
-    expect(during.at(-1)).toEqual([VoiceState.processing, 'Connecting to Odoo...', false, 1524])
+    expect(during[0]).toEqual([VoiceState.processing, 'Connecting to Odoo...', true, 254])
+    // the scan's end comes while the connection is still being made; its outcome stays up
+    expect(during.find(([, , scanning]) => !scanning)).toEqual([
+      VoiceState.processing,
+      'Connecting to Odoo...',
+      false,
+      254,
+    ])
+    expect(voice.scanProgress.outcome).toEqual({ found: '192.168.1.50' })
     expect(voice).toMatchObject({
       state: VoiceState.idle,
       lastResponse: 'Successfully connected to Odoo business system!',

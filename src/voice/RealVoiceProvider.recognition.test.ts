@@ -477,7 +477,8 @@ describe('the speech recognition switch', () => {
     await jest.advanceTimersByTimeAsync(0)
     voice.setSpeechRecognitionEnabled(true)
     await jest.advanceTimersByTimeAsync(0)
-    expect(lines.lines).toEqual([
+    // the reconnect setting has lines of its own
+    expect(lines.lines.filter((line) => line.includes('speech recognition'))).toEqual([
       'Error loading speech recognition setting: storage full',
       'Error saving speech recognition setting: storage full',
     ])

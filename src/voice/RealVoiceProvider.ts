@@ -9,12 +9,16 @@ import { systemRandom, type Random } from '../platform/random'
 import { createSpeechRecognizer } from '../platform/speechRecognizer'
 import type { RecognizerKind, SpeechRecognizer } from '../platform/speechRecognizerPort'
 import { systemTimers, type Timers } from '../platform/timers'
+import { isSafeServerUrl } from '../network/serverUrl'
+import type { PairingOutcome } from '../qr/QRScannerService'
 import type { JsonObject } from '../server/json'
-import { RealOdooService } from '../server/RealOdooService'
+import { RealOdooService, type QRConnectionFacts } from '../server/RealOdooService'
 import { TtsService } from '../speech/TtsService'
 import { Observable } from '../state/Observable'
 import type { ActionOutcome } from './businessActions'
+import { ChatDictation } from './ChatDictation'
 import { CommandHistory } from './CommandHistory'
+import { LastFetchedList, listKindOf, LIST_ACTIONS, type FetchedList } from './FetchedList'
 import { interpretCommand } from './keywordRules'
 import {
   AUTO_STOP_SECONDS,
@@ -29,6 +33,7 @@ import { OwnedDelays } from './OwnedDelays'
 import { failureAnswer, simulatedRecognition, type RecognitionSource } from './recognition'
 import { recognizerRecognition } from './recognizerRecognition'
 import { ServerActions, type ConnectOutcome } from './ServerActions'
+import { ServerMemory } from './ServerMemory'
 import { AssistantSpeech, type SpeechRequest } from './AssistantSpeech'
 import { SpeechRecognitionSetting } from './SpeechRecognitionSetting'
 import type { VoiceCommand } from './VoiceCommand'
@@ -46,8 +51,10 @@ export interface RealVoiceProviderDeps {
   console?: ConsolePort
   /** The platform's speech recogniser, used when the user switches it on. */
   recognizer?: SpeechRecognizer
-  /** Where the speech recognition switch is kept. */
+  /** Where the speech recognition and reconnect switches are kept. */
   preferences?: PreferenceStoreProvider
+  /** The server a scanned code named, which "connect odoo" tries before any sweep. */
+  knownServerUrl?: () => string | null
 }
 
 export { SPEECH_STOP_GRACE_MS } from './listeningCycleTiming'
@@ -76,6 +83,7 @@ export class RealVoiceProvider extends Observable {
   private _speechError = ''
   private _listeningDuration = 0
   private readonly _history = new CommandHistory()
+  private readonly _fetched = new LastFetchedList()
   private _ttsEnabled = true
   private _autoSpeak = true
   private _odooConnected = false
@@ -99,11 +107,16 @@ export class RealVoiceProvider extends Observable {
   private readonly wifiConfigService: NetworkSetup
   private readonly recognizer: SpeechRecognizer
   private readonly recognition: SpeechRecognitionSetting
+  private readonly serverMemory: ServerMemory
+  private readonly knownServerUrl: () => string | null
+  /** The stored server being connected to at start, while that runs. */
+  private _reconnectingTo: string | null = null
   private readonly server: ServerActions
   private readonly speech: AssistantSpeech
   private readonly delays: OwnedDelays
   private readonly simulated: RecognitionSource
   private readonly spoken: RecognitionSource
+  private readonly _dictation: ChatDictation
   private readonly lifetime = new AbortController()
   private readonly announced = new ListenerList<[AnnouncedLiveEvent]>()
 
@@ -119,11 +132,14 @@ export class RealVoiceProvider extends Observable {
       deps.wifi ??
       new WiFiConfigService({ console: this.console, clock: this.clock, timers: this.timers })
     this.recognizer = deps.recognizer ?? createSpeechRecognizer()
+    const preferences = deps.preferences ?? getPreferenceStore
     this.recognition = new SpeechRecognitionSetting({
       recognizer: this.recognizer,
-      preferences: deps.preferences ?? getPreferenceStore,
+      preferences,
       console: this.console,
     })
+    this.serverMemory = new ServerMemory({ preferences, console: this.console })
+    this.knownServerUrl = deps.knownServerUrl ?? (() => null)
     this.server = new ServerActions({ odoo: this.odooService, wifi: this.wifiConfigService })
     this.delays = new OwnedDelays(this.timers)
     this.speech = new AssistantSpeech({ tts: this.ttsService, delays: this.delays })
@@ -132,6 +148,11 @@ export class RealVoiceProvider extends Observable {
       deps.random ?? systemRandom,
     )
     this.spoken = recognizerRecognition(this.recognizer)
+    this._dictation = new ChatDictation({
+      recognizer: this.recognizer,
+      inUse: () => this.recognition.inUse,
+      assistantState: () => this._state,
+    })
     this._initializeServices()
   }
 
@@ -184,6 +205,30 @@ export class RealVoiceProvider extends Observable {
   /** Where recognition would run: on the device, online, or nowhere here. */
   get speechRecognizerKind(): RecognizerKind {
     return this.recognition.kind
+  }
+  /** The chat's dictation, which shares the recogniser with the listening cycle. */
+  get dictation(): ChatDictation {
+    return this._dictation
+  }
+  /** The customers or sales orders a command fetched last, until the connection drops. */
+  get fetchedList(): FetchedList | null {
+    return this._fetched.list
+  }
+  get fetchedListRefreshing(): boolean {
+    return this._fetched.refreshing
+  }
+  /** Why a typed command cannot be taken now: the assistant listens or is busy. */
+  get typedCommandWaitsFor(): VoiceState.listening | VoiceState.processing | null {
+    const state = this._state
+    return state === VoiceState.listening || state === VoiceState.processing ? state : null
+  }
+  /** Whether the assistant connects at start to the last server it connected to. */
+  get reconnectAtStart(): boolean {
+    return this.serverMemory.reconnectAtStart
+  }
+  /** The stored server the assistant is connecting to at start, or null. */
+  get reconnectingTo(): string | null {
+    return this._reconnectingTo
   }
   /** Progress of the LAN scan that "connect odoo" runs. */
   get scanProgress(): ScanProgressView {
@@ -249,9 +294,38 @@ export class RealVoiceProvider extends Observable {
     return this.announced.add(listener)
   }
 
-  /** Finds the server on the Wi-Fi and connects to it, showing each step. */
-  connectToOdoo(): Promise<boolean> {
-    return this._connectShowingSteps((deviceId, signal) => this.server.connect(deviceId, signal))
+  /**
+   * Finds the server and connects to it, showing each step: the server a scanned code
+   * named first, then the Wi-Fi.
+   */
+  async connectToOdoo(): Promise<boolean> {
+    return (await this._connectShowingSteps(this._discover))?.ok ?? false
+  }
+
+  /**
+   * An accepted QR code's pairing: the session takes over the code's server and
+   * session id, then the steps after discovery run on that server.
+   */
+  async connectFromQR(facts: QRConnectionFacts): Promise<PairingOutcome> {
+    const baseUrl = facts.serverUrl ?? null
+    if (!isSafeServerUrl(baseUrl)) return { ok: false, error: VOICE_TEXTS.unsafeServerUrl }
+    this.odooService.takeOverQRSession(facts)
+    const outcome = await this._connectShowingSteps((deviceId, signal) =>
+      this.server.connectTo(baseUrl, deviceId, signal),
+    )
+    if (outcome === null) return { ok: false, error: VOICE_TEXTS.connectionFailed }
+    return outcome.ok ? { ok: true } : { ok: false, error: outcome.text }
+  }
+
+  /** On, it keeps the server connected now; off, it deletes the stored address. */
+  setReconnectAtStart(enabled: boolean): void {
+    this.serverMemory.setReconnectAtStart(enabled, this._odooConnected ? this._odooUrl : null)
+    this.notifyListeners()
+  }
+
+  /** Ends the session and the live channel; the session's report of it notifies. */
+  disconnect(): void {
+    this.odooService.disconnect()
   }
 
   /** Stops the tick and speech, then disconnects; the disconnection is the last notification. */
@@ -259,6 +333,7 @@ export class RealVoiceProvider extends Observable {
     this.lifetime.abort()
     this._cycle?.close()
     this.delays.end()
+    this._dictation.dispose()
     this.recognizer.dispose()
     this.ttsService.dispose()
     this.odooService.disconnect()
@@ -273,6 +348,33 @@ export class RealVoiceProvider extends Observable {
     return this._interpret(command, this._beginTurn())
   }
 
+  /**
+   * A typed command, interpreted as a recognised phrase would be, exactly as typed.
+   * Taken while the assistant is idle or showing an answer; ignored while it
+   * listens or processes, as the screen says.
+   */
+  runTypedCommand(command: string): void {
+    if (command === '' || this.typedCommandWaitsFor !== null || this.isDisposed) return
+    // what was heard belongs to an earlier cycle, not to this command
+    this._recognizedText = ''
+    void this._processCommand(command)
+  }
+
+  /** Fetches the shown list's kind again; a failure keeps the list and says why on it. */
+  async refreshFetchedList(): Promise<void> {
+    const list = this._fetched.list
+    if (list === null || this._fetched.refreshing || this.isDisposed) return
+    const ticket = this._fetched.start(true)
+    this.notifyListeners()
+    const outcome = await this.server.run(LIST_ACTIONS[list.kind], {
+      command: '',
+      connected: this._odooConnected,
+    })
+    if (this.isDisposed) return
+    this._fetched.finished(ticket, list.kind, outcome, new Date(this.clock.now()))
+    this.notifyListeners()
+  }
+
   private async _interpret(command: string, turn: Turn): Promise<ActionOutcome | null> {
     const { action, answer } = interpretCommand(command, this._odooConnected)
     if (action === null) return this._answer(command, { ok: true, text: answer }, turn)
@@ -281,11 +383,17 @@ export class RealVoiceProvider extends Observable {
       this._enter(VoiceState.processing)
       this.notifyListeners()
     }
+    const listKind = listKindOf(action)
+    const ticket = listKind === null ? null : this._fetched.start()
     const outcome =
       action === 'connectToOdoo'
         ? await this._connect()
         : await this.server.run(action, { command, connected: this._odooConnected })
     if (outcome === null || this.isDisposed) return null
+    // the list is shown with the answer below
+    if (listKind !== null && ticket !== null) {
+      this._fetched.finished(ticket, listKind, outcome, new Date(this.clock.now()))
+    }
     return this._answer(command, outcome, turn)
   }
 
@@ -322,29 +430,55 @@ export class RealVoiceProvider extends Observable {
    * keeps listening). `attempt` is discovery and connection, or the steps after
    * discovery for a server whose address is known.
    */
-  private async _connectShowingSteps(attempt: ConnectAttempt): Promise<boolean> {
+  private async _connectShowingSteps(attempt: ConnectAttempt): Promise<ConnectOutcome | null> {
     const turn = this._beginTurn()
     this._respond(VOICE_TEXTS.connecting)
     this._enter(VoiceState.processing)
     this.notifyListeners()
     const outcome = await this._connect(attempt)
-    if (outcome === null) return false
+    if (outcome === null) return null
     this._respond(outcome.text, !outcome.ok)
     if (turn === this._turn) {
       this._enter(outcome.ok ? VoiceState.idle : VoiceState.error)
       if (outcome.ok && this._speaksOnItsOwn) this._say({ kind: 'success' })
     }
     this.notifyListeners()
-    return outcome.ok
+    return outcome
+  }
+
+  /** Discovery, after a test of the server a scanned code named, when it named a usable one. */
+  private readonly _discover: ConnectAttempt = (deviceId, signal) => {
+    const known = this.knownServerUrl()
+    return this.server.connect(deviceId, signal, isSafeServerUrl(known) ? known : null)
   }
 
   /** Null when the assistant was disposed while the attempt waited. */
-  private async _connect(
-    attempt: ConnectAttempt = (deviceId, signal) => this.server.connect(deviceId, signal),
-  ): Promise<ConnectOutcome | null> {
+  private async _connect(attempt: ConnectAttempt = this._discover): Promise<ConnectOutcome | null> {
     const outcome = await attempt(this._deviceId ?? '', this.lifetime.signal)
     if (outcome?.baseUrl) this._odooUrl = outcome.baseUrl
+    if (outcome?.ok && outcome.baseUrl) this.serverMemory.remember(outcome.baseUrl)
     return outcome
+  }
+
+  /**
+   * With "Reconnect at start" on, the stored server by the steps after discovery; no
+   * sweep runs at start. It waits for the device set-up, which would otherwise put
+   * the default address over the one connected to.
+   */
+  private async _reconnectAtStart(): Promise<void> {
+    const switchedOn = this.serverMemory.reconnectAtStart
+    const baseUrl = await this.serverMemory.load()
+    if (this.isDisposed) return
+    if (baseUrl === null) return this._notifyIf(this.serverMemory.reconnectAtStart !== switchedOn)
+    this._reconnectingTo = baseUrl
+    // cleared as the outcome arrives, so the one notification of the outcome shows it
+    await this._connectShowingSteps(async (deviceId, signal) => {
+      try {
+        return await this.server.connectTo(baseUrl, deviceId, signal)
+      } finally {
+        this._reconnectingTo = null
+      }
+    })
   }
 
   private _beginTurn(): Turn {
@@ -354,6 +488,8 @@ export class RealVoiceProvider extends Observable {
   }
 
   private _beginCycle(): void {
+    // the cycle takes the microphone from a dictation still running in the chat
+    this._dictation.cancel()
     const source = this.recognition.inUse ? this.spoken : this.simulated
     const cycle = new ListeningCycle({
       timers: this.timers,
@@ -422,13 +558,15 @@ export class RealVoiceProvider extends Observable {
     const odoo = this.odooService
     odoo.onConnectionChanged = (connected) => {
       this._odooConnected = connected
+      // a list from before the drop may no longer be the server's: a reconnect fetches anew
+      if (!connected) this._fetched.clear()
       this.notifyListeners()
     }
     odoo.onOdooMessage = (data) => this._announce('odooMessage', data)
     odoo.onCustomerUpdate = (data) => this._announce('customerUpdate', data)
     odoo.onOrderUpdate = (data) => this._announce('orderUpdate', data)
     odoo.onNotification = (data) => this._announce('notification', data)
-    void this._initializeDevice()
+    void this._initializeDevice().then(() => this._reconnectAtStart())
     void this.recognition.load().then((changed) => this._notifyIf(changed))
   }
 

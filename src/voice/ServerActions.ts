@@ -41,9 +41,21 @@ export class ServerActions {
   /**
    * Finds the server on the Wi-Fi and connects to it. Null when `signal` ended the
    * attempt while it waited: its owner is gone, and no channel may outlive it.
+   *
+   * A `knownUrl` (the server a scanned code named) is tested first and connected to
+   * when it passes; only when it fails does the sweep run, with its own outcome.
    */
-  async connect(deviceId: string, signal: AbortSignal): Promise<ConnectOutcome | null> {
+  async connect(
+    deviceId: string,
+    signal: AbortSignal,
+    knownUrl: string | null = null,
+  ): Promise<ConnectOutcome | null> {
     try {
+      if (knownUrl !== null) {
+        const trial = await this.deps.wifi.tryServer(knownUrl)
+        if (signal.aborted) return null
+        if (trial.success === true) return await this.connectTested(knownUrl, deviceId, signal)
+      }
       const address = await this.deps.wifi.findOdooServerOnNetwork()
       if (signal.aborted) return null
       if (address === null) return { ...failed(VOICE_TEXTS.serverNotFound), baseUrl: null }
@@ -63,13 +75,27 @@ export class ServerActions {
     deviceId: string,
     signal: AbortSignal,
   ): Promise<ConnectOutcome | null> {
+    try {
+      const test = await this.deps.wifi.testOdooConnection(baseUrl)
+      if (signal.aborted) return null
+      if (test.success !== true) {
+        return { ...failed(VOICE_TEXTS.connectionTestFailed(test.error)), baseUrl }
+      }
+      return await this.connectTested(baseUrl, deviceId, signal)
+    } catch (error) {
+      return { ...failed(VOICE_TEXTS.connectionError(errorText(error))), baseUrl }
+    }
+  }
+
+  /** Registration with the health check, and keeping the address, for a server that passed the test. */
+  private async connectTested(
+    baseUrl: string,
+    deviceId: string,
+    signal: AbortSignal,
+  ): Promise<ConnectOutcome | null> {
     const { wifi, odoo } = this.deps
     const outcome = (result: ActionOutcome): ConnectOutcome => ({ ...result, baseUrl })
     try {
-      const test = await wifi.testOdooConnection(baseUrl)
-      if (signal.aborted) return null
-      if (test.success !== true)
-        return outcome(failed(VOICE_TEXTS.connectionTestFailed(test.error)))
       const connected = await odoo.connectToOdoo(baseUrl, deviceId)
       if (signal.aborted) {
         if (connected) odoo.disconnect()

@@ -4,6 +4,7 @@ import type { OdooConfig } from '../network/WiFiConfigService'
 import type { JsonObject } from '../server/json'
 import type { LiveEventSink } from '../server/LiveEventChannel'
 import type { RecordList } from '../server/mobileApi'
+import type { QRConnectionFacts } from '../server/RealOdooService'
 import type { Observable } from '../state/Observable'
 
 /** The speech service as the assistant uses it. */
@@ -22,6 +23,8 @@ export interface SpeechOutput {
 /** The business-server session as the assistant uses it. */
 export interface OdooSession extends LiveEventSink {
   connectToOdoo(baseUrl: string, deviceId: string): Promise<boolean>
+  /** Takes over a validated QR code's server address and session id. */
+  takeOverQRSession(facts: QRConnectionFacts): void
   getCustomers(): Promise<RecordList>
   getSalesOrders(): Promise<RecordList>
   createCustomer(): Promise<JsonObject>
@@ -31,7 +34,10 @@ export interface OdooSession extends LiveEventSink {
 
 /** The figures of the running LAN scan, to watch but not to drive. */
 export type ScanProgressView = Observable &
-  Pick<ScanProgress, 'probed' | 'total' | 'subnet' | 'isScanning'>
+  Pick<
+    ScanProgress,
+    'probed' | 'total' | 'subnet' | 'stage' | 'isScanning' | 'outcome' | 'isShown' | 'trying'
+  >
 
 /** Network set-up as the assistant uses it. */
 export interface NetworkSetup {
@@ -42,4 +48,6 @@ export interface NetworkSetup {
   saveOdooConfig(baseUrl: string, deviceId: string): Promise<void>
   findOdooServerOnNetwork(): Promise<string | null>
   testOdooConnection(baseUrl: string): Promise<ConnectionTestResult>
+  /** The same test of one known server, shown meanwhile in the scan progress. */
+  tryServer(baseUrl: string): Promise<ConnectionTestResult>
 }

@@ -13,6 +13,7 @@ export const VOICE_TEXTS = {
   connectionFailed: 'Failed to establish connection with Odoo',
   connected: 'Successfully connected to Odoo business system!',
   connectionError: (error: string) => `Connection error: ${error}`,
+  unsafeServerUrl: 'The server address is not an http or https address',
 
   connectFirst: 'Please connect to Odoo first',
   customersFound: (count: number) => `Found ${count} customers in your system`,
@@ -42,4 +43,8 @@ export const VOICE_TEXTS = {
     `Error loading speech recognition setting: ${error}`,
   recognitionSettingSaveFailed: (error: string) =>
     `Error saving speech recognition setting: ${error}`,
+  reconnectSettingLoadFailed: (error: string) => `Error loading reconnect setting: ${error}`,
+  reconnectSettingSaveFailed: (error: string) => `Error saving reconnect setting: ${error}`,
+  lastServerLoadFailed: (error: string) => `Error loading last server: ${error}`,
+  lastServerSaveFailed: (error: string) => `Error saving last server: ${error}`,
 } as const

@@ -13,6 +13,9 @@ interface Props {
   textColor?: string
   /** Across the whole width of its card. */
   wide?: boolean
+  disabled?: boolean
+  /** What a screen reader says for it, where that differs from the label on the button. */
+  spokenLabel?: string
   testID?: string
 }
 
@@ -24,6 +27,8 @@ export function ActionButton({
   mode = 'contained',
   textColor,
   wide = false,
+  disabled = false,
+  spokenLabel,
   testID,
 }: Props) {
   const { colors } = useAppTheme()
@@ -32,12 +37,13 @@ export function ActionButton({
       mode={mode}
       icon={icon}
       onPress={onPress}
+      disabled={disabled}
       buttonColor={mode === 'contained' ? colors.primary : undefined}
       textColor={mode === 'contained' ? colors.onPrimary : (textColor ?? colors.accentText)}
       style={[styles.button, wide && styles.wide]}
       contentStyle={styles.content}
       labelStyle={[styles.label, WRAPPING_LABEL]}
-      accessibilityLabel={label}
+      accessibilityLabel={spokenLabel ?? label}
       testID={testID}
     >
       {label}

@@ -2,11 +2,11 @@ import { StyleSheet } from 'react-native'
 import { ActivityIndicator, Text } from 'react-native-paper'
 
 import type { JsonObject } from '../../server/json'
-import { recordText } from '../recordText'
 import { QR_STATUS_TEXTS } from '../texts/qrScreenTexts'
-import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
+import { SHARED_TEXTS } from '../texts/sharedTexts'
 import { useAppTheme } from '../useAppTheme'
 import { ActionButton } from './ActionButton'
+import { QRRecordCard } from './QRConnectionSummary'
 import { SectionCard } from './SectionCard'
 import { StatusCard } from './StatusCard'
 
@@ -49,21 +49,7 @@ export function QRConnectionStatusWidget({ qrData, isConnecting, errorMessage, o
     )
   }
   if (!qrData) return null
-  return (
-    <StatusCard
-      tone="success"
-      icon="check-circle"
-      title={QR_STATUS_TEXTS.scanned}
-      titleSize="large"
-      lines={[
-        labelled(RECORD_LABELS.server, recordText(qrData, 'server_url')),
-        labelled(RECORD_LABELS.database, recordText(qrData, 'database_name')),
-        labelled(RECORD_LABELS.company, recordText(qrData, 'company_name')),
-      ]}
-      live="polite"
-      testID="qr-status-scanned"
-    />
-  )
+  return <QRRecordCard place="qr" record={qrData} connectionCode={null} />
 }
 
 const styles = StyleSheet.create({

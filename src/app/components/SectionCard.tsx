@@ -16,6 +16,8 @@ interface Props {
   children?: ReactNode
   style?: StyleProp<ViewStyle>
   contentStyle?: StyleProp<ViewStyle>
+  /** The content takes the card's whole height (a card given its height by the screen). */
+  fill?: boolean
   testID?: string
 }
 
@@ -28,11 +30,12 @@ export function SectionCard({
   children,
   style,
   contentStyle,
+  fill = false,
   testID,
 }: Props) {
   const theme = useAppTheme()
   return (
-    <AppCard style={[styles.card, style]} testID={testID}>
+    <AppCard style={[styles.card, style]} innerStyle={fill && styles.fill} testID={testID}>
       <Card.Content style={[styles.content, contentStyle]}>
         {title !== undefined ? (
           <View style={styles.titleRow}>
@@ -53,4 +56,5 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 16, gap: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 24 },
   title: { flex: 1 },
+  fill: { flex: 1 },
 })

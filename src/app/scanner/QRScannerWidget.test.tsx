@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native'
+import { act, fireEvent, screen, within } from '@testing-library/react-native'
 import { useState } from 'react'
 import { Linking, Pressable, StyleSheet, Text } from 'react-native'
 
@@ -78,6 +78,7 @@ const CODE = JSON.stringify(PAYLOAD)
 const ACCEPTED = { success: true, connection_info: { session_id: 's1' } }
 const REJECTED = { success: false, error: 'QR code has expired' }
 const INVALID = 'Invalid or expired QR code'
+const CHECKING = 'Checking the code with the server...'
 
 /** A server that answers each validation only when the test says so. */
 function pendingServer() {
@@ -166,6 +167,23 @@ describe('QRScannerWidget', () => {
     see(CODE, 3)
     expect(server.sent).toHaveLength(1)
   })
+
+  it.each([
+    ['accepts', ACCEPTED],
+    ['rejects', REJECTED],
+  ])(
+    'says it is checking the code while the server is asked, until it %s it',
+    async (_case, reply) => {
+      const { server } = startScanner()
+      await settleApp()
+      expect(screen.queryByText(CHECKING)).toBeNull()
+      see(CODE)
+      expect(within(screen.getByTestId('qr-scanner-checking')).getByText(CHECKING)).toBeTruthy()
+      expect(screen.getByRole('progressbar')).toBeTruthy()
+      await server.answer(reply)
+      expect(screen.queryByText(CHECKING)).toBeNull()
+    },
+  )
 
   it('ignores an event without text and keeps scanning', async () => {
     const { server } = startScanner()

@@ -1,7 +1,7 @@
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera'
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
-import { Appbar, Button, Icon, Text } from 'react-native-paper'
+import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper'
 
 import type { JsonObject } from '../../server/json'
 import { useRead } from '../../state/useWatch'
@@ -64,6 +64,8 @@ export function QRScannerWidget({
   const isScanningRef = useRef(true)
   const [isScanning, setIsScanning] = useState(true)
   const [errorMessage, setErrorMessage] = useState<string | null>(null)
+  // the server may take up to 10 s to answer: the page says it is waiting
+  const [isChecking, setIsChecking] = useState(false)
   const camera = useRef<CameraView>(null)
   const isShown = useRef(false)
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
@@ -87,12 +89,14 @@ export function QRScannerWidget({
       isScanningRef.current = false
       setIsScanning(false)
       setErrorMessage(null)
+      setIsChecking(true)
       camera.current?.pausePreview().catch(() => undefined)
 
       const accepted = await service.processQRCode(text).catch(() => false)
       // Closed meanwhile: the service finished its work, the page touches nothing
       // (not its state, not the released camera) and reports nothing.
       if (!isShown.current) return
+      setIsChecking(false)
       if (accepted) {
         const record = service.qrData
         if (record) actions.current.onScanned?.(record)
@@ -174,6 +178,17 @@ export function QRScannerWidget({
           // it holds no control, so it takes the keyboard's focus itself when it scrolls
           tabIndex={0}
         >
+          {isChecking && (
+            <View
+              style={styles.checking}
+              testID="qr-scanner-checking"
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+            >
+              <ActivityIndicator color={colors.primary} />
+              <Text variant="bodyMedium">{SCANNER_TEXTS.checking}</Text>
+            </View>
+          )}
           {errorMessage !== null && (
             <View
               style={[
@@ -231,5 +246,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   errorText: { flexShrink: 1 },
+  checking: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   centred: { textAlign: 'center' },
 })

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native'
 
+import { ScriptedSpeechRecognizer } from '../../platform/testing/ScriptedSpeechRecognizer'
 import { ChatProvider } from '../ChatProvider'
 import { renderWithApp, settleApp } from '../testing/renderWithApp'
 import { qrCode, screenWorld, type ScreenWorld } from '../testing/screenFakes'
+import { withDictated } from '../texts/chatTexts'
 import { ChatScreen } from './ChatScreen'
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 20, 14, 7, 59) }))
@@ -105,5 +107,73 @@ describe('ChatScreen', () => {
     expect(drawn.length).toBeLessThan(100)
     expect(screen.getByText('Welcome to Veltrano QR Integration!')).toBeTruthy()
     expect(screen.queryByText('line 9999')).toBeNull()
+  })
+})
+
+describe('ChatScreen dictation', () => {
+  async function openDictating(kind: 'online' | 'unavailable' = 'online') {
+    const recognizer = new ScriptedSpeechRecognizer({ kind })
+    const world = await openChat(screenWorld({ recognizer }))
+    return { ...world, recognizer }
+  }
+  const mic = () => screen.getByTestId('chat-microphone')
+
+  it('puts what was heard into the field, unsent, with a stop button while it listens', async () => {
+    const { chat, recognizer } = await openDictating()
+    recognizer.hear({ interim: ['call'], final: 'Call me back.', untilStopped: true })
+    fireEvent.changeText(input(), 'Hi,')
+    fireEvent.press(screen.getByRole('button', { name: 'Dictate a message' }))
+    await settleApp(1000)
+    expect(screen.getByRole('button', { name: 'Stop dictation' })).toBe(mic())
+    expect(mic().props.accessibilityState).toMatchObject({ busy: true })
+
+    fireEvent.press(mic())
+    await settleApp(10)
+    expect(input().props.value).toBe('Hi, Call me back')
+    expect(lines(chat)).toHaveLength(3)
+    expect(screen.getByRole('button', { name: 'Dictate a message' })).toBeTruthy()
+  })
+
+  it("shows the assistant's words when nothing came of it, and keeps the field", async () => {
+    const { chat, recognizer } = await openDictating()
+    recognizer.permission = false
+    fireEvent.changeText(input(), 'draft')
+    fireEvent.press(screen.getByRole('button', { name: 'Dictate a message' }))
+    await settleApp(10)
+    expect(screen.getByTestId('chat-dictation-error')).toHaveTextContent(
+      'Microphone permission is needed for speech recognition.',
+    )
+    expect(input().props.value).toBe('draft')
+    expect(lines(chat)).toHaveLength(3)
+  })
+
+  it('is disabled, saying why, while the assistant listens', async () => {
+    const { voice } = await openDictating()
+    await act(async () => voice.startListening())
+    expect(
+      screen.getByRole('button', {
+        name: 'Dictation waits: the voice assistant is listening',
+        disabled: true,
+      }),
+    ).toBe(mic())
+    await act(async () => voice.stopListening())
+    await settleApp(10)
+    expect(screen.getByRole('button', { name: 'Dictate a message', disabled: false })).toBe(mic())
+  })
+
+  it('keeps "Voice message feature coming soon!" without a recogniser', async () => {
+    const { chat, recognizer } = await openDictating('unavailable')
+    fireEvent.press(screen.getByRole('button', { name: 'Voice message' }))
+    await settleApp(10)
+    expect(lines(chat).slice(3)).toEqual(['Voice message feature coming soon!'])
+    expect(recognizer.starts).toEqual([])
+  })
+
+  it.each([
+    ['an empty field', '', 'hello', 'hello'],
+    ['a word', 'Hi', 'there', 'Hi there'],
+    ['a trailing space', 'Hi ', 'there', 'Hi there'],
+  ])('places the dictated text after %s', (_case, typed, dictated, expected) => {
+    expect(withDictated(typed, dictated)).toBe(expected)
   })
 })

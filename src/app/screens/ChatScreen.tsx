@@ -3,16 +3,16 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native'
 import { IconButton, Text, TextInput } from 'react-native-paper'
 
 import { QRScannerService } from '../../qr/QRScannerService'
-import { useWatch } from '../../state/useWatch'
+import { useObservable, useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { AppCard } from '../AppCard'
 import { ChatProvider } from '../ChatProvider'
 import type { ChatMessage } from '../ChatMessage'
+import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
-import { recordText } from '../recordText'
-import { CHAT_TEXTS } from '../texts/chatTexts'
-import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
+import { CHAT_TEXTS, withDictated } from '../texts/chatTexts'
+import { SHARED_TEXTS } from '../texts/sharedTexts'
 import { useAppTheme } from '../useAppTheme'
 
 /** The chat tab: QR header, the assistant's latest response, the chat log and the input row. */
@@ -21,11 +21,31 @@ export function ChatScreen() {
   const voice = useWatch(RealVoiceProvider)
   const qr = useWatch(QRScannerService)
   const { colors } = useAppTheme()
-  const record = qr.qrData
   const response = voice.lastResponse
   // what is being typed lives only as long as the tab is shown
   const [typed, setTyped] = useState('')
   const messages = chat.messages
+  // with real recognition on, the microphone dictates into the field instead
+  const dictation = useObservable(voice.dictation)
+  const dictates = dictation.isAvailable
+  const dictating = dictates && dictation.isListening
+  const blockedBy = dictates && !dictating ? dictation.blockedBy : null
+
+  const pressMicrophone = () => {
+    if (!dictates) return chat.addMessage(CHAT_TEXTS.voiceLine)
+    if (dictating) return dictation.finish()
+    // not sent: the user reads it, corrects it and sends it
+    void dictation.listen().then((text) => {
+      if (text !== null) setTyped((current) => withDictated(current, text))
+    })
+  }
+  const microphoneLabel = !dictates
+    ? CHAT_TEXTS.microphoneLabel
+    : dictating
+      ? CHAT_TEXTS.stopDictationLabel
+      : blockedBy !== null
+        ? CHAT_TEXTS.dictationBlocked[blockedBy]
+        : CHAT_TEXTS.dictateLabel
 
   const submit = () => {
     if (typed !== '') chat.addMessage(CHAT_TEXTS.typedPrefix + typed)
@@ -36,16 +56,7 @@ export function ChatScreen() {
       {/* With large text on a small phone the two boxes could fill the screen and push
           the input row out of it: they take at most half the height and scroll there. */}
       <ScrollView style={styles.headers} contentContainerStyle={styles.headersContent}>
-        {record ? (
-          <StatusCard
-            tone="success"
-            icon="qrcode-scan"
-            title={labelled(SHARED_TEXTS.qrConnected, recordText(record, 'company_name'))}
-            lines={[labelled(RECORD_LABELS.server, recordText(record, 'server_url'))]}
-            style={styles.box}
-            testID="chat-qr-header"
-          />
-        ) : null}
+        <QRConnectionSummary place="chat" qr={qr} style={styles.box} />
         {response !== '' ? (
           <StatusCard
             tone={voice.odooConnected ? 'success' : 'primary'}
@@ -76,6 +87,16 @@ export function ChatScreen() {
         tabIndex={0}
         testID="chat-messages"
       />
+      {dictates && dictation.errorText !== '' ? (
+        <Text
+          variant="bodySmall"
+          style={[styles.dictationError, { color: colors.failureText }]}
+          accessibilityLiveRegion="polite"
+          testID="chat-dictation-error"
+        >
+          {dictation.errorText}
+        </Text>
+      ) : null}
       <View style={[styles.inputRow, { borderTopColor: colors.outlineVariant }]}>
         <TextInput
           mode="outlined"
@@ -92,13 +113,15 @@ export function ChatScreen() {
           testID="chat-input"
         />
         <IconButton
-          icon="microphone"
+          icon={dictating ? 'stop' : 'microphone'}
           mode="contained"
-          containerColor={colors.success}
+          containerColor={dictating ? colors.failure : colors.success}
           iconColor={colors.onStatus}
           size={28}
-          onPress={() => chat.addMessage(CHAT_TEXTS.voiceLine)}
-          accessibilityLabel={CHAT_TEXTS.microphoneLabel}
+          onPress={pressMicrophone}
+          disabled={blockedBy !== null}
+          accessibilityLabel={microphoneLabel}
+          accessibilityState={{ disabled: blockedBy !== null, busy: dictating }}
           style={styles.mic}
           testID="chat-microphone"
         />
@@ -141,6 +164,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   input: { flex: 1 },
+  dictationError: { paddingHorizontal: 12, paddingTop: 4 },
   outline: { borderRadius: 24 },
   mic: { width: 56, height: 56, borderRadius: 28, margin: 0, marginLeft: 8 },
 })

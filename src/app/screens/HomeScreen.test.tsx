@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 
+import { MemoryPreferenceStore } from '../../platform/preferencesPort'
 import { renderWithApp, settleApp } from '../testing/renderWithApp'
 import { qrCode, screenWorld, SERVER_URL, type ScreenWorld } from '../testing/screenFakes'
 import { buildLightTheme } from '../themes'
@@ -121,4 +122,32 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('home-qr-card')).toBeNull()
     expect(button('Not Connected')).toBeTruthy()
   })
+})
+
+it('says "Reconnecting to {url}..." while it connects at start to the stored server, then the outcome', async () => {
+  const preferences = new MemoryPreferenceStore()
+  preferences.values.set('reconnect_at_start', 'true')
+  preferences.values.set('last_server_url', SERVER_URL)
+  const world = screenWorld({ preferences })
+  let release!: () => void
+  world.network.holdTest = (done) => (release = done)
+  world.network.test = {
+    success: true,
+    odoo_version: '17.0',
+    veltrano_version: '1.0',
+    connection_test: 'passed',
+    details: null,
+  }
+  await openHome(world)
+  expect(screen.getByTestId('home-status-line')).toHaveTextContent(
+    `Reconnecting to ${SERVER_URL}...`,
+  )
+
+  await act(async () => {
+    release()
+    await jest.advanceTimersByTimeAsync(10)
+  })
+  await act(async () => world.odoo.channel(true))
+  expect(screen.getByTestId('home-status-line')).toHaveTextContent(`Connected to: ${SERVER_URL}`)
+  expect(world.odoo.connectCalls.map(([url]) => url)).toEqual([SERVER_URL])
 })

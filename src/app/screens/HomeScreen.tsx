@@ -9,8 +9,8 @@ import { ActionButton } from '../components/ActionButton'
 import { Banner } from '../components/Banner'
 import { IconTitle } from '../components/IconTitle'
 import { InstructionSteps } from '../components/InstructionSteps'
+import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { SectionCard } from '../components/SectionCard'
-import { StatusCard } from '../components/StatusCard'
 import { useNotice } from '../NoticeHost'
 import { recordText } from '../recordText'
 import { HOME_STEPS, HOME_TEXTS } from '../texts/homeTexts'
@@ -26,11 +26,20 @@ export function HomeScreen() {
   const { colors } = useAppTheme()
   const notice = useNotice()
   const openScanner = useOpenScanner()
-  const record = qr.qrData
+  // only a record the server accepted is a QR connection
+  const record = qr.acceptedRecord
   const odooUrl = voice.odooUrl
   // no onScanned: the outcome shows through the service, and the page closes itself after an
   // accepted code
   const scan = () => openScanner({ title: SHARED_TEXTS.scanQRCode })
+
+  const reconnectingTo = voice.reconnectingTo
+  const statusLine =
+    reconnectingTo !== null
+      ? HOME_TEXTS.reconnecting(reconnectingTo)
+      : voice.odooConnected
+        ? HOME_TEXTS.connectedTo(odooUrl ?? HOME_TEXTS.unknownServer)
+        : HOME_TEXTS.notConnected
 
   return (
     <ScrollView contentContainerStyle={styles.column} testID="home-screen">
@@ -41,20 +50,7 @@ export function HomeScreen() {
         line={HOME_TEXTS.bannerLine}
       />
 
-      {record ? (
-        <StatusCard
-          tone="success"
-          icon="check-circle"
-          title={HOME_TEXTS.qrCardTitle}
-          lines={[
-            labelled(RECORD_LABELS.server, recordText(record, 'server_url')),
-            labelled(RECORD_LABELS.database, recordText(record, 'database_name')),
-            labelled(RECORD_LABELS.company, recordText(record, 'company_name')),
-            { text: labelled(RECORD_LABELS.connectionCode, qr.connectionCode ?? ''), small: true },
-          ]}
-          testID="home-qr-card"
-        />
-      ) : null}
+      <QRConnectionSummary place="home" qr={qr} />
 
       <SectionCard testID="home-status-card">
         <View accessibilityLiveRegion="polite" style={styles.status}>
@@ -65,9 +61,7 @@ export function HomeScreen() {
             title={HOME_TEXTS.statusTitle}
           />
           <Text variant="bodyMedium" testID="home-status-line">
-            {voice.odooConnected
-              ? HOME_TEXTS.connectedTo(odooUrl ?? HOME_TEXTS.unknownServer)
-              : HOME_TEXTS.notConnected}
+            {statusLine}
           </Text>
           {odooUrl !== null ? (
             <Text

@@ -26,12 +26,10 @@ const expiryRow = (raw: string): InfoRow => ({
 /** The QR tab: the scan button, the connection's status, the record and the steps. */
 export function QRScreen() {
   const qr = useWatch(QRScannerService)
-  // rebuilt with the assistant too, though nothing of it is shown here
-  useWatch(RealVoiceProvider)
   const notice = useNotice()
   const openScanner = useOpenScanner()
+  const voice = useWatch(RealVoiceProvider)
   const record = qr.qrData
-  const isValidating = qr.isValidating
 
   const showScanner = () =>
     openScanner({
@@ -39,8 +37,10 @@ export function QRScreen() {
       onScanned: () => notice.show(QR_SCREEN_TEXTS.scannedNotice, 'success'),
     })
   const retry = () => {
-    if (qr.qrData) void qr.validateQRConnection()
+    if (qr.qrData) void qr.retry()
   }
+  // the assistant's failure to reach the code's server stands until it is connected
+  const connectionError = voice.odooConnected ? null : qr.connectionError
 
   return (
     <ScrollView contentContainerStyle={styles.column} testID="qr-screen">
@@ -60,8 +60,8 @@ export function QRScreen() {
 
       <QRConnectionStatusWidget
         qrData={record}
-        isConnecting={isValidating}
-        errorMessage={qr.lastValidationError}
+        isConnecting={qr.isValidating || qr.isConnecting}
+        errorMessage={qr.refusalReason ?? connectionError}
         onRetry={retry}
       />
 

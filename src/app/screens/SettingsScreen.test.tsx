@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native'
 import { Platform } from 'react-native'
 
+import { MemoryPreferenceStore } from '../../platform/preferencesPort'
 import { MainScreen } from '../MainScreen'
 import { layOutTabBar, renderWithApp, settleApp } from '../testing/renderWithApp'
 import { qrCode, screenWorld, SERVER_URL, type ScreenWorld } from '../testing/screenFakes'
@@ -50,14 +51,64 @@ describe('SettingsScreen', () => {
     expect(within(screen.getByTestId('settings-features')).getAllByText(/^✅ /)).toHaveLength(10)
   })
 
-  it('keeps "Auto-connect on QR scan" on and says the feature is coming', async () => {
-    await openSettings()
-    expect(isOn('Auto-connect on QR scan')).toBe(true)
-    await flip('Auto-connect on QR scan')
-    expect(isOn('Auto-connect on QR scan')).toBe(true)
-    expect(
-      within(screen.getByTestId('notice')).getByText('Auto-connect feature coming soon!'),
-    ).toBeTruthy()
+  it.each<[string, string, string, boolean]>([
+    ['Auto-connect on QR scan', 'auto_connect_on_qr', 'false', true],
+    ['Reconnect at start', 'reconnect_at_start', 'true', false],
+  ])('keeps "%s" in the preferences as "%s"', async (name, key, flipped, initial) => {
+    const { preferences } = await openSettings()
+    expect(isOn(name)).toBe(initial)
+    await flip(name)
+    expect(isOn(name)).toBe(!initial)
+    expect(preferences.values.get(key)).toBe(flipped)
+    expect(screen.queryByTestId('notice')).toBeNull()
+  })
+
+  it('shows each switch as it was stored at start', async () => {
+    const preferences = new MemoryPreferenceStore()
+    preferences.values.set('auto_connect_on_qr', 'false')
+    preferences.values.set('reconnect_at_start', 'true')
+    await openSettings(screenWorld({ preferences }))
+    expect(isOn('Auto-connect on QR scan')).toBe(false)
+    expect(isOn('Reconnect at start')).toBe(true)
+  })
+
+  it('stores the connected server when "Reconnect at start" goes on and deletes it when it goes off', async () => {
+    const { odoo, preferences } = await openSettings(screenWorld({ storedUrl: SERVER_URL }))
+    await act(async () => odoo.channel(true))
+    await flip('Reconnect at start')
+    expect(preferences.values.get('last_server_url')).toBe(SERVER_URL)
+    await flip('Reconnect at start')
+    expect(preferences.values.has('last_server_url')).toBe(false)
+  })
+
+  it('offers "Disconnect from server" only while connected, and it ends the session', async () => {
+    const { odoo } = await openSettings(screenWorld({ storedUrl: SERVER_URL }))
+    expect(screen.queryByRole('button', { name: 'Disconnect from server' })).toBeNull()
+    await act(async () => odoo.channel(true))
+
+    fireEvent.press(screen.getByRole('button', { name: 'Disconnect from server' }))
+    await settleApp(10)
+
+    expect(odoo.disconnects).toBe(1)
+    expect(rows('settings-connection-status')[0]).toBe('Odoo Connected: No')
+    expect(screen.queryByRole('button', { name: 'Disconnect from server' })).toBeNull()
+  })
+
+  it('shows a code the server turned down as not accepted, with the way to scan again', async () => {
+    const { qr } = await openSettings(
+      screenWorld({
+        server: {
+          'POST /api/qr/validate': {
+            status: 200,
+            body: { success: false, error: 'Device limit reached' },
+          },
+        },
+      }),
+    )
+    await act(() => qr.processQRCode(qrCode()))
+    expect(screen.getByText('QR code not accepted: Device limit reached')).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Scan Again' })).toBeTruthy()
+    expect(rows('settings-connection-status')).toContain('QR Connected: No')
   })
 
   it('has exactly three status rows without a code or an address', async () => {
@@ -82,6 +133,7 @@ describe('SettingsScreen', () => {
     ])
     fireEvent.press(screen.getByRole('button', { name: 'Reset QR Scanner' }))
     await settleApp(10)
+    expect(within(screen.getByTestId('notice')).getByText('QR connection removed')).toBeTruthy()
     expect(rows('settings-connection-status')).toEqual([
       'Odoo Connected: Yes',
       'QR Connected: No',

@@ -7,6 +7,7 @@ import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { ActionButton } from '../components/ActionButton'
 import { EventNotificationsCard } from '../components/EventNotificationsCard'
 import { InfoRows, type InfoRow } from '../components/InfoRows'
+import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { SectionCard } from '../components/SectionCard'
 import { SwitchRow } from '../components/SwitchRow'
 import { useNotice } from '../NoticeHost'
@@ -35,7 +36,8 @@ export function SettingsScreen() {
 
   const connectionRows: InfoRow[] = [
     { label: ROWS.odooConnected, value: yesNo(voice.odooConnected) },
-    { label: ROWS.qrConnected, value: yesNo(qr.qrData !== null) },
+    // a record the server turned down is no connection
+    { label: ROWS.qrConnected, value: yesNo(qr.acceptedRecord !== null) },
     { label: ROWS.wifi, value: voice.wifiConnected ? ROWS.connected : ROWS.disconnected },
     ...(connectionCode !== null ? [{ label: ROWS.qrCode, value: connectionCode }] : []),
     ...(odooUrl !== null ? [{ label: ROWS.odooUrl, value: odooUrl }] : []),
@@ -52,20 +54,30 @@ export function SettingsScreen() {
 
   return (
     <ScrollView contentContainerStyle={styles.column} testID="settings-screen">
+      <QRConnectionSummary place="settings" qr={qr} />
+
       <SectionCard title={SETTINGS_TEXTS.qrSettings}>
         <SwitchRow
           label={SETTINGS_TEXTS.autoConnect}
-          // always on: the choice is not offered yet
-          value
-          onValueChange={() => notice.show(SETTINGS_TEXTS.autoConnectNotice)}
+          value={qr.autoConnectOnScan}
+          onValueChange={(on) => qr.setAutoConnectOnScan(on)}
           testID="settings-auto-connect"
+        />
+        <SwitchRow
+          label={SETTINGS_TEXTS.reconnectAtStart}
+          value={voice.reconnectAtStart}
+          onValueChange={(on) => voice.setReconnectAtStart(on)}
+          testID="settings-reconnect-at-start"
         />
         <ActionButton
           wide
           mode="outlined"
           icon="refresh"
           label={SETTINGS_TEXTS.reset}
-          onPress={() => qr.reset()}
+          onPress={() => {
+            qr.reset()
+            notice.show(SETTINGS_TEXTS.resetNotice)
+          }}
           testID="settings-reset-qr"
         />
       </SectionCard>
@@ -111,6 +123,16 @@ export function SettingsScreen() {
 
       <SectionCard title={SETTINGS_TEXTS.connectionStatus} testID="settings-connection-status">
         <InfoRows layout="spread" rows={connectionRows} />
+        {voice.odooConnected ? (
+          <ActionButton
+            wide
+            mode="outlined"
+            icon="cloud-off-outline"
+            label={SETTINGS_TEXTS.disconnect}
+            onPress={() => voice.disconnect()}
+            testID="settings-disconnect"
+          />
+        ) : null}
       </SectionCard>
 
       <SectionCard title={SETTINGS_TEXTS.appInformation} testID="settings-app-information">

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native'
 
+import type { JsonObject } from '../../server/json'
 import { MainScreen } from '../MainScreen'
 import { layOutTabBar, renderWithApp, settleApp } from '../testing/renderWithApp'
 import { buildLightTheme } from '../themes'
@@ -154,24 +155,60 @@ describe('VoiceScreen', () => {
     expect(screen.queryByTestId('voice-qr-header')).toBeNull()
   })
 
-  it('shows the network scan as a thin bar while it runs, and nothing once it ends', async () => {
+  it('tells the scan in words, stage by stage, and keeps the outcome up for a moment', async () => {
     const { network } = await openVoice()
     expect(screen.queryByTestId('scan-progress')).toBeNull()
     let scan!: ReturnType<typeof network.scanProgress.begin>
+    const caption = () => screen.getByTestId('scan-progress-caption')
+    const bar = () => screen.getByRole('progressbar', { name: 'Server search' })
     await act(async () => {
-      scan = network.scanProgress.begin(254)
+      scan = network.scanProgress.begin('ownNetwork', 254)
       scan.probeStarted('192.168.1')
-      for (let i = 0; i < 37; i++) scan.probeSettled()
+      for (let i = 0; i < 253; i++) scan.probeSettled()
     })
     await settleApp(10)
-    const bar = screen.getByRole('progressbar', {
-      name: 'Scanning 192.168.1.*: 37 of 254 addresses',
-    })
-    expect(bar.props.accessibilityValue).toMatchObject({ now: Math.round((37 / 254) * 100) })
+    expect(caption()).toHaveTextContent('Searching your Wi-Fi for the server: 253 of 254')
+    expect(bar().props.accessibilityValue).toMatchObject({ now: Math.round((253 / 254) * 100) })
     // the status line of the cycle is untouched
     expect(status()).toHaveTextContent('Tap to start voice command')
 
-    await act(async () => scan.end())
+    await act(async () => {
+      scan.probeSettled()
+      scan.enterStage('otherNetworks', 1270)
+      for (let i = 0; i < 127; i++) scan.probeSettled()
+    })
+    await settleApp(10)
+    expect(caption()).toHaveTextContent('Searching other common networks: 127 of 1270')
+    expect(bar().props.accessibilityValue).toMatchObject({ now: 10 })
+
+    await act(async () => scan.end('10.0.0.7'))
+    expect(caption()).toHaveTextContent('Found at 10.0.0.7')
+    expect(bar().props.accessibilityValue).toMatchObject({ now: 100 })
+    await settleApp(2000)
+    expect(caption()).toHaveTextContent('Found at 10.0.0.7')
+    await settleApp(600)
+    expect(screen.queryByTestId('scan-progress')).toBeNull()
+  })
+
+  it('says "No server found" when the scan ends without one', async () => {
+    const { network } = await openVoice()
+    await act(async () => network.scanProgress.begin('otherNetworks', 1270).end(null))
+    expect(screen.getByTestId('scan-progress-caption')).toHaveTextContent('No server found')
+  })
+
+  it('shows "Trying {url}..." while the one known server is tested first', async () => {
+    const { network } = await openVoice()
+    let trial!: ReturnType<typeof network.scanProgress.beginTrial>
+    await act(async () => {
+      trial = network.scanProgress.beginTrial('http://192.168.1.50:8069')
+    })
+    expect(
+      within(screen.getByTestId('scan-progress')).getByText('Trying http://192.168.1.50:8069...'),
+    ).toBeTruthy()
+    expect(
+      screen.getByRole('progressbar', { name: 'Trying http://192.168.1.50:8069...' }),
+    ).toBeTruthy()
+    await act(async () => trial.end())
     expect(screen.queryByTestId('scan-progress')).toBeNull()
   })
 })
@@ -191,4 +228,102 @@ it('keeps a running cycle through a switch to Home and back, its counter advance
   await settleApp(10)
   expect(status()).toHaveTextContent('Listening... (2s)')
   expect(within(mic()).getByText('STOP')).toBeTruthy()
+})
+
+describe('VoiceScreen with typed commands and the fetched list', () => {
+  const CUSTOMERS: JsonObject[] = [
+    {
+      name: 'Azure Interior',
+      email: 'info@azureinterior.example',
+      city: 'Fremont',
+      country: 'United States',
+    },
+    { name: 'Deco Addict', phone: false, city: null },
+  ]
+
+  async function openConnected() {
+    const world = await openVoice()
+    world.odoo.customers = CUSTOMERS
+    world.odoo.orders = [{ name: 'SO042', partner_name: 'Azure Interior', amount_total: 150 }]
+    await act(async () => world.odoo.channel(true))
+    return world
+  }
+
+  async function type(command: string) {
+    fireEvent.changeText(screen.getByTestId('voice-command-input'), command)
+    fireEvent.press(screen.getByRole('button', { name: 'Send command' }))
+    await settleApp(10)
+  }
+
+  const results = () => within(screen.getByTestId('voice-results'))
+  const rowLabels = () =>
+    screen.getAllByTestId('voice-results-row').map((row) => row.props.accessibilityLabel)
+
+  it('runs a typed "show customers" and lists the customers below the response', async () => {
+    await openConnected()
+    await type('show customers')
+    expect(history().getByText('show customers')).toBeTruthy()
+    expect(screen.getByTestId('voice-command-input').props.value).toBe('')
+    expect(results().getByRole('header', { name: 'Customers (2), fetched 09:30' })).toBeTruthy()
+    expect(rowLabels()).toEqual([
+      'Azure Interior, info@azureinterior.example, Fremont, United States',
+      'Deco Addict',
+    ])
+  })
+
+  it('lists the orders after "check sales"', async () => {
+    await openConnected()
+    await type('check sales')
+    expect(rowLabels()).toEqual(['SO042, Azure Interior, 150.00'])
+  })
+
+  it('says so when the server has no customers', async () => {
+    const { odoo } = await openConnected()
+    odoo.customers = []
+    await type('show customers')
+    expect(results().getByText('No customers yet')).toBeTruthy()
+  })
+
+  it('keeps the old list with the failure when a refresh fails', async () => {
+    const { odoo } = await openConnected()
+    await type('show customers')
+    odoo.listError = 'Server error: 503'
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }))
+    await settleApp(10)
+    expect(results().getByText('Error fetching customers: Server error: 503')).toBeTruthy()
+    expect(rowLabels()).toHaveLength(2)
+  })
+
+  it('drops the list when the connection drops', async () => {
+    const { odoo } = await openConnected()
+    await type('show customers')
+    await act(async () => odoo.channel(false))
+    expect(screen.queryByTestId('voice-results')).toBeNull()
+    await act(async () => odoo.channel(true))
+    expect(screen.queryByTestId('voice-results')).toBeNull()
+  })
+
+  it('takes commands while idle or showing an answer, and waits, saying why, while listening or processing', async () => {
+    const { network } = await openConnected()
+    const send = (name: string) => screen.getByRole('button', { name })
+    expect(send('Send command').props.accessibilityState).toMatchObject({ disabled: false })
+    await type('hello')
+    expect(screen.getByTestId('voice-response')).toHaveTextContent(/Command sent successfully/)
+    expect(send('Send command').props.accessibilityState).toMatchObject({ disabled: false })
+
+    fireEvent.press(mic())
+    await settleApp(10)
+    const listening = 'Commands wait: the assistant is listening'
+    expect(send(listening).props.accessibilityState).toMatchObject({ disabled: true })
+    expect(screen.getAllByLabelText(listening)).toContain(screen.getByTestId('voice-command-input'))
+    fireEvent.press(mic())
+    await settleApp(10)
+
+    let release!: () => void
+    network.holdDiscovery = (go) => (release = go)
+    await type('connect odoo')
+    const processing = 'Commands wait: the assistant is processing a command'
+    expect(send(processing).props.accessibilityState).toMatchObject({ disabled: true })
+    await act(async () => release())
+  })
 })

@@ -7,133 +7,147 @@ import { useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import type { VoiceCommand } from '../../voice/VoiceCommand'
 import { ActionButton } from '../components/ActionButton'
+import { CommandField } from '../components/CommandField'
 import { DecorativeIcon } from '../components/DecorativeIcon'
+import { FetchedListCard } from '../components/FetchedListCard'
 import { IconTitle } from '../components/IconTitle'
 import { MicrophoneButton } from '../components/MicrophoneButton'
+import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { ScanProgressBar } from '../components/ScanProgressBar'
 import { SectionCard } from '../components/SectionCard'
 import { stableKey } from '../components/stableKey'
-import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
-import { recordText } from '../recordText'
-import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
+import { SHARED_TEXTS } from '../texts/sharedTexts'
 import { VOICE_SCREEN_TEXTS } from '../texts/voiceScreenTexts'
 import { useAppTheme } from '../useAppTheme'
 
-/** The voice tab: QR header, the microphone and its status, the last response, the history. */
+/**
+ * The voice tab: QR header, the microphone and its status, a command field, the last
+ * response, the last fetched list and the history.
+ */
 export function VoiceScreen() {
   const voice = useWatch(RealVoiceProvider)
   const qr = useWatch(QRScannerService)
   const { colors } = useAppTheme()
-  const record = qr.qrData
   const isListening = voice.isListening
   const recognized = voice.recognizedText
   const response = voice.lastResponse
+  const history = voice.commandHistory
   // a failed outcome keeps the error look until the next cycle starts
   const failed = voice.lastResponseFailed
-  const history = voice.commandHistory
+  const fetched = voice.fetchedList
+  const commandWaitsFor = voice.typedCommandWaitsFor
 
   return (
-    // On a tall screen the history card takes the height the sections above leave and
-    // scrolls inside itself; on a short one it keeps a usable height and the column scrolls.
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.column}
-      nestedScrollEnabled
-      testID="voice-screen"
-    >
-      {record ? (
-        <StatusCard
-          tone="success"
-          icon="qrcode-scan"
-          title={SHARED_TEXTS.qrConnected}
-          lines={[
-            SHARED_TEXTS.connectedToCompany(recordText(record, 'company_name')),
-            labelled(RECORD_LABELS.server, recordText(record, 'server_url')),
-          ]}
-          testID="voice-qr-header"
-        />
-      ) : null}
+    // Two regions in one column: the sections above the history keep their own height
+    // and stay in place while the history scrolls inside its card. When they need more
+    // than the screen leaves the history (a short screen, a large font, a long answer),
+    // they give way and scroll in their own region, so every section stays reachable
+    // and the history keeps a usable height.
+    <View style={styles.fill} testID="voice-screen">
+      <ScrollView
+        style={styles.upper}
+        contentContainerStyle={styles.upperContent}
+        nestedScrollEnabled
+        testID="voice-upper"
+      >
+        <QRConnectionSummary place="voice" qr={qr} />
 
-      <SectionCard title={SHARED_TEXTS.voiceCommands} contentStyle={styles.voiceCard}>
-        <MicrophoneButton
-          isListening={isListening}
-          onPress={() => (isListening ? voice.stopListening() : voice.startListening())}
-        />
-        <Text
-          variant="bodyLarge"
-          style={[styles.status, failed && !isListening && { color: colors.failureText }]}
-          accessibilityLiveRegion="polite"
-          testID="voice-status"
-        >
-          {isListening
-            ? VOICE_SCREEN_TEXTS.listening(voice.listeningDuration)
-            : VOICE_SCREEN_TEXTS.idle}
-        </Text>
-        <ScanProgressBar progress={voice.scanProgress} />
-        {recognized !== '' ? (
-          <View
-            style={[styles.recognized, { backgroundColor: colors.primaryTint }]}
-            testID="voice-recognized"
+        <SectionCard title={SHARED_TEXTS.voiceCommands} contentStyle={styles.voiceCard}>
+          <MicrophoneButton
+            isListening={isListening}
+            onPress={() => (isListening ? voice.stopListening() : voice.startListening())}
+          />
+          <Text
+            variant="bodyLarge"
+            style={[styles.status, failed && !isListening && { color: colors.failureText }]}
+            accessibilityLiveRegion="polite"
+            testID="voice-status"
           >
-            <Text style={[styles.bold, { color: colors.accentText }]}>
-              {VOICE_SCREEN_TEXTS.recognized}
-            </Text>
-            <Text variant="bodyMedium">{recognized}</Text>
-          </View>
-        ) : null}
-      </SectionCard>
-
-      {response !== '' ? (
-        <SectionCard
-          style={
-            failed && [
-              styles.failedCard,
-              { backgroundColor: colors.failureTint, borderColor: colors.failureTintBorder },
-            ]
-          }
-          testID="voice-response"
-        >
-          <View
-            accessibilityLiveRegion={failed ? 'assertive' : 'polite'}
-            // read out whole, at once, when it tells of a failure
-            accessible={failed}
-            accessibilityRole={failed ? 'alert' : undefined}
-            style={styles.response}
-          >
-            <IconTitle
-              icon={failed ? 'alert-circle' : voice.odooConnected ? 'cloud-check' : 'volume-high'}
-              title={
-                voice.odooConnected
-                  ? SHARED_TEXTS.odooResponse
-                  : VOICE_SCREEN_TEXTS.assistantResponse
-              }
-              color={
-                failed
-                  ? colors.failureText
-                  : voice.odooConnected
-                    ? colors.successText
-                    : colors.accentText
-              }
-            />
-            <Text variant="bodyMedium">{response}</Text>
-          </View>
+            {isListening
+              ? VOICE_SCREEN_TEXTS.listening(voice.listeningDuration)
+              : VOICE_SCREEN_TEXTS.idle}
+          </Text>
+          <ScanProgressBar progress={voice.scanProgress} />
+          <CommandField
+            waitReason={
+              commandWaitsFor === null ? null : VOICE_SCREEN_TEXTS.commandWaits[commandWaitsFor]
+            }
+            onSubmit={(command) => voice.runTypedCommand(command)}
+          />
+          {recognized !== '' ? (
+            <View
+              style={[styles.recognized, { backgroundColor: colors.primaryTint }]}
+              testID="voice-recognized"
+            >
+              <Text style={[styles.bold, { color: colors.accentText }]}>
+                {VOICE_SCREEN_TEXTS.recognized}
+              </Text>
+              <Text variant="bodyMedium">{recognized}</Text>
+            </View>
+          ) : null}
         </SectionCard>
-      ) : null}
-      {voice.speechError !== '' ? (
-        <Text
-          variant="bodySmall"
-          style={[styles.speechError, { color: colors.failureText }]}
-          testID="voice-speech-error"
-        >
-          {voice.speechError}
-        </Text>
-      ) : null}
+
+        {response !== '' ? (
+          <SectionCard
+            style={
+              failed && [
+                styles.failedCard,
+                { backgroundColor: colors.failureTint, borderColor: colors.failureTintBorder },
+              ]
+            }
+            testID="voice-response"
+          >
+            <View
+              accessibilityLiveRegion={failed ? 'assertive' : 'polite'}
+              // read out whole, at once, when it tells of a failure
+              accessible={failed}
+              accessibilityRole={failed ? 'alert' : undefined}
+              style={styles.response}
+            >
+              <IconTitle
+                icon={failed ? 'alert-circle' : voice.odooConnected ? 'cloud-check' : 'volume-high'}
+                title={
+                  voice.odooConnected
+                    ? SHARED_TEXTS.odooResponse
+                    : VOICE_SCREEN_TEXTS.assistantResponse
+                }
+                color={
+                  failed
+                    ? colors.failureText
+                    : voice.odooConnected
+                      ? colors.successText
+                      : colors.accentText
+                }
+              />
+              <Text variant="bodyMedium">{response}</Text>
+            </View>
+          </SectionCard>
+        ) : null}
+        {voice.speechError !== '' ? (
+          <Text
+            variant="bodySmall"
+            style={[styles.speechError, { color: colors.failureText }]}
+            testID="voice-speech-error"
+          >
+            {voice.speechError}
+          </Text>
+        ) : null}
+
+        {fetched !== null ? (
+          <FetchedListCard
+            list={fetched}
+            refreshing={voice.fetchedListRefreshing}
+            onRefresh={() => void voice.refreshFetchedList()}
+          />
+        ) : null}
+      </ScrollView>
 
       <SectionCard
         title={VOICE_SCREEN_TEXTS.history}
         style={styles.historyCard}
         contentStyle={styles.historyContent}
+        fill
         action={
           history.length > 0 ? (
             <ActionButton
@@ -153,7 +167,7 @@ export function VoiceScreen() {
         ) : (
           // oldest first and no scrolling of its own: a new entry lands below the
           // visible rows until the user scrolls down. At most 20 entries: no need
-          // for a virtualised list, which could not sit inside the column's scroll.
+          // for a virtualised list.
           <ScrollView
             style={styles.fill}
             nestedScrollEnabled
@@ -168,7 +182,7 @@ export function VoiceScreen() {
           </ScrollView>
         )}
       </SectionCard>
-    </ScrollView>
+    </View>
   )
 }
 
@@ -193,6 +207,12 @@ const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: VoiceCommand
   )
 })
 
+/**
+ * The history's share of a screen that is too short for everything: its heading and
+ * about two entries at the normal font size.
+ */
+const HISTORY_MIN_HEIGHT = 200
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   voiceCard: { alignItems: 'center', gap: 8 },
@@ -200,10 +220,19 @@ const styles = StyleSheet.create({
   recognized: { alignSelf: 'stretch', borderRadius: 8, padding: 12, gap: 4 },
   bold: { fontWeight: 'bold' },
   response: { gap: 8 },
+  // shrinks below its content only when the history would otherwise drop below its minimum
+  upper: { flexGrow: 0, flexShrink: 1 },
+  // room for the last card's shadow, which the region would cut off
+  upperContent: { paddingBottom: 4 },
   failedCard: { borderWidth: 1 },
   speechError: { marginHorizontal: 16, marginTop: 4 },
-  column: { flexGrow: 1 },
-  historyCard: { flex: 1, minHeight: 240, marginBottom: 16 },
+  historyCard: {
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: 0,
+    minHeight: HISTORY_MIN_HEIGHT,
+    marginBottom: 16,
+  },
   historyContent: { flex: 1 },
   entry: { borderRadius: 8, padding: 12, marginBottom: 8, gap: 4 },
   entryHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -8,6 +8,7 @@ import { RecordingNotifications } from '../../platform/testing/RecordingNotifica
 import type { StateRegistry } from '../../state/StateRegistry'
 import { StateRegistryProvider } from '../../state/StateRegistryProvider'
 import { AppProviders } from '../AppProviders'
+import { ChatProvider } from '../ChatProvider'
 import { createAppRegistry, type AppStateFactories } from '../createAppRegistry'
 import { NoticeHost } from '../NoticeHost'
 import { ThemeProvider } from '../ThemeProvider'
@@ -17,7 +18,7 @@ import { EventNotifier } from '../../voice/EventNotifier'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 
 export interface TestRegistryOptions extends Partial<AppStateFactories> {
-  /** The preferences of the theme and the notifications switch; a fresh memory store by default. */
+  /** The preferences of the theme, the chat and the notifications switch; a fresh memory store by default. */
   preferences?: PreferenceStore
 }
 
@@ -26,6 +27,7 @@ export function createTestRegistry(options: TestRegistryOptions = {}): StateRegi
   const { preferences = new MemoryPreferenceStore(), ...factories } = options
   return createAppRegistry({
     theme: () => new ThemeProvider({ preferences: async () => preferences }),
+    chat: () => new ChatProvider({ preferences: async () => preferences }),
     // jest-expo's stand-in for the speech module answers nothing; a fake engine speaks
     voice: () => new RealVoiceProvider({ tts: new TtsService({ engine: new FakeSpeechEngine() }) }),
     eventNotifier: (voice) =>

@@ -1,8 +1,10 @@
 import { ManualClock } from '../../platform/clock'
+import { MemoryPreferenceStore } from '../../platform/preferencesPort'
 import { scriptedHttp, type Script } from '../../server/testing/scriptedHttp'
 import { QRScannerService } from '../../qr/QRScannerService'
 import type { StateRegistry } from '../../state/StateRegistry'
-import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
+import type { SpeechRecognizer } from '../../platform/speechRecognizerPort'
+import { RealVoiceProvider, SPEECH_RECOGNITION_KEY } from '../../voice/RealVoiceProvider'
 import { FakeNetworkSetup, FakeOdooSession } from '../../voice/testing/voiceFakes'
 import type { SpeechOutput } from '../../voice/voicePorts'
 import { createTestRegistry } from './renderWithApp'
@@ -71,6 +73,8 @@ export interface ScreenWorld {
   network: FakeNetworkSetup
   http: ReturnType<typeof scriptedHttp>
   clock: ManualClock
+  /** Every object's preference store, empty at start unless the test filled it. */
+  preferences: MemoryPreferenceStore
   /** Keeps the server's replies back until the returned function is called. */
   holdReplies(): () => void
 }
@@ -81,13 +85,18 @@ export interface ScreenWorldOptions {
   /** What the server answers to QR validations; accepted by default. */
   server?: Script
   random?: () => number
+  preferences?: MemoryPreferenceStore
+  /** The platform's recogniser; with it, the recognition switch is stored as on. */
+  recognizer?: SpeechRecognizer
 }
 
 /**
  * The app's registry with the real assistant and QR service, and fakes behind them:
- * no socket, no speech engine, no preference store.
+ * no socket, no speech engine, and a preference store in memory.
  */
 export function screenWorld(options: ScreenWorldOptions = {}): ScreenWorld {
+  const preferences = options.preferences ?? new MemoryPreferenceStore()
+  const store = async () => preferences
   const speech = new FakeSpeech()
   const odoo = new FakeOdooSession()
   const network = new FakeNetworkSetup()
@@ -104,12 +113,15 @@ export function screenWorld(options: ScreenWorldOptions = {}): ScreenWorld {
     return release
   }
   const clock = new ManualClock(Date.UTC(2026, 11, 20, 12, 0, 0) * 1000)
+  if (options.recognizer) preferences.values.set(SPEECH_RECOGNITION_KEY, 'true')
   const voice = new RealVoiceProvider({
     tts: speech,
     odoo,
     wifi: network,
     random: options.random ?? (() => 0),
     console: { log: () => undefined },
+    preferences: store,
+    ...(options.recognizer && { recognizer: options.recognizer }),
   })
   const qr = new QRScannerService({
     request: async (request) => {
@@ -119,11 +131,12 @@ export function screenWorld(options: ScreenWorldOptions = {}): ScreenWorld {
     clock,
     console: { log: () => undefined },
     wifiConfig: { generateDeviceId: () => 'android_2_2' },
+    preferences: store,
     createOdooService: () => ({
       updateFromQRConnection: async () => undefined,
       dispose: () => undefined,
     }),
   })
-  const registry = createTestRegistry({ voice: () => voice, qrScanner: () => qr })
-  return { registry, voice, qr, speech, odoo, network, http, clock, holdReplies }
+  const registry = createTestRegistry({ preferences, voice: () => voice, qrScanner: () => qr })
+  return { registry, voice, qr, speech, odoo, network, http, clock, preferences, holdReplies }
 }

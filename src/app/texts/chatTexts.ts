@@ -1,3 +1,4 @@
+import type { DictationBlock } from '../../voice/ChatDictation'
 import { SHARED_TEXTS } from './sharedTexts'
 
 export const CHAT_TEXTS = {
@@ -8,7 +9,20 @@ export const CHAT_TEXTS = {
   voiceLine: 'Voice message feature coming soon!',
   messagesLabel: 'Chat messages',
   voiceResponse: 'Voice Response',
+  dictateLabel: 'Dictate a message',
+  stopDictationLabel: 'Stop dictation',
+  dictationBlocked: {
+    listening: 'Dictation waits: the voice assistant is listening',
+    processing: 'Dictation waits: the voice assistant is processing a command',
+    speaking: 'Dictation waits: the voice assistant is speaking',
+  } satisfies Record<DictationBlock, string>,
 } as const
+
+/** A dictated text after what the field already holds, so nothing typed is lost. */
+export function withDictated(typed: string, dictated: string): string {
+  if (typed === '') return dictated
+  return /\s$/.test(typed) ? typed + dictated : `${typed} ${dictated}`
+}
 
 /** The lines a new chat log starts with. */
 export const WELCOME_LINES = [

@@ -9,6 +9,7 @@ export const HOME_TEXTS = {
   connectedTo: (server: string) => `Connected to: ${server}`,
   unknownServer: 'Unknown',
   notConnected: 'Not connected to Odoo',
+  reconnecting: (server: string) => `Reconnecting to ${server}...`,
   connectViaQR: 'Connect via QR Code',
   alreadyConnected: 'Already connected via QR code!',
   quickActions: 'Quick Actions',

@@ -4,8 +4,10 @@ import { SHARED_TEXTS } from './sharedTexts'
 export const SETTINGS_TEXTS = {
   qrSettings: 'QR Code Settings',
   autoConnect: 'Auto-connect on QR scan',
-  autoConnectNotice: 'Auto-connect feature coming soon!',
+  reconnectAtStart: 'Reconnect at start',
   reset: 'Reset QR Scanner',
+  resetNotice: 'QR connection removed',
+  disconnect: 'Disconnect from server',
   appearance: 'Appearance',
   darkMode: SHARED_TEXTS.darkMode,
   voiceSettings: 'Voice Settings',

@@ -8,6 +8,8 @@ export const SHARED_TEXTS = {
   // the QR tab's status card says what the assistant says while "connect odoo" runs
   connectingToOdoo: VOICE_TEXTS.connecting,
   qrConnected: 'QR Connected',
+  qrNotAccepted: (reason: string) => `QR code not accepted: ${reason}`,
+  scanAgain: 'Scan Again',
   connectedToCompany: (company: string) => `Connected to ${company}`,
   darkMode: 'Dark Mode',
   lightMode: 'Light Mode',

@@ -4,6 +4,8 @@ import type { OdooConfig } from '../../network/WiFiConfigService'
 import type { Random } from '../../platform/random'
 import type { JsonObject } from '../../server/json'
 import type { RecordList } from '../../server/mobileApi'
+import type { QRConnectionFacts } from '../../server/RealOdooService'
+import type { Observable } from '../../state/Observable'
 import type { NetworkSetup, OdooSession } from '../voicePorts'
 
 /** A server session whose answers a test sets and whose live channel it opens and closes. */
@@ -25,6 +27,10 @@ export class FakeOdooSession implements OdooSession {
   reply: JsonObject | null = { success: true }
   disconnects = 0
 
+  readonly takenOver: QRConnectionFacts[] = []
+  takeOverQRSession(facts: QRConnectionFacts): void {
+    this.takenOver.push(facts)
+  }
   async connectToOdoo(baseUrl: string, deviceId: string): Promise<boolean> {
     this.connectCalls.push([baseUrl, deviceId])
     return this.connects
@@ -91,8 +97,24 @@ export class FakeNetworkSetup implements NetworkSetup {
     if (hold) await new Promise<void>((release) => hold(release))
     return this.address
   }
+  /** Set to hold the connection test until the test calls the function it is given. */
+  holdTest: ((release: () => void) => void) | null = null
   async testOdooConnection(): Promise<ConnectionTestResult> {
+    const hold = this.holdTest
+    if (hold) await new Promise<void>((release) => hold(release))
     return this.test
+  }
+  /** The known servers tried, in order; each answers as `tryTest`, else as `test`. */
+  readonly tried: string[] = []
+  tryTest: ConnectionTestResult | null = null
+  async tryServer(baseUrl: string): Promise<ConnectionTestResult> {
+    this.tried.push(baseUrl)
+    const trial = this.scanProgress.beginTrial(baseUrl)
+    try {
+      return this.tryTest ?? this.test
+    } finally {
+      trial.end()
+    }
   }
 }
 
@@ -102,4 +124,19 @@ export class FakeNetworkSetup implements NetworkSetup {
  */
 export function pinnedRandom(index: number): Random {
   return () => (index + 0.5) / 21
+}
+
+/** Resolves once `observed` shows what `ready` waits for, checking at each notification. */
+export function untilShown<T extends Observable>(
+  observed: T,
+  ready: (value: T) => boolean,
+): Promise<void> {
+  return new Promise((resolve) => {
+    if (ready(observed)) return resolve()
+    const stop = observed.addListener(() => {
+      if (!ready(observed)) return
+      stop()
+      resolve()
+    })
+  })
 }
