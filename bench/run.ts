@@ -4,7 +4,7 @@ import { runDiscoveryBench } from './discoveryBench'
 import { runLiveEventsBench } from './liveEventsBench'
 import { runWebStartBench } from './webStartBench'
 
-// npm run bench [-- --probe-ms 250] [--only discovery|live|web]
+// npm run bench [-- --probe-ms 250] [--only discovery|live|web] [--loads 7] [--app-dist DIR]
 function probeLimit(args: string[]): number {
   const index = args.indexOf('--probe-ms')
   const value = index >= 0 ? Number(args[index + 1]) : 250
@@ -15,14 +15,16 @@ function probeLimit(args: string[]): number {
 // OkHttp's dispatcher, as src/platform/http.native.ts states it; that module cannot load in node
 const ANDROID_HTTP_CONCURRENCY_LIMIT = 64
 
-function only(args: string[]): string | null {
-  const index = args.indexOf('--only')
+function option(args: string[], name: string): string | null {
+  const index = args.indexOf(name)
   return index >= 0 ? (args[index + 1] ?? null) : null
 }
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2)
-  const selected = only(args)
+  const selected = option(args, '--only')
+  const webLoads = Number(option(args, '--loads') ?? 7)
+  if (!Number.isInteger(webLoads) || webLoads < 1) throw new Error('--loads takes a whole number')
   const log = (line: string) => console.log(line)
   const benches: [string, () => Promise<unknown>][] = [
     [
@@ -48,7 +50,15 @@ async function main(): Promise<void> {
       },
     ],
     ['live', () => runLiveEventsBench({ events: 10_000, log })],
-    ['web', () => runWebStartBench({ loads: 7, log })],
+    [
+      'web',
+      () =>
+        runWebStartBench({
+          loads: webLoads,
+          appDist: option(args, '--app-dist') ?? undefined,
+          log,
+        }),
+    ],
   ]
   for (const [name, run] of benches) {
     if (selected && selected !== name) continue

@@ -104,3 +104,36 @@ appTest(
     assert.deepEqual(await shownScreens(page), ['Home'])
   },
 )
+
+appTest(
+  'a stored dark theme is dark, without a fade, from the first frame that shows Home',
+  async ({ page, open }) => {
+    await open()
+    await page.getByTestId('theme-button').click()
+    await expectTheme(page, DARK_BACKGROUND, 'Light Mode')
+    // each frame, before it is painted: the root's colour and the fade's veil
+    await page.addInitScript(() => {
+      const frames: string[] = []
+      Object.assign(window, { __frames: frames })
+      const sample = () => {
+        const root = document.querySelector<HTMLElement>('[data-testid="home-screen"]')
+          ? document.querySelector<HTMLElement>('[data-testid="app-root"]')
+          : null
+        if (root) {
+          const veil = root.lastElementChild
+          frames.push(
+            `${getComputedStyle(root).backgroundColor} veil ${veil ? getComputedStyle(veil).opacity : '?'}`,
+          )
+        }
+        if (frames.length < 3) requestAnimationFrame(sample)
+      }
+      requestAnimationFrame(sample)
+    })
+    await page.reload()
+    await page.waitForFunction(
+      () => (window as unknown as { __frames: string[] }).__frames.length >= 3,
+    )
+    const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames)
+    assert.deepEqual(frames, Array(3).fill(`${DARK_BACKGROUND} veil 0`))
+  },
+)

@@ -10,14 +10,18 @@ export function formatTime(time: Date): string {
 
 export const EXPIRED = QR_SCREEN_TEXTS.expired
 
-const LOCAL_DATE_TIME = new Intl.DateTimeFormat('en-US', {
-  year: 'numeric',
-  month: 'short',
-  day: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
+// Made on first use: building a DateTimeFormat loads the locale's calendar data,
+// some 30 ms of the browser's start, and only the QR tab's expiry row needs it.
+let localDateTime: Intl.DateTimeFormat | null = null
+const dateTimeFormat = () =>
+  (localDateTime ??= new Intl.DateTimeFormat('en-US', {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }))
 
 /**
  * A connection code's expiry as the user reads it: the local date and time, or
@@ -28,5 +32,5 @@ export function formatExpiry(raw: string, nowMs: number, zone?: LocalZone): stri
   const micros = parseIsoInstant(raw, zone)
   if (micros === null) return raw
   if (nowMs * 1000 > micros) return EXPIRED
-  return LOCAL_DATE_TIME.format(new Date(Math.floor(micros / 1000)))
+  return dateTimeFormat().format(new Date(Math.floor(micros / 1000)))
 }

@@ -1,3 +1,4 @@
+import { afterFirstFrame } from './firstFrame'
 import { ExpoSpeechEngine } from './speechEngineExpo'
 import type { SpeechEngine } from './speechEnginePort'
 
@@ -9,7 +10,13 @@ export type { SpeechEngine, SpeechEngineListener, SpeechVoice } from './speechEn
  */
 const VOICE_LIST_TIME_LIMIT_MS = 3000
 
-/** In the browser: the Web Speech API's speechSynthesis through expo-speech. */
+/**
+ * In the browser: the Web Speech API's speechSynthesis through expo-speech, its
+ * module fetched and its voices asked for once the first screen is drawn.
+ */
 export function createSpeechEngine(): SpeechEngine {
-  return new ExpoSpeechEngine({ voiceListTimeLimitMs: VOICE_LIST_TIME_LIMIT_MS })
+  return new ExpoSpeechEngine({
+    voiceListTimeLimitMs: VOICE_LIST_TIME_LIMIT_MS,
+    startAfter: afterFirstFrame(),
+  })
 }

@@ -4,6 +4,7 @@ import { TtsService } from '../speech/TtsService'
 import { RecordingConsole } from './console'
 import { createSpeechEngine as createPhoneEngine } from './speechEngine.native'
 import { createSpeechEngine as createBrowserEngine } from './speechEngine.web'
+import { ExpoSpeechEngine } from './speechEngineExpo'
 import type { SpeechEngine } from './speechEnginePort'
 
 jest.mock('expo-speech', () => ({
@@ -245,5 +246,53 @@ describe('the expo-speech engine', () => {
     expect(engineEvents).toEqual(['start', 'start', 'done'])
     expect(events).toEqual(['start', 'start'])
     expect(utterance(1)).toMatchObject({ language: 'en-US', voice: 'en-us-x-sfg-local' })
+  })
+})
+
+describe('the expo-speech engine before its start', () => {
+  /** An engine held back until `release`, loading the (mocked) module through `load`. */
+  function heldBack() {
+    let release!: () => void
+    const startAfter = new Promise<void>((resolve) => (release = resolve))
+    const load = jest.fn(async () => Speech)
+    const engine = new ExpoSpeechEngine({ startAfter, load })
+    return { engine, load, release: async () => (release(), await flush()) }
+  }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it('neither loads the module nor asks for voices until its start, then answers the calls made meanwhile', async () => {
+    const { engine, load, release } = heldBack()
+    const languages = engine.getLanguages()
+    await engine.setVolume(0.5)
+    await flush()
+    expect(load).not.toHaveBeenCalled()
+    expect(voices).not.toHaveBeenCalled()
+    await release()
+    await expect(languages).resolves.toEqual(['en-US', 'de-DE'])
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('hands over a speak and the stop after it in the order they came', async () => {
+    const { engine, release } = heldBack()
+    const events = listen(engine)
+    const spoken = engine.speak('Hello')
+    const stopped = engine.stop()
+    await release()
+    await expect(spoken).resolves.toBe(1)
+    await stopped
+    expect(speak.mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(Speech.stop).mock.invocationCallOrder[0]!,
+    )
+    utterance(0).onStopped?.()
+    // the stop came after the utterance was handed over: it reports its end
+    expect(events).toEqual(['done'])
+  })
+
+  it('loads nothing for a stop when nothing was ever handed over', async () => {
+    const { engine, load, release } = heldBack()
+    await release()
+    await engine.stop()
+    expect(load).not.toHaveBeenCalled()
+    expect(Speech.stop).not.toHaveBeenCalled()
   })
 })

@@ -1,5 +1,6 @@
-import * as Speech from 'expo-speech'
+import type * as Speech from 'expo-speech'
 
+import { loadExpoSpeech } from './lazyModules'
 import { speechParts } from './speechParts'
 import { systemTimers, type Timers } from './timers'
 import {
@@ -20,7 +21,16 @@ export interface ExpoSpeechApi {
 }
 
 export interface ExpoSpeechEngineOptions {
+  /** The module itself (tests); without it expo-speech is loaded on first use. */
   speech?: ExpoSpeechApi
+  /** How the module is loaded when none is given. */
+  load?: () => Promise<ExpoSpeechApi>
+  /**
+   * Until this settles the engine leaves the platform alone: the voice query and
+   * the module's loading wait for it, and calls made meanwhile run afterwards in
+   * the order they came.
+   */
+  startAfter?: Promise<void>
   timers?: Timers
   /**
    * How long to wait for the voice list before taking it as empty; none waits as
@@ -46,11 +56,19 @@ export const SPEECH_ENGINE_FAILED = 'The speech engine could not speak the text'
  * the list before speaking, which never comes where there are no voices. So the
  * voice goes out only when the engine lists it, and the engine then picks its
  * voice by language on both targets.
+ *
+ * expo-speech is loaded on the first call that needs it (on the web it is a
+ * bundle of its own, fetched then), and not before `startAfter`: the voice query
+ * of the start-up settings would otherwise run while the first screen is built.
  */
 export class ExpoSpeechEngine implements SpeechEngine {
-  private readonly speech: ExpoSpeechApi
+  /** Set once the module is in; from then on every call reaches it at once. */
+  private speech: ExpoSpeechApi | null
+  private loading: Promise<ExpoSpeechApi> | null = null
+  private readonly startAfter: Promise<void>
   private readonly timers: Timers
   private readonly voiceListTimeLimitMs: number | undefined
+  private readonly loadSpeech: () => Promise<ExpoSpeechApi>
   private readonly listeners = new SpeechEngineListeners()
   private readonly ledger = new UtteranceLedger()
   private volume: number | undefined
@@ -63,7 +81,10 @@ export class ExpoSpeechEngine implements SpeechEngine {
   private settledVoices: Speech.Voice[] | null = null
 
   constructor(options: ExpoSpeechEngineOptions = {}) {
-    this.speech = options.speech ?? Speech
+    const given = options.speech
+    this.speech = given && !options.startAfter ? given : null
+    this.loadSpeech = given ? async () => given : (options.load ?? loadExpoSpeech)
+    this.startAfter = options.startAfter ?? Promise.resolve()
     this.timers = options.timers ?? systemTimers
     this.voiceListTimeLimitMs = options.voiceListTimeLimitMs
   }
@@ -102,43 +123,52 @@ export class ExpoSpeechEngine implements SpeechEngine {
    * in parts cut between words, queued one after the other, and reports as one
    * utterance: the first part's start, the last part's end, one failure at most.
    */
-  async speak(text: string): Promise<number> {
-    const parts = speechParts(text, this.speech.maxSpeechInputLength)
-    const utterance = this.ledger.next()
-    let reported = false
-    const report = (event: () => void) => {
-      if (reported) return
-      reported = true
-      event()
-    }
-    const cutShort = () => {
-      if (this.ledger.reportsEndWhenCutShort(utterance)) report(() => this.listeners.onDone())
-    }
-    parts.forEach((part, index) => {
-      this.speech.speak(part, {
-        volume: this.volume,
-        rate: this.rate,
-        pitch: this.pitch,
-        language: this.language,
-        voice: this.voice,
-        onStart: index === 0 ? () => this.listeners.onStart() : undefined,
-        onDone:
-          index === parts.length - 1 ? () => report(() => this.listeners.onDone()) : undefined,
-        onStopped: cutShort,
-        onError: (error: Error) => {
-          // A browser reports an utterance cancelled by stop() as an error ("interrupted").
-          if (this.ledger.wasCutShort(utterance)) cutShort()
-          // Android's error event carries no message at all.
-          else report(() => this.listeners.onError(error.message || SPEECH_ENGINE_FAILED))
-        },
+  speak(text: string): Promise<number> {
+    return this.withSpeech((speech) => {
+      const parts = speechParts(text, speech.maxSpeechInputLength)
+      const utterance = this.ledger.next()
+      let reported = false
+      const report = (event: () => void) => {
+        if (reported) return
+        reported = true
+        event()
+      }
+      const cutShort = () => {
+        if (this.ledger.reportsEndWhenCutShort(utterance)) report(() => this.listeners.onDone())
+      }
+      parts.forEach((part, index) => {
+        speech.speak(part, {
+          volume: this.volume,
+          rate: this.rate,
+          pitch: this.pitch,
+          language: this.language,
+          voice: this.voice,
+          onStart: index === 0 ? () => this.listeners.onStart() : undefined,
+          onDone:
+            index === parts.length - 1 ? () => report(() => this.listeners.onDone()) : undefined,
+          onStopped: cutShort,
+          onError: (error: Error) => {
+            // A browser reports an utterance cancelled by stop() as an error ("interrupted").
+            if (this.ledger.wasCutShort(utterance)) cutShort()
+            // Android's error event carries no message at all.
+            else report(() => this.listeners.onError(error.message || SPEECH_ENGINE_FAILED))
+          },
+        })
       })
+      return SPEECH_ACCEPTED
     })
-    return SPEECH_ACCEPTED
   }
 
-  async stop(): Promise<void> {
-    this.ledger.stopRequested()
-    await this.speech.stop()
+  stop(): Promise<void> {
+    // Nothing has been handed to an engine that was never asked for.
+    if (!this.speech && !this.loading) {
+      this.ledger.stopRequested()
+      return Promise.resolve()
+    }
+    return this.withSpeech((speech) => {
+      this.ledger.stopRequested()
+      return speech.stop()
+    })
   }
 
   subscribe(listener: SpeechEngineListener): () => void {
@@ -146,27 +176,60 @@ export class ExpoSpeechEngine implements SpeechEngine {
   }
 
   /**
+   * Runs `task` on the module: at once when it is in (so a stop right after a
+   * speak still finds that utterance handed over), else once it has been loaded,
+   * after the calls that came before. A load that failed is tried again by the
+   * next call.
+   */
+  private withSpeech<T>(task: (speech: ExpoSpeechApi) => T | Promise<T>): Promise<T> {
+    const speech = this.speech
+    if (speech) {
+      try {
+        return Promise.resolve(task(speech))
+      } catch (error) {
+        return Promise.reject(error)
+      }
+    }
+    if (!this.loading) {
+      const loading = this.startAfter
+        .then(() => this.loadSpeech())
+        .then((loaded) => {
+          this.speech = loaded
+          return loaded
+        })
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = null
+      })
+      this.loading = loading
+    }
+    return this.loading.then(task)
+  }
+
+  /**
    * One voice query at a time: expo-speech's web module waits for the list by
    * assigning `speechSynthesis.onvoiceschanged`, so a second query would replace
    * the first one's handler and leave that one waiting for good. A list that
    * came is kept; an empty one or none is asked for again, as a browser fills
-   * its list some time after the page loads.
+   * its list some time after the page loads. The time limit runs from the query.
    */
   private voices(): Promise<Speech.Voice[] | null> {
     if (this.settledVoices) return Promise.resolve(this.settledVoices)
-    if (!this.voicesInFlight) {
-      const query = this.speech.getAvailableVoicesAsync().then((voices) => {
-        if (!Array.isArray(voices)) return null
-        if (voices.length > 0) this.settledVoices = voices
-        return voices
-      })
-      this.voicesInFlight = query
-      const clear = () => {
-        if (this.voicesInFlight === query) this.voicesInFlight = null
+    return this.withSpeech((speech) => {
+      if (this.settledVoices) return this.settledVoices
+      if (!this.voicesInFlight) {
+        const query = speech.getAvailableVoicesAsync().then((voices) => {
+          if (!Array.isArray(voices)) return null
+          if (voices.length > 0) this.settledVoices = voices
+          return voices
+        })
+        this.voicesInFlight = query
+        const clear = () => {
+          if (this.voicesInFlight === query) this.voicesInFlight = null
+        }
+        query.then(clear, clear)
       }
-      query.then(clear, clear)
-    }
-    return this.withTimeLimit(this.voicesInFlight)
+      return this.withTimeLimit(this.voicesInFlight)
+    })
   }
 
   private withTimeLimit(query: Promise<Speech.Voice[] | null>): Promise<Speech.Voice[] | null> {

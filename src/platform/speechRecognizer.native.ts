@@ -1,6 +1,8 @@
 import { requireOptionalNativeModule } from 'expo'
 import { Platform } from 'react-native'
 
+import { DeferredSpeechRecognizer } from './deferredSpeechRecognizer'
+import { afterFirstFrame } from './firstFrame'
 import { ExpoSpeechRecognizer, type RecognitionModule } from './speechRecognizerExpo'
 import type { SpeechRecognizer } from './speechRecognizerPort'
 
@@ -29,12 +31,18 @@ function loadModule(): RecognitionModule | null {
  * Android 13 it runs on the device when the phone has an on-device recogniser
  * with the English model installed; otherwise the default recognition service
  * (usually Google's) does the work, which may send the audio to its servers.
+ * Asking where it runs binds the recognition service, so the module is looked
+ * for and asked only once the first screen is drawn (or when first used).
  */
 export function createSpeechRecognizer(): SpeechRecognizer {
-  return new ExpoSpeechRecognizer({
-    module: loadModule(),
-    onDeviceCapable:
-      Platform.OS === 'android' && Number(Platform.Version) >= FIRST_ON_DEVICE_API_LEVEL,
-    asksPermission: true,
+  const firstFrame = afterFirstFrame()
+  return new DeferredSpeechRecognizer(async () => {
+    await firstFrame
+    return new ExpoSpeechRecognizer({
+      module: loadModule(),
+      onDeviceCapable:
+        Platform.OS === 'android' && Number(Platform.Version) >= FIRST_ON_DEVICE_API_LEVEL,
+      asksPermission: true,
+    })
   })
 }

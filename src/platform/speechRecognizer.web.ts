@@ -1,5 +1,6 @@
-import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition'
-
+import { DeferredSpeechRecognizer } from './deferredSpeechRecognizer'
+import { afterFirstFrame } from './firstFrame'
+import { loadSpeechRecognition } from './lazyModules'
 import { ExpoSpeechRecognizer, type RecognitionModule } from './speechRecognizerExpo'
 import type { SpeechRecognizer } from './speechRecognizerPort'
 
@@ -11,13 +12,19 @@ export type { SpeechRecognizer } from './speechRecognizerPort'
  * sends the audio to an online service, so it is never reported as on the device.
  * The module's permission calls answer "granted" without asking anyone: the
  * browser asks for the microphone when recognition starts, and a refusal comes
- * as the error "not-allowed".
+ * as the error "not-allowed". The package is a bundle of its own, fetched once
+ * the first screen is drawn or when first used.
  */
 export function createSpeechRecognizer(): SpeechRecognizer {
-  return new ExpoSpeechRecognizer({
-    // The package declares its web module as the class; registerWebModule hands out an instance.
-    module: ExpoSpeechRecognitionModule as unknown as RecognitionModule,
-    onDeviceCapable: false,
-    asksPermission: false,
+  const firstFrame = afterFirstFrame()
+  return new DeferredSpeechRecognizer(async () => {
+    await firstFrame
+    const { ExpoSpeechRecognitionModule } = await loadSpeechRecognition()
+    return new ExpoSpeechRecognizer({
+      // The package declares its web module as the class; registerWebModule hands out an instance.
+      module: ExpoSpeechRecognitionModule as unknown as RecognitionModule,
+      onDeviceCapable: false,
+      asksPermission: false,
+    })
   })
 }

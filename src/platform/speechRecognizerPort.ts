@@ -149,10 +149,10 @@ export class RecognitionSession {
 }
 
 /**
- * Base of the recognisers: the listeners of `SpeechRecognizer` and the session
- * that decides which of the platform's events reach them.
+ * The listeners of `SpeechRecognizer`, and `heard`, through which an adapter
+ * tells them what it let through.
  */
-export abstract class SessionRecognizer implements Pick<
+export abstract class RecognizerListeners implements Pick<
   SpeechRecognizer,
   'onInterimResult' | 'onFinalResult' | 'onError' | 'onEnd'
 > {
@@ -160,12 +160,12 @@ export abstract class SessionRecognizer implements Pick<
   private readonly final = new ListenerList<[string]>()
   private readonly errors = new ListenerList<[RecognitionError]>()
   private readonly ends = new ListenerList<[]>()
-  protected readonly session = new RecognitionSession({
+  protected readonly heard: RecognitionSink = {
     interim: (text) => this.interim.emit(text),
     final: (text) => this.final.emit(text),
     error: (error) => this.errors.emit(error),
     end: () => this.ends.emit(),
-  })
+  }
 
   onInterimResult(listener: (text: string) => void): () => void {
     return this.interim.add(listener)
@@ -179,4 +179,12 @@ export abstract class SessionRecognizer implements Pick<
   onEnd(listener: () => void): () => void {
     return this.ends.add(listener)
   }
+}
+
+/**
+ * Base of the recognisers: the listeners of `SpeechRecognizer` and the session
+ * that decides which of the platform's events reach them.
+ */
+export abstract class SessionRecognizer extends RecognizerListeners {
+  protected readonly session = new RecognitionSession(this.heard)
 }

@@ -32,3 +32,6 @@ export const APP_ICON_NAMES = [
 ] as const
 
 export type AppIconName = (typeof APP_ICON_NAMES)[number]
+
+/** The icon font's family name, under which the web page declares it (public/index.html). */
+export const APP_ICON_FAMILY = 'app-icons'
