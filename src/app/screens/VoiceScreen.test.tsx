@@ -259,6 +259,18 @@ describe('VoiceScreen with typed commands and the fetched list', () => {
   const rowLabels = () =>
     screen.getAllByTestId('voice-results-row').map((row) => row.props.accessibilityLabel)
 
+  it('marks a failed command in the history as failed, and a successful one without that mark', async () => {
+    await openVoice()
+    await type('check sales')
+    const failed = within(screen.getByTestId('voice-history-entry'))
+    expect(failed.getByText('Please connect to Odoo first')).toBeTruthy()
+    expect(failed.getByRole('image', { name: 'Failed' })).toBeTruthy()
+
+    await type('hello')
+    const [, answered] = screen.getAllByTestId('voice-history-entry')
+    expect(within(answered!).queryByTestId('voice-history-failed')).toBeNull()
+  })
+
   it('runs a typed "show customers" and lists the customers below the response', async () => {
     await openConnected()
     await type('show customers')

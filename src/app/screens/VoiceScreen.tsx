@@ -1,6 +1,6 @@
 import { memo } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
-import { Text } from 'react-native-paper'
+import { Icon, Text } from 'react-native-paper'
 
 import { QRScannerService } from '../../qr/QRScannerService'
 import { useWatch } from '../../state/useWatch'
@@ -182,7 +182,19 @@ const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: VoiceCommand
       testID="voice-history-entry"
     >
       <View style={styles.entryHead}>
-        <DecorativeIcon source="check-circle" size={16} color={colors.successText} />
+        {entry.success ? (
+          <DecorativeIcon source="check-circle" size={16} color={colors.successText} />
+        ) : (
+          // a failed command must not wear the success mark, and a screen reader says so
+          <View
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={VOICE_SCREEN_TEXTS.historyFailed}
+            testID="voice-history-failed"
+          >
+            <Icon source="alert-circle" size={16} color={colors.failureText} />
+          </View>
+        )}
         <Text variant="bodyMedium" style={[styles.bold, styles.command]}>
           {entry.command}
         </Text>

@@ -10,6 +10,8 @@ export const VOICE_SCREEN_TEXTS = {
   history: 'Command History',
   clear: 'Clear',
   emptyHistory: 'No commands yet. Try speaking a command!',
+  /** The spoken mark of a history entry whose command failed. */
+  historyFailed: 'Failed',
   /** The microphone button's word and its spoken label, by whether it listens. */
   microphone: {
     // each name holds the word on the button, so "tap TAP" works for voice control too
