@@ -40,13 +40,32 @@ module.exports = defineConfig([
                 './src/server',
                 './src/network',
                 './src/qr',
+                './src/session',
               ],
               message: 'state and platform import no subsystem',
             },
             {
-              target: ['./src/voice', './src/speech', './src/server', './src/network', './src/qr'],
+              target: [
+                './src/voice',
+                './src/speech',
+                './src/server',
+                './src/network',
+                './src/qr',
+                './src/session',
+              ],
               from: ['./src/app'],
               message: 'the subsystems import nothing from src/app',
+            },
+            {
+              // the session stands below the assistant, the QR service and the notifier
+              target: ['./src/session', './src/server', './src/network', './src/speech'],
+              from: ['./src/voice', './src/qr'],
+              message: 'the session and the services below it import neither voice nor qr',
+            },
+            {
+              target: ['./src/server', './src/network', './src/speech'],
+              from: ['./src/session'],
+              message: 'the server client and network set-up know nothing of the session',
             },
           ],
         },
@@ -54,7 +73,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/{voice,speech,server,network,qr}/**/*.ts'],
+    files: ['src/{voice,speech,server,network,qr,session}/**/*.ts'],
     ignores: ['**/*.test.ts', '**/testing/**'],
     rules: {
       'no-restricted-imports': [

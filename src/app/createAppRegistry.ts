@@ -1,4 +1,5 @@
 import { QRScannerService } from '../qr/QRScannerService'
+import { ServerSession } from '../session/ServerSession'
 import type { Observable } from '../state/Observable'
 import { register, StateRegistry, type StateClass } from '../state/StateRegistry'
 import { EventNotifier } from '../voice/EventNotifier'
@@ -12,22 +13,23 @@ export interface AppStateFactories {
   appState: () => AppState
   chat: () => ChatProvider
   theme: () => ThemeProvider
-  /** `qrScanner` finds the QR service, whose record names the server to try first. */
-  voice: (qrScanner: () => QRScannerService | null) => RealVoiceProvider
+  /** The phone's one link to the server, which the assistant, the QR service and the notifier share. */
+  session: () => ServerSession
+  voice: (session: ServerSession) => RealVoiceProvider
   /** `voice` finds the assistant, which an accepted code connects. */
-  qrScanner: (voice: () => RealVoiceProvider | null) => QRScannerService
-  /** Posts the assistant's live events while the app is not in front. */
-  eventNotifier: (voice: RealVoiceProvider) => EventNotifier
+  qrScanner: (session: ServerSession, voice: () => RealVoiceProvider | null) => QRScannerService
+  /** Posts the session's live events while the app is not in front. */
+  eventNotifier: (session: ServerSession) => EventNotifier
 }
 
 const defaultFactories: AppStateFactories = {
   appState: () => new AppState(),
   chat: () => new ChatProvider(),
   theme: () => new ThemeProvider(),
-  voice: (qrScanner) =>
-    new RealVoiceProvider({ knownServerUrl: () => qrScanner()?.recordServerUrl ?? null }),
-  qrScanner: (voice) => new QRScannerService({ assistant: voice }),
-  eventNotifier: (voice) => new EventNotifier({ events: voice }),
+  session: () => new ServerSession(),
+  voice: (session) => new RealVoiceProvider({ session }),
+  qrScanner: (session, voice) => new QRScannerService({ session, assistant: voice }),
+  eventNotifier: (session) => new EventNotifier({ events: session }),
 }
 
 /**
@@ -41,13 +43,15 @@ export function createAppRegistry(overrides: Partial<AppStateFactories> = {}): S
     <T extends Observable>(type: StateClass<T>) =>
     (): T | null =>
       registry.isDisposed ? null : registry.lookup(type)
+  const session = () => registry.lookup(ServerSession)
   const registry: StateRegistry = new StateRegistry([
     register(AppState, make.appState),
     register(ChatProvider, make.chat),
     register(ThemeProvider, make.theme),
-    register(RealVoiceProvider, () => make.voice(find(QRScannerService))),
-    register(QRScannerService, () => make.qrScanner(find(RealVoiceProvider))),
-    register(EventNotifier, () => make.eventNotifier(registry.lookup(RealVoiceProvider))),
+    register(ServerSession, make.session),
+    register(RealVoiceProvider, () => make.voice(session())),
+    register(QRScannerService, () => make.qrScanner(session(), find(RealVoiceProvider))),
+    register(EventNotifier, () => make.eventNotifier(session())),
   ])
   return registry
 }

@@ -3,13 +3,12 @@ import { PrefixedLog, printable, systemConsole, type ConsolePort } from '../plat
 import { errorText } from '../platform/errorText'
 import { httpRequest } from '../platform/http'
 import type { HttpRequestFn } from '../platform/httpPort'
-import type { LiveChannelFactory } from '../platform/liveChannelPort'
 import { getPreferenceStore } from '../platform/preferences'
 import type { PreferenceStoreProvider } from '../platform/preferencesPort'
-import { WiFiConfigService } from '../network/WiFiConfigService'
 import type { JsonObject } from '../server/json'
 import { qrValidationRequest, readQrValidation, REQUEST_TIMEOUT_MS } from '../server/mobileApi'
-import { RealOdooService, type QRConnectionFacts } from '../server/RealOdooService'
+import type { QRConnectionFacts } from '../server/RealOdooService'
+import { ServerSession } from '../session/ServerSession'
 import { Observable } from '../state/Observable'
 import { BOOLEAN_CHOICE, StoredChoice } from '../state/StoredChoice'
 import type { LocalZone } from './isoInstant'
@@ -23,8 +22,11 @@ import {
 } from './qrServiceLines'
 import { handOverFacts } from './qrValidationReply'
 
-/** What the hand-over needs of a session service. */
-export type QRHandOverTarget = Pick<RealOdooService, 'updateFromQRConnection' | 'dispose'>
+/** What the QR service needs of the phone's link to the server. */
+export type QRSession = Pick<
+  ServerSession,
+  'deviceId' | 'keepPairing' | 'forgetPairing' | 'dispose'
+>
 
 /** How the assistant's connection to the code's server ended. */
 export type PairingOutcome = { ok: true } | { ok: false; error: string }
@@ -48,10 +50,8 @@ export interface QRScannerServiceDeps {
   console?: ConsolePort
   /** The phone's time zone, for an expiry without a zone designator. */
   zone?: LocalZone
-  /** Makes the device identifier, once, when the service is created. */
-  wifiConfig?: Pick<WiFiConfigService, 'generateDeviceId'>
-  /** Makes the short-lived session service of each hand-over. */
-  createOdooService?: () => QRHandOverTarget
+  /** The phone's one link to the server: its device identifier and the kept pairing. */
+  session?: QRSession
   /** Limit of the validation request. */
   requestTimeoutMs?: number
   /** Where the "Auto-connect on QR scan" switch is kept. */
@@ -63,20 +63,14 @@ export interface QRScannerServiceDeps {
   assistant?: () => QRConnectionTarget | null
 }
 
-// The hand-over's session service only takes over an address and a session; a live
-// channel of its own would outlive it, so it is given none.
-const noLiveChannel: LiveChannelFactory = () => {
-  throw new Error('The QR hand-over opens no live channel')
-}
-
 /**
  * The app-wide QR connection: turns a scanned text into the connection record, validates
  * it with the server and hands the connection facts over. The record lives only in memory.
  */
 export class QRScannerService extends Observable {
   private readonly _client: HttpRequestFn
-  private readonly _wifiConfig: Pick<WiFiConfigService, 'generateDeviceId'>
-  private readonly _deviceId: string
+  private readonly session: QRSession
+  private readonly ownsSession: boolean
   private _qrData: Readonly<JsonObject> | null = null
   private _connectionCode: string | null = null
   private _isValidating = false
@@ -87,8 +81,8 @@ export class QRScannerService extends Observable {
   private _pairing: QRConnectionFacts | null = null
   private _isConnecting = false
   private _connectionError: string | null = null
-  /** Counts resets, so a validation that outlives one can tell. */
-  private _resets = 0
+  /** The validation whose reply may still change the record: a newer scan or a reset replaces it. */
+  private _validation: object | null = null
   /** Counts new records and resets, so an assistant's late outcome can tell it is stale. */
   private _recordChanges = 0
   private readonly autoConnect: StoredChoice<boolean>
@@ -98,7 +92,6 @@ export class QRScannerService extends Observable {
   private readonly console: ConsolePort
   private readonly prefixed: PrefixedLog
   private readonly zone: LocalZone | undefined
-  private readonly createOdooService: () => QRHandOverTarget
   private readonly requestTimeoutMs: number
 
   constructor(deps: QRScannerServiceDeps = {}) {
@@ -109,19 +102,15 @@ export class QRScannerService extends Observable {
     this.zone = deps.zone
     this.requestTimeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
     this._client = deps.request ?? httpRequest
-    this._wifiConfig =
-      deps.wifiConfig ??
-      new WiFiConfigService({ request: this._client, clock: this.clock, console: this.console })
-    this._deviceId = this._wifiConfig.generateDeviceId()
-    this.createOdooService =
-      deps.createOdooService ??
-      (() =>
-        new RealOdooService({
-          request: this._client,
-          clock: this.clock,
-          console: this.console,
-          createSocket: noLiveChannel,
-        }))
+    this.ownsSession = deps.session === undefined
+    this.session =
+      deps.session ??
+      new ServerSession({
+        request: this._client,
+        clock: this.clock,
+        console: this.console,
+        preferences: deps.preferences,
+      })
     this.assistant = deps.assistant ?? (() => null)
     this.autoConnect = new StoredChoice({
       key: AUTO_CONNECT_KEY,
@@ -244,24 +233,32 @@ export class QRScannerService extends Observable {
     return isValidQRPayload(map, { nowMicros: this.clock.nowMicros(), zone: this.zone })
   }
 
-  /** Validates `payload` (the current record when none is given, as Retry does) with its server. */
+  /**
+   * Validates `payload` (the current record when none is given, as Retry does) with its
+   * server. The newest validation wins: a reply that comes after a newer scan or a reset
+   * changes nothing and gives false.
+   */
   async validateQRConnection(
     payload: Readonly<JsonObject> | null = this._qrData,
   ): Promise<boolean> {
-    const resetsAtStart = this._resets
+    const validation = {}
+    this._validation = validation
     this._isValidating = true
     this._lastValidationError = null
     this.notifyListeners()
     const secret = typeof payload?.secret_token === 'string' ? payload.secret_token : null
     try {
       if (payload === null) throw new Error(NO_RECORD_TO_VALIDATE)
+      const deviceId = await this.session.deviceId()
+      if (validation !== this._validation) return false
       // throws before anything is sent when one of the four members is not a text
-      const request = qrValidationRequest(payload, this._deviceId)
+      const request = qrValidationRequest(payload, deviceId)
       const serverUrl = payload.server_url as string
       this.prefixed.info(QR_LINES.validating + serverUrl)
       const reply = readQrValidation(
         await this._client({ ...request, timeoutMs: this.requestTimeoutMs }),
       )
+      if (validation !== this._validation) return false
       if (reply.kind === 'accepted') {
         this._qrData = payload
         this._connectionCode = payload.connection_code as string
@@ -271,6 +268,8 @@ export class QRScannerService extends Observable {
           serverUrl,
           payload.database_name as string,
         )
+        if (validation !== this._validation) return false
+        this._validation = null
         this._isValidating = false
         this._lastValidationError = null
         this.notifyListeners()
@@ -280,50 +279,48 @@ export class QRScannerService extends Observable {
       if (reply.kind === 'rejected') {
         const reason = redactSecret(reply.reason ?? QR_FAILURES.rejectedWithoutReason, secret)
         this.prefixed.error(QR_LINES.rejected + reason)
-        return this.failed(reason, resetsAtStart)
+        return this.failed(reason, validation)
       }
       this.prefixed.error(QR_LINES.serverError + reply.status)
-      return this.failed(QR_FAILURES.serverError(reply.status), resetsAtStart)
+      return this.failed(QR_FAILURES.serverError(reply.status), validation)
     } catch (error) {
+      if (validation !== this._validation) return false
       const detail = redactSecret(errorText(error), secret)
       this.prefixed.error(QR_LINES.exception + detail)
-      return this.failed(QR_FAILURES.exception(detail), resetsAtStart)
+      return this.failed(QR_FAILURES.exception(detail), validation)
     }
   }
 
   /**
-   * Hands the connection facts over: to the assistant, which connects to the code's
-   * server, while auto-connect is on; otherwise to a session service of its own. A
-   * failure only leaves a line, and the assistant's failure its text for the status card.
+   * Hands the connection facts over to the session, which keeps the pairing: the
+   * assistant connects to the code's server while auto-connect is on; otherwise the
+   * pairing waits for the user's Connect. A failure only leaves a line, and the
+   * assistant's failure its text for the status card.
    */
   async _updateOdooServiceWithQRConnection(
     connectionInfo: JsonObject,
     serverAddress: string,
     databaseName: string,
   ): Promise<void> {
-    let service: QRHandOverTarget | null = null
     try {
       const facts = handOverFacts(connectionInfo, serverAddress, databaseName)
       const assistant = this.autoConnect.value ? this.assistant() : null
+      this._pairing = facts
       if (assistant !== null) {
-        this._pairing = facts
         // its failure has a line and a text of its own
         if (!(await this.connectAssistant(assistant, facts))) return
-      } else {
-        service = this.createOdooService()
-        await service.updateFromQRConnection(facts)
+      } else if (!this.session.keepPairing(facts)) {
+        throw new Error(QR_FAILURES.unsafeServer)
       }
       this.prefixed.info(QR_LINES.handedOver + serverAddress)
     } catch (error) {
       this.prefixed.error(QR_LINES.handOverFailed + errorText(error))
-    } finally {
-      service?.dispose()
     }
   }
 
-  /** Forgets the record at once; a validation still running is not stopped. */
+  /** Forgets the record and the session's pairing at once; a validation still running then changes nothing. */
   reset(): void {
-    this._resets += 1
+    this._validation = null
     this._recordChanges += 1
     this._qrData = null
     this._connectionCode = null
@@ -333,7 +330,14 @@ export class QRScannerService extends Observable {
     this._pairing = null
     this._isConnecting = false
     this._connectionError = null
+    this.session.forgetPairing()
     this.notifyListeners()
+  }
+
+  override dispose(): void {
+    this._validation = null
+    if (this.ownsSession) this.session.dispose()
+    super.dispose()
   }
 
   private async loadAutoConnect(): Promise<void> {
@@ -385,8 +389,9 @@ export class QRScannerService extends Observable {
    * A reset while the request ran already cleared the state: writing the failure back would
    * show a failure whose Retry has no record to send.
    */
-  private failed(failure: string, resetsAtStart: number): false {
-    if (this._resets !== resetsAtStart) return false
+  private failed(failure: string, validation: object): false {
+    if (validation !== this._validation) return false
+    this._validation = null
     this._isValidating = false
     this._lastValidationError = failure
     this.notifyListeners()

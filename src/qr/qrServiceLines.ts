@@ -23,6 +23,7 @@ export const QR_FAILURES = {
   rejectedWithoutReason: 'QR validation failed',
   serverError: (status: number) => `Server error: ${status}`,
   exception: (detail: string) => `QR validation error: ${detail}`,
+  unsafeServer: 'The server address is not an http or https address',
 } as const
 
 export const NO_RECORD_TO_VALIDATE = 'No QR code to validate'

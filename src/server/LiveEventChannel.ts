@@ -1,16 +1,20 @@
 import type { ConsolePort } from '../platform/console'
+import { errorText } from '../platform/errorText'
 import type { LiveChannelFactory, LiveSocket } from '../platform/liveChannelPort'
-import type { JsonObject } from './json'
 import { LINES } from './consoleLines'
-import { BUSINESS_EVENTS, eventPayload, LIVE_CHANNEL_OPTIONS } from './liveEvents'
+import {
+  BUSINESS_EVENTS,
+  eventPayload,
+  LIVE_CHANNEL_OPTIONS,
+  type LiveEvent,
+  type LiveEventKind,
+} from './liveEvents'
 
-/** Where the channel's events go; each callback is read when its event arrives. */
+/** Where the channel's events go, given when the channel is opened. */
 export interface LiveEventSink {
-  onConnectionChanged?: (connected: boolean) => void
-  onOdooMessage?: (data: JsonObject) => void
-  onCustomerUpdate?: (data: JsonObject) => void
-  onOrderUpdate?: (data: JsonObject) => void
-  onNotification?: (data: JsonObject) => void
+  /** "connect" (true) and "disconnect" (false). */
+  status(connected: boolean): void
+  event(event: LiveEvent): void
 }
 
 /**
@@ -31,18 +35,27 @@ export class LiveEventChannel {
     consolePort: ConsolePort,
   ): LiveEventChannel {
     const socket = createSocket(url, LIVE_CHANNEL_OPTIONS)
+    // A handler that throws would escape into the socket's own event loop (an uncaught
+    // exception on the phone) and the events after it would not be delivered.
+    const guarded = (what: string, deliver: () => void) => {
+      try {
+        deliver()
+      } catch (error) {
+        consolePort.log(LINES.liveEventFailed(what, errorText(error)))
+      }
+    }
     socket.on('connect', () => {
       consolePort.log(LINES.liveConnected)
-      sink.onConnectionChanged?.(true)
+      guarded('connect', () => sink.status(true))
     })
     socket.on('disconnect', () => {
       consolePort.log(LINES.liveDisconnected)
-      sink.onConnectionChanged?.(false)
+      guarded('disconnect', () => sink.status(false))
     })
-    for (const [event, callback] of BUSINESS_EVENTS) {
-      socket.on(event, (...args: unknown[]) => {
-        const payload = eventPayload(args)
-        if (payload !== null) sink[callback]?.(payload)
+    for (const [name, kind] of Object.entries(BUSINESS_EVENTS) as [string, LiveEventKind][]) {
+      socket.on(name, (...args: unknown[]) => {
+        const data = eventPayload(args)
+        if (data !== null) guarded(name, () => sink.event({ kind, data } as LiveEvent))
       })
     }
     return new LiveEventChannel(url, socket)
@@ -57,14 +70,9 @@ export class LiveEventChannel {
     this.socket.connect()
   }
 
-  /** A connected socket raises "disconnect" inside this call, so the sink hears false first. */
-  disconnect(): void {
-    this.socket.disconnect()
-  }
-
-  /** Closes the channel for good and detaches its handlers (used when the server changes). */
+  /** Closes the channel for good, retries included, and detaches its handlers first. */
   close(): void {
-    this.socket.disconnect()
     this.socket.off()
+    this.socket.disconnect()
   }
 }

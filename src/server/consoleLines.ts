@@ -12,6 +12,7 @@ export const LINES = {
   socketInitError: 'Error initializing socket: ',
   liveConnected: 'Connected to Odoo WebSocket',
   liveDisconnected: 'Disconnected from Odoo WebSocket',
+  liveEventFailed: (event: string, error: string) => `Error handling live event ${event}: ${error}`,
   infoPrefix: 'INFO: ',
   errorPrefix: 'ERROR: ',
   qrUpdating: 'Updating Odoo service from QR connection',

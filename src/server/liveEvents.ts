@@ -19,15 +19,18 @@ export const LIVE_CHANNEL_OPTIONS: LiveChannelOptions = {
   timeout: 20_000,
 }
 
-/** The business events and the service callback each one feeds, in registration order. */
-export const BUSINESS_EVENTS = [
-  ['mobile_message_response', 'onOdooMessage'],
-  ['customer_updated', 'onCustomerUpdate'],
-  ['order_received', 'onOrderUpdate'],
-  ['notification', 'onNotification'],
-] as const
+/** Each business event's wire name, written once, and the kind the app knows it by. */
+export const BUSINESS_EVENTS = {
+  mobile_message_response: 'odooMessage',
+  customer_updated: 'customerUpdate',
+  order_received: 'orderUpdate',
+  notification: 'notification',
+} as const
 
-export type BusinessCallback = (typeof BUSINESS_EVENTS)[number][1]
+export type LiveEventKind = (typeof BUSINESS_EVENTS)[keyof typeof BUSINESS_EVENTS]
+
+/** One business event from the server, with its payload (always one JSON object). */
+export type LiveEvent = { readonly [K in LiveEventKind]: { readonly kind: K; readonly data: JsonObject } }[LiveEventKind]
 
 const ORIGIN = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]+)/i
 

@@ -15,11 +15,12 @@ import {
   eventNotificationText,
   GROUP_WINDOW_MS,
 } from './eventNotifications'
-import type { AnnouncedLiveEvent, LiveEventKind } from './liveAnnouncements'
+import type { LiveEvent } from '../server/liveEvents'
+import { liveAnnouncement, type AnnouncedLiveEvent, type LiveEventKind } from './liveAnnouncements'
 
-/** Where the announced live events come from: the assistant. */
+/** Where the live events come from: the session's channel. */
 export interface LiveEventSource {
-  onLiveEventAnnounced(listener: (event: AnnouncedLiveEvent) => void): () => void
+  subscribe(listener: (event: LiveEvent) => void): () => void
 }
 
 export interface EventNotifierDeps {
@@ -91,7 +92,9 @@ export class EventNotifier extends Observable {
       saveFailedLine: EVENT_NOTIFICATION_LINES.saveFailed,
     })
     this.unsubscribe.push(
-      deps.events.onLiveEventAnnounced((event) => this.announced(event)),
+      deps.events.subscribe(({ kind, data }) =>
+        this.announced({ kind, ...liveAnnouncement(kind, data) }),
+      ),
       this.foreground.onChange((inFront) => {
         // what came while the user was away has been posted; they now see the rest in the app
         if (inFront) this.endGroups()

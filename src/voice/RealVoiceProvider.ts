@@ -1,8 +1,5 @@
-import { WiFiConfigService } from '../network/WiFiConfigService'
 import { systemClock, type Clock } from '../platform/clock'
 import { systemConsole, type ConsolePort } from '../platform/console'
-import { errorText } from '../platform/errorText'
-import { ListenerList } from '../platform/listenerList'
 import { getPreferenceStore } from '../platform/preferences'
 import type { PreferenceStoreProvider } from '../platform/preferencesPort'
 import { systemRandom, type Random } from '../platform/random'
@@ -10,8 +7,10 @@ import { createSpeechRecognizer } from '../platform/speechRecognizer'
 import type { RecognizerKind, SpeechRecognizer } from '../platform/speechRecognizerPort'
 import { systemTimers, type Timers } from '../platform/timers'
 import type { PairingOutcome } from '../qr/QRScannerService'
-import type { JsonObject } from '../server/json'
-import { RealOdooService, type QRConnectionFacts } from '../server/RealOdooService'
+import type { LiveEvent } from '../server/liveEvents'
+import type { QRConnectionFacts } from '../server/RealOdooService'
+import { ServerSession } from '../session/ServerSession'
+import { statusServer, type ConnectOutcome } from '../session/sessionStatus'
 import { TtsService } from '../speech/TtsService'
 import { Observable } from '../state/Observable'
 import type { ActionOutcome } from './businessActions'
@@ -28,33 +27,31 @@ import {
   SPEECH_STOP_GRACE_MS,
 } from './listeningCycleTiming'
 import { ListeningCycle, type CycleEvent } from './ListeningCycle'
-import { liveAnnouncement, type AnnouncedLiveEvent, type LiveEventKind } from './liveAnnouncements'
+import { liveAnnouncement } from './liveAnnouncements'
 import { OwnedDelays } from './OwnedDelays'
 import { failureAnswer, simulatedRecognition, type RecognitionSource } from './recognition'
 import { recognizerRecognition } from './recognizerRecognition'
-import { ServerActions, type ConnectOutcome } from './ServerActions'
-import { pairingOutcome, ServerConnection, type ConnectAttempt } from './ServerConnection'
+import { connectAnswer, pairingOutcome } from './connectAnswers'
+import { ServerActions } from './ServerActions'
 import { AssistantSpeech, type SpeechRequest } from './AssistantSpeech'
 import { SpeechRecognitionSetting } from './SpeechRecognitionSetting'
 import type { VoiceCommand } from './VoiceCommand'
-import type { NetworkSetup, OdooSession, ScanProgressView, SpeechOutput } from './voicePorts'
+import type { ScanProgressView, SpeechOutput } from './voicePorts'
 import { VoiceState } from './VoiceState'
 import { VOICE_TEXTS } from './voiceTexts'
 
 export interface RealVoiceProviderDeps {
   tts?: SpeechOutput
-  odoo?: OdooSession
-  wifi?: NetworkSetup
+  /** The phone's one link to the server; one of the assistant's own when not given. */
+  session?: ServerSession
   clock?: Clock
   timers?: Timers
   random?: Random
   console?: ConsolePort
   /** The platform's speech recogniser, used when the user switches it on. */
   recognizer?: SpeechRecognizer
-  /** Where the speech recognition and reconnect switches are kept. */
+  /** Where the speech recognition switch is kept. */
   preferences?: PreferenceStoreProvider
-  /** The server a scanned code named, which "connect odoo" tries before any sweep. */
-  knownServerUrl?: () => string | null
 }
 
 export { SPEECH_STOP_GRACE_MS } from './listeningCycleTiming'
@@ -63,9 +60,13 @@ export { SPEECH_RECOGNITION_KEY } from './SpeechRecognitionSetting'
 /** A turn is one listening cycle, or one command or connection asked for directly. */
 type Turn = object
 
+/** A connection the assistant asks the session for. */
+type ConnectAttempt = () => Promise<ConnectOutcome>
+
 /**
  * The voice assistant: the listening cycle, command interpretation, the business
- * actions it starts and the live events it announces. It owns its three services.
+ * actions it starts and the live events it announces. It owns its speech output;
+ * the link to the server is the session's, which it asks to connect and listens to.
  *
  * It is the one owner of what the screens read: the cycle, the server actions and
  * the speech output report results and events as values, and every field is
@@ -83,10 +84,8 @@ export class RealVoiceProvider extends Observable {
   private readonly _history = new CommandHistory()
   private _ttsEnabled = true
   private _autoSpeak = true
-  private _odooConnected = false
-  private _wifiConnected = false
-  private _odooUrl: string | null = null
-  private _deviceId: string | null = null
+  /** The session's connection as last seen, so a drop can clear the fetched list once. */
+  private _wasConnected = false
 
   /** The cycle whose microphone is open: listening, or stopped as a command and awaiting its phrase. */
   private _cycle: ListeningCycle | null = null
@@ -100,13 +99,10 @@ export class RealVoiceProvider extends Observable {
   private readonly timers: Timers
   private readonly console: ConsolePort
   private readonly ttsService: SpeechOutput
-  private readonly odooService: OdooSession
-  private readonly wifiConfigService: NetworkSetup
+  private readonly session: ServerSession
+  private readonly ownsSession: boolean
   private readonly recognizer: SpeechRecognizer
   private readonly recognition: SpeechRecognitionSetting
-  private readonly connection: ServerConnection
-  /** The stored server being connected to at start, while that runs. */
-  private _reconnectingTo: string | null = null
   private readonly actions: CommandActions
   private readonly speech: AssistantSpeech
   private readonly delays: OwnedDelays
@@ -114,7 +110,7 @@ export class RealVoiceProvider extends Observable {
   private readonly spoken: RecognitionSource
   private readonly _dictation: ChatDictation
   private readonly lifetime = new AbortController()
-  private readonly announced = new ListenerList<[AnnouncedLiveEvent]>()
+  private readonly unsubscribe: (() => void)[] = []
 
   constructor(deps: RealVoiceProviderDeps = {}) {
     super()
@@ -122,11 +118,10 @@ export class RealVoiceProvider extends Observable {
     this.timers = deps.timers ?? systemTimers
     this.console = deps.console ?? systemConsole
     this.ttsService = deps.tts ?? new TtsService({ console: this.console })
-    this.odooService =
-      deps.odoo ?? new RealOdooService({ console: this.console, clock: this.clock })
-    this.wifiConfigService =
-      deps.wifi ??
-      new WiFiConfigService({ console: this.console, clock: this.clock, timers: this.timers })
+    this.ownsSession = deps.session === undefined
+    this.session =
+      deps.session ??
+      new ServerSession({ console: this.console, clock: this.clock, timers: this.timers })
     this.recognizer = deps.recognizer ?? createSpeechRecognizer()
     const preferences = deps.preferences ?? getPreferenceStore
     this.recognition = new SpeechRecognitionSetting({
@@ -134,17 +129,8 @@ export class RealVoiceProvider extends Observable {
       preferences,
       console: this.console,
     })
-    const server = new ServerActions({ odoo: this.odooService, wifi: this.wifiConfigService })
-    const signal = this.lifetime.signal
-    this.actions = new CommandActions({ server, clock: this.clock, signal })
-    this.connection = new ServerConnection({
-      server,
-      odoo: this.odooService,
-      preferences,
-      console: this.console,
-      knownServerUrl: deps.knownServerUrl ?? (() => null),
-      signal,
-    })
+    const server = new ServerActions({ odoo: this.session })
+    this.actions = new CommandActions({ server, clock: this.clock, signal: this.lifetime.signal })
     this.delays = new OwnedDelays(this.timers)
     this.speech = new AssistantSpeech({ tts: this.ttsService, delays: this.delays })
     this.simulated = simulatedRecognition(
@@ -193,14 +179,16 @@ export class RealVoiceProvider extends Observable {
   get autoSpeak(): boolean {
     return this._autoSpeak
   }
+  /** The session's live channel is up. */
   get odooConnected(): boolean {
-    return this._odooConnected
+    return this.session.isConnected
   }
   get wifiConnected(): boolean {
-    return this._wifiConnected
+    return this.session.wifiConnected
   }
+  /** The server the session is linked to, or trying; null when it names none. */
   get odooUrl(): string | null {
-    return this._odooUrl
+    return this.session.connectedUrl ?? statusServer(this.session.status)
   }
   /** Whether the user chose the platform's recogniser over the simulated recognition. */
   get speechRecognitionEnabled(): boolean {
@@ -236,15 +224,11 @@ export class RealVoiceProvider extends Observable {
   }
   /** Whether the assistant connects at start to the last server it connected to. */
   get reconnectAtStart(): boolean {
-    return this.connection.reconnectAtStart
-  }
-  /** The stored server the assistant is connecting to at start, or null. */
-  get reconnectingTo(): string | null {
-    return this._reconnectingTo
+    return this.session.reconnectAtStart
   }
   /** Progress of the LAN scan that "connect odoo" runs. */
   get scanProgress(): ScanProgressView {
-    return this.wifiConfigService.scanProgress
+    return this.session.scanProgress
   }
 
   clearHistory(): void {
@@ -301,49 +285,42 @@ export class RealVoiceProvider extends Observable {
     this.notifyListeners()
   }
 
-  /** Each live event from the server, once announced: its kind and what was shown and spoken. */
-  onLiveEventAnnounced(listener: (event: AnnouncedLiveEvent) => void): () => void {
-    return this.announced.add(listener)
-  }
-
   /**
    * Finds the server and connects to it, showing each step: the server a scanned code
    * named first, then the Wi-Fi.
    */
   async connectToOdoo(): Promise<boolean> {
-    return (await this._connectShowingSteps(this.connection.discover))?.ok ?? false
+    return (await this._connectShowingSteps(() => this.session.discover()))?.ok ?? false
   }
 
   /**
-   * An accepted QR code's pairing: the session takes over the code's server and
-   * session id, then the steps after discovery run on that server.
+   * An accepted QR code's pairing: the session keeps the code's server and session
+   * id, then runs the steps after discovery on that server.
    */
   async connectFromQR(facts: QRConnectionFacts): Promise<PairingOutcome> {
-    const pairing = this.connection.pairing(facts)
-    if ('refused' in pairing) return pairing.refused
-    return pairingOutcome(await this._connectShowingSteps(pairing.attempt))
+    return pairingOutcome(await this._connectShowingSteps(() => this.session.pair(facts)))
   }
 
   /** On, it keeps the server connected now; off, it deletes the stored address. */
   setReconnectAtStart(enabled: boolean): void {
-    this.connection.setReconnectAtStart(enabled, this._odooConnected ? this._odooUrl : null)
-    this.notifyListeners()
+    this.session.setReconnectAtStart(enabled)
   }
 
-  /** Ends the session and the live channel; the session's report of it notifies. */
+  /** Ends the session's link, and any attempt or retry in flight. */
   disconnect(): void {
-    this.odooService.disconnect()
+    this.session.disconnect()
   }
 
-  /** Stops the tick and speech, then disconnects; the disconnection is the last notification. */
+  /** Stops the tick and speech; a session of its own ends with it. */
   override dispose(): void {
     this.lifetime.abort()
+    for (const stop of this.unsubscribe) stop()
     this._cycle?.close()
     this.delays.end()
     this._dictation.dispose()
     this.recognizer.dispose()
     this.ttsService.dispose()
-    this.odooService.disconnect()
+    if (this.ownsSession) this.session.dispose()
     super.dispose()
   }
 
@@ -369,7 +346,7 @@ export class RealVoiceProvider extends Observable {
 
   /** Fetches the shown list's kind again; a failure keeps the list and says why on it. */
   async refreshFetchedList(): Promise<void> {
-    const refresh = this.isDisposed ? null : this.actions.refresh(this._odooConnected)
+    const refresh = this.isDisposed ? null : this.actions.refresh(this.odooConnected)
     if (refresh === null) return
     this.notifyListeners()
     await refresh
@@ -377,7 +354,7 @@ export class RealVoiceProvider extends Observable {
   }
 
   private async _interpret(command: string, turn: Turn): Promise<ActionOutcome | null> {
-    const { action, answer } = interpretCommand(command, this._odooConnected)
+    const { action, answer } = interpretCommand(command, this.odooConnected)
     if (action === null) return this._answer(command, { ok: true, text: answer }, turn)
     if (turn === this._turn) {
       this._respond(answer)
@@ -388,9 +365,22 @@ export class RealVoiceProvider extends Observable {
     const outcome =
       action === 'connectToOdoo'
         ? await this._connect()
-        : await this.actions.run(action, { command, connected: this._odooConnected })
-    if (outcome === null || this.isDisposed) return null
+        : await this.actions.run(action, { command, connected: this.odooConnected })
+    if (outcome === null || this.isDisposed) return this._released(turn)
     return this._answer(command, outcome, turn)
+  }
+
+  /**
+   * A connection that Disconnect or a newer attempt replaced leaves the answer on
+   * screen alone, but the turn it held is over: a processing state left behind would
+   * turn every typed command away.
+   */
+  private _released(turn: Turn): null {
+    if (turn === this._turn && this._state === VoiceState.processing && !this.isDisposed) {
+      this._enter(VoiceState.idle)
+      this.notifyListeners()
+    }
+    return null
   }
 
   /** Recorded in every case; shown, spoken and given the state only while its turn is the latest. */
@@ -426,15 +416,15 @@ export class RealVoiceProvider extends Observable {
    * keeps listening). `attempt` is discovery and connection, or the steps after
    * discovery for a server whose address is known.
    */
-  private async _connectShowingSteps(attempt: ConnectAttempt): Promise<ConnectOutcome | null> {
+  private async _connectShowingSteps(attempt: ConnectAttempt): Promise<ActionOutcome | null> {
     const turn = this._beginTurn()
     this._respond(VOICE_TEXTS.connecting)
     this._enter(VoiceState.processing)
     this.notifyListeners()
     const outcome = await this._connect(attempt)
-    if (outcome === null) return null
-    this._respond(outcome.text, !outcome.ok)
+    if (outcome === null) return this._released(turn)
     if (turn === this._turn) {
+      this._respond(outcome.text, !outcome.ok)
       this._enter(outcome.ok ? VoiceState.idle : VoiceState.error)
       if (outcome.ok && this._speaksOnItsOwn) this._say({ kind: 'success' })
     }
@@ -442,34 +432,12 @@ export class RealVoiceProvider extends Observable {
     return outcome
   }
 
-  /** Null when the assistant was disposed while the attempt waited. */
+  /** Null when a newer attempt or Disconnect replaced this one, or the assistant was disposed. */
   private async _connect(
-    attempt: ConnectAttempt = this.connection.discover,
-  ): Promise<ConnectOutcome | null> {
-    const outcome = await attempt(this._deviceId ?? '')
-    if (outcome?.baseUrl) this._odooUrl = outcome.baseUrl
-    return outcome
-  }
-
-  /**
-   * With "Reconnect at start" on, the stored server by the steps after discovery; no
-   * sweep runs at start. It waits for the device set-up, which would otherwise put
-   * the default address over the one connected to.
-   */
-  private async _reconnectAtStart(): Promise<void> {
-    const { baseUrl, switchChanged } = await this.connection.storedServer()
-    if (this.isDisposed) return
-    if (baseUrl === null) return this._notifyIf(switchChanged)
-    this._reconnectingTo = baseUrl
-    const attempt = this.connection.connectTo(baseUrl)
-    // cleared as the outcome arrives, so the one notification of the outcome shows it
-    await this._connectShowingSteps(async (deviceId) => {
-      try {
-        return await attempt(deviceId)
-      } finally {
-        this._reconnectingTo = null
-      }
-    })
+    attempt: ConnectAttempt = () => this.session.discover(),
+  ): Promise<ActionOutcome | null> {
+    const outcome = await attempt()
+    return this.isDisposed ? null : connectAnswer(outcome)
   }
 
   private _beginTurn(): Turn {
@@ -546,41 +514,29 @@ export class RealVoiceProvider extends Observable {
     }
     tts.onSpeechComplete = () => this._speechEnded(null)
     tts.onSpeechError = (message) => this._speechEnded(message)
-    const odoo = this.odooService
-    odoo.onConnectionChanged = (connected) => {
-      this._odooConnected = connected
-      if (!connected) this.actions.clearList()
-      this.notifyListeners()
-    }
-    odoo.onOdooMessage = (data) => this._announce('odooMessage', data)
-    odoo.onCustomerUpdate = (data) => this._announce('customerUpdate', data)
-    odoo.onOrderUpdate = (data) => this._announce('orderUpdate', data)
-    odoo.onNotification = (data) => this._announce('notification', data)
-    void this._initializeDevice().then(() => this._reconnectAtStart())
+    const session = this.session
+    this._wasConnected = session.isConnected
+    this.unsubscribe.push(
+      session.addListener(() => this._sessionChanged()),
+      session.subscribe((event) => this._announce(event)),
+    )
     void this.recognition.load().then((changed) => this._notifyIf(changed))
   }
 
-  private async _initializeDevice(): Promise<void> {
-    const wifi = this.wifiConfigService
-    try {
-      // set before the first wait, so that any command finds it
-      this._deviceId = wifi.generateDeviceId()
-      this._wifiConnected = await wifi.isWiFiConnected()
-      const config = await wifi.loadOdooConfig()
-      if (config) this._odooUrl = config.baseUrl ?? null
-      this.notifyListeners()
-    } catch (error) {
-      this.console.log(VOICE_TEXTS.initializeDeviceError(errorText(error)))
-    }
+  /** The tabs show the session's status through the assistant too; a list outlives no drop. */
+  private _sessionChanged(): void {
+    const connected = this.session.isConnected
+    if (this._wasConnected && !connected) this.actions.clearList()
+    this._wasConnected = connected
+    this.notifyListeners()
   }
 
-  private _announce(kind: LiveEventKind, data: JsonObject): void {
+  private _announce({ kind, data }: LiveEvent): void {
     const announcement = liveAnnouncement(kind, data)
     const { response, speech } = announcement
     this._respond(response)
     if (this._speaksOnItsOwn) this._say(speech)
     this.notifyListeners()
-    if (!this.isDisposed) this.announced.emit({ kind, ...announcement })
   }
 
   /**

@@ -14,6 +14,7 @@ export const VOICE_TEXTS = {
   connected: 'Successfully connected to Odoo business system!',
   connectionError: (error: string) => `Connection error: ${error}`,
   unsafeServerUrl: 'The server address is not an http or https address',
+  forgottenPhone: 'The server no longer accepts this phone. Scan its QR code again.',
 
   connectFirst: 'Please connect to Odoo first',
   customersFound: (count: number) => `Found ${count} customers in your system`,
@@ -37,13 +38,8 @@ export const VOICE_TEXTS = {
   unknownOrder: 'Unknown order',
   newNotification: 'New notification',
 
-  initializeDeviceError: (error: string) => `Error initializing device: ${error}`,
   recognitionSettingLoadFailed: (error: string) =>
     `Error loading speech recognition setting: ${error}`,
   recognitionSettingSaveFailed: (error: string) =>
     `Error saving speech recognition setting: ${error}`,
-  reconnectSettingLoadFailed: (error: string) => `Error loading reconnect setting: ${error}`,
-  reconnectSettingSaveFailed: (error: string) => `Error saving reconnect setting: ${error}`,
-  lastServerLoadFailed: (error: string) => `Error loading last server: ${error}`,
-  lastServerSaveFailed: (error: string) => `Error saving last server: ${error}`,
 } as const

@@ -2,8 +2,11 @@ import type { StyleProp, ViewStyle } from 'react-native'
 
 import type { QRScannerService } from '../../qr/QRScannerService'
 import type { JsonObject } from '../../server/json'
+import { ServerSession } from '../../session/ServerSession'
+import { useWatch } from '../../state/useWatch'
+import { connectionView, type ConnectionView } from '../connectionView'
 import { recordText } from '../recordText'
-import { HOME_TEXTS } from '../texts/homeTexts'
+import { CONNECTION_TEXTS } from '../texts/connectionTexts'
 import { QR_STATUS_TEXTS } from '../texts/qrScreenTexts'
 import { SCANNER_TEXTS } from '../texts/scannerTexts'
 import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
@@ -34,7 +37,7 @@ const serverDatabaseCompany = (record: Readonly<JsonObject>) => [
 const ACCEPTED: Record<Exclude<QRSummaryPlace, 'settings'>, AcceptedLook> = {
   home: {
     icon: 'check-circle',
-    title: () => HOME_TEXTS.qrCardTitle,
+    title: () => CONNECTION_TEXTS.qrActive,
     lines: (record, code) => [
       ...serverDatabaseCompany(record),
       { text: labelled(RECORD_LABELS.connectionCode, code), small: true },
@@ -56,7 +59,7 @@ const ACCEPTED: Record<Exclude<QRSummaryPlace, 'settings'>, AcceptedLook> = {
   },
   chat: {
     icon: 'qrcode-scan',
-    title: (record) => labelled(SHARED_TEXTS.qrConnected, company(record)),
+    title: (record) => CONNECTION_TEXTS.qrConnected(company(record)),
     lines: (record) => [server(record)],
     testID: 'chat-qr-header',
   },
@@ -66,19 +69,22 @@ interface RecordProps {
   place: Exclude<QRSummaryPlace, 'settings'>
   record: Readonly<JsonObject>
   connectionCode: string | null
+  /** The server the link runs to, when the card stands for the connection. */
+  connectedTo?: string | null
   style?: StyleProp<ViewStyle>
 }
 
 /** The green card of a record the server accepted, in the words of its tab. */
-export function QRRecordCard({ place, record, connectionCode, style }: RecordProps) {
+export function QRRecordCard({ place, record, connectionCode, connectedTo, style }: RecordProps) {
   const look = ACCEPTED[place]
+  const lines = look.lines(record, connectionCode ?? '')
   return (
     <StatusCard
       tone="success"
       icon={look.icon}
       title={look.title(record)}
       titleSize={look.large ? 'large' : undefined}
-      lines={look.lines(record, connectionCode ?? '')}
+      lines={connectedTo ? [...lines, CONNECTION_TEXTS.connectedTo(connectedTo)] : lines}
       live={look.large ? 'polite' : undefined}
       style={style}
       testID={look.testID}
@@ -93,25 +99,32 @@ interface Props {
 }
 
 /**
- * The QR connection as a tab shows it: the record while the server has accepted it;
- * a record it turned down as not accepted, with the way to scan again; nothing else.
+ * The connection as a tab shows it, the same on every tab: a code's record only while
+ * the session is connected through it; otherwise the session's status in words; a
+ * record the server turned down as not accepted, with the way to scan again.
  */
 export function QRConnectionSummary({ place, qr, style }: Props) {
   const openScanner = useOpenScanner()
-  const status = qr.recordStatus
-  const record = qr.qrData
-  if (status === 'accepted' && record !== null && place !== 'settings') {
+  const session = useWatch(ServerSession)
+  const view = connectionView(session.status)
+  const record = qr.acceptedRecord
+  const reason = qr.refusalReason
+  if (view.viaQr && record !== null && place !== 'settings') {
     return (
       <QRRecordCard
         place={place}
         record={record}
         connectionCode={qr.connectionCode}
+        connectedTo={session.connectedUrl}
         style={style}
       />
     )
   }
-  const reason = qr.refusalReason
-  if (reason === null) return null
+  if (reason === null) {
+    return place === 'voice' || place === 'chat' ? (
+      <SessionStatusCard place={place} view={view} style={style} />
+    ) : null
+  }
   return (
     <StatusCard
       tone="failure"
@@ -128,5 +141,34 @@ export function QRConnectionSummary({ place, qr, style }: Props) {
         testID={`${place}-qr-scan-again`}
       />
     </StatusCard>
+  )
+}
+
+interface StatusProps {
+  place: QRSummaryPlace
+  view: ConnectionView
+  style?: StyleProp<ViewStyle>
+}
+
+/** The session's status as a tinted card: green while connected, red after a failure. */
+export function SessionStatusCard({ place, view, style }: StatusProps) {
+  const tone = view.connected ? 'success' : view.tone === 'failed' ? 'failure' : 'primary'
+  const icon = view.connected
+    ? 'cloud-check'
+    : view.tone === 'progress'
+      ? 'refresh'
+      : view.tone === 'failed'
+        ? 'alert-circle'
+        : 'cloud-off-outline'
+  return (
+    <StatusCard
+      tone={tone}
+      icon={icon}
+      title={view.title}
+      lines={view.lines}
+      live="polite"
+      style={style}
+      testID={`${place}-connection-status`}
+    />
   )
 }

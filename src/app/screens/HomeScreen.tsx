@@ -2,42 +2,46 @@ import { ScrollView, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
 import { QRScannerService } from '../../qr/QRScannerService'
+import { ServerSession } from '../../session/ServerSession'
 import { useWatch } from '../../state/useWatch'
-import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { ActionButton } from '../components/ActionButton'
 import { Banner } from '../components/Banner'
 import { IconTitle } from '../components/IconTitle'
 import { InstructionSteps } from '../components/InstructionSteps'
 import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { SectionCard } from '../components/SectionCard'
+import { connectionView } from '../connectionView'
 import { useNotice } from '../NoticeHost'
-import { recordText } from '../recordText'
+import { CONNECTION_TEXTS } from '../texts/connectionTexts'
 import { HOME_STEPS, HOME_TEXTS } from '../texts/homeTexts'
-import { labelled, RECORD_LABELS, SHARED_TEXTS } from '../texts/sharedTexts'
+import { SHARED_TEXTS } from '../texts/sharedTexts'
 import { useAppTheme } from '../useAppTheme'
 import { useOpenScanner } from '../useOpenScanner'
 
 /** The home tab: banner, QR connection, server connection, quick actions and instructions. */
 export function HomeScreen() {
-  const voice = useWatch(RealVoiceProvider)
+  const session = useWatch(ServerSession)
   const qr = useWatch(QRScannerService)
   const { colors } = useAppTheme()
   const notice = useNotice()
   const openScanner = useOpenScanner()
-  // only a record the server accepted is a QR connection
-  const record = qr.acceptedRecord
-  const odooUrl = voice.odooUrl
+  const view = connectionView(session.status)
   // no onScanned: the outcome shows through the service, and the page closes itself after an
   // accepted code
   const scan = () => openScanner({ title: SHARED_TEXTS.scanQRCode })
-
-  const reconnectingTo = voice.reconnectingTo
-  const statusLine =
-    reconnectingTo !== null
-      ? HOME_TEXTS.reconnecting(reconnectingTo)
-      : voice.odooConnected
-        ? HOME_TEXTS.connectedTo(odooUrl ?? HOME_TEXTS.unknownServer)
-        : HOME_TEXTS.notConnected
+  const act = {
+    scan: { label: HOME_TEXTS.connectViaQR, icon: 'qrcode-scan', run: scan },
+    connect: {
+      label: CONNECTION_TEXTS.connect,
+      icon: 'refresh',
+      run: () => void session.connectPairing(),
+    },
+    disconnect: {
+      label: CONNECTION_TEXTS.disconnect,
+      icon: 'cloud-off-outline',
+      run: () => session.disconnect(),
+    },
+  }[view.action]
 
   return (
     <ScrollView contentContainerStyle={styles.column} testID="home-screen">
@@ -53,47 +57,38 @@ export function HomeScreen() {
       <SectionCard testID="home-status-card">
         <View accessibilityLiveRegion="polite" style={styles.status}>
           <IconTitle
-            icon={voice.odooConnected ? 'cloud-check' : 'cloud-off-outline'}
-            iconColor={voice.odooConnected ? colors.successText : colors.inactive}
+            icon={view.connected ? 'cloud-check' : 'cloud-off-outline'}
+            iconColor={view.connected ? colors.successText : colors.inactive}
             color={colors.onSurface}
             title={HOME_TEXTS.statusTitle}
           />
           <Text variant="bodyMedium" testID="home-status-line">
-            {statusLine}
+            {view.title}
           </Text>
-          {odooUrl !== null ? (
+          {view.lines.map((line) => (
             <Text
+              key={line}
               variant="bodySmall"
-              style={{ color: colors.onSurfaceVariant }}
-              testID="home-status-server"
+              style={{ color: view.tone === 'failed' ? colors.failureText : colors.onSurfaceVariant }}
+              testID="home-status-detail"
             >
-              {labelled(RECORD_LABELS.server, odooUrl)}
+              {line}
             </Text>
-          ) : null}
+          ))}
         </View>
-        <ActionButton
-          wide
-          icon="qrcode-scan"
-          label={HOME_TEXTS.connectViaQR}
-          onPress={() => (record ? notice.show(HOME_TEXTS.alreadyConnected, 'success') : scan())}
-        />
+        <ActionButton wide icon={act.icon} label={act.label} onPress={act.run} />
       </SectionCard>
 
       <SectionCard title={HOME_TEXTS.quickActions}>
         <ActionButton wide icon="qrcode-scan" label={SHARED_TEXTS.scanQRCode} onPress={scan} />
-        {record ? (
+        {view.connected ? (
           <ActionButton
             wide
             mode="outlined"
             icon="check-circle"
             textColor={colors.successText}
             label={HOME_TEXTS.stateConnected}
-            onPress={() =>
-              notice.show(
-                SHARED_TEXTS.connectedToCompany(recordText(record, 'company_name')),
-                'success',
-              )
-            }
+            onPress={() => notice.show(view.lines[0] ?? view.title, 'success')}
           />
         ) : (
           <ActionButton

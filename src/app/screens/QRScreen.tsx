@@ -2,13 +2,15 @@ import { ScrollView, StyleSheet } from 'react-native'
 
 import { QRScannerService } from '../../qr/QRScannerService'
 import { useWatch } from '../../state/useWatch'
-import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
+import { ServerSession } from '../../session/ServerSession'
 import { ActionButton } from '../components/ActionButton'
 import { Banner } from '../components/Banner'
 import { InfoRows, type InfoRow } from '../components/InfoRows'
 import { InstructionSteps } from '../components/InstructionSteps'
 import { QRConnectionStatusWidget } from '../components/QRConnectionStatusWidget'
+import { SessionStatusCard } from '../components/QRConnectionSummary'
 import { SectionCard } from '../components/SectionCard'
+import { connectionView } from '../connectionView'
 import { formatExpiry } from '../formatTime'
 import { useNotice } from '../NoticeHost'
 import { recordText } from '../recordText'
@@ -28,7 +30,8 @@ export function QRScreen() {
   const qr = useWatch(QRScannerService)
   const notice = useNotice()
   const openScanner = useOpenScanner()
-  const voice = useWatch(RealVoiceProvider)
+  const session = useWatch(ServerSession)
+  const view = connectionView(session.status)
   const record = qr.qrData
 
   const showScanner = () =>
@@ -40,7 +43,7 @@ export function QRScreen() {
     if (qr.qrData) void qr.retry()
   }
   // the assistant's failure to reach the code's server stands until it is connected
-  const connectionError = voice.odooConnected ? null : qr.connectionError
+  const connectionError = view.connected ? null : qr.connectionError
 
   return (
     <ScrollView contentContainerStyle={styles.column} testID="qr-screen">
@@ -64,6 +67,7 @@ export function QRScreen() {
         errorMessage={qr.refusalReason ?? connectionError}
         onRetry={retry}
       />
+      {view.viaQr ? null : <SessionStatusCard place="qr" view={view} style={styles.status} />}
 
       {record ? (
         <SectionCard title={QR_SCREEN_TEXTS.information} testID="qr-information">
@@ -90,4 +94,5 @@ export function QRScreen() {
 
 const styles = StyleSheet.create({
   column: { paddingBottom: 16 },
+  status: { marginHorizontal: 16, marginTop: 8 },
 })

@@ -2,6 +2,8 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
 import { QRScannerService } from '../../qr/QRScannerService'
+import { ServerSession } from '../../session/ServerSession'
+import { canDisconnect } from '../../session/sessionStatus'
 import { useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { ActionButton } from '../components/ActionButton'
@@ -10,6 +12,7 @@ import { InfoRows, type InfoRow } from '../components/InfoRows'
 import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { SectionCard } from '../components/SectionCard'
 import { SwitchRow } from '../components/SwitchRow'
+import { connectionView } from '../connectionView'
 import { useNotice } from '../NoticeHost'
 import {
   FEATURE_LINES,
@@ -27,15 +30,18 @@ export function SettingsScreen() {
   const themeProvider = useWatch(ThemeProvider)
   const voice = useWatch(RealVoiceProvider)
   const qr = useWatch(QRScannerService)
+  const session = useWatch(ServerSession)
+  const view = connectionView(session.status)
   const notice = useNotice()
   const isDark = themeProvider.themeMode === 'dark'
   const connectionCode = qr.connectionCode
-  const odooUrl = voice.odooUrl
+  const odooUrl = session.connectedUrl
 
   const connectionRows: InfoRow[] = [
-    { label: ROWS.odooConnected, value: yesNo(voice.odooConnected) },
-    // a record the server turned down is no connection
-    { label: ROWS.qrConnected, value: yesNo(qr.acceptedRecord !== null) },
+    { label: ROWS.connection, value: view.title },
+    { label: ROWS.odooConnected, value: yesNo(view.connected) },
+    // a code is a connection only while the session runs through it
+    { label: ROWS.qrConnected, value: yesNo(view.viaQr) },
     { label: ROWS.wifi, value: voice.wifiConnected ? ROWS.connected : ROWS.disconnected },
     ...(connectionCode !== null ? [{ label: ROWS.qrCode, value: connectionCode }] : []),
     ...(odooUrl !== null ? [{ label: ROWS.odooUrl, value: odooUrl }] : []),
@@ -121,13 +127,13 @@ export function SettingsScreen() {
 
       <SectionCard title={SETTINGS_TEXTS.connectionStatus} testID="settings-connection-status">
         <InfoRows layout="spread" rows={connectionRows} />
-        {voice.odooConnected ? (
+        {canDisconnect(session.status) ? (
           <ActionButton
             wide
             mode="outlined"
             icon="cloud-off-outline"
             label={SETTINGS_TEXTS.disconnect}
-            onPress={() => voice.disconnect()}
+            onPress={() => session.disconnect()}
             testID="settings-disconnect"
           />
         ) : null}

@@ -21,6 +21,7 @@ export const SETTINGS_TEXTS = {
 
 /** Labels and values of the "Connection Status" and "App Information" rows. */
 export const SETTINGS_ROWS = {
+  connection: 'Connection',
   odooConnected: 'Odoo Connected',
   qrConnected: SHARED_TEXTS.qrConnected,
   wifi: 'WiFi',

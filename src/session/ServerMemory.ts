@@ -2,7 +2,7 @@ import { isSafeServerUrl } from '../network/serverUrl'
 import type { ConsolePort } from '../platform/console'
 import type { PreferenceStoreProvider } from '../platform/preferencesPort'
 import { BOOLEAN_CHOICE, StoredChoice } from '../state/StoredChoice'
-import { VOICE_TEXTS } from './voiceTexts'
+import { SESSION_LINES } from './sessionLines'
 
 export const RECONNECT_AT_START_KEY = 'reconnect_at_start'
 export const LAST_SERVER_KEY = 'last_server_url'
@@ -14,7 +14,7 @@ export interface ServerMemoryDeps {
 
 /**
  * The opt-in "Reconnect at start": the switch, and while it is on the base URL of the
- * last server the assistant connected to. Nothing else is kept: no token, no session
+ * last server the session connected to, after its test passed. Nothing else is kept: no token, no session
  * id, no QR record; turning the switch off deletes the address.
  */
 export class ServerMemory {
@@ -28,8 +28,8 @@ export class ServerMemory {
       ...BOOLEAN_CHOICE,
       preferences: deps.preferences,
       console: deps.console,
-      loadFailedLine: VOICE_TEXTS.reconnectSettingLoadFailed,
-      saveFailedLine: VOICE_TEXTS.reconnectSettingSaveFailed,
+      loadFailedLine: SESSION_LINES.reconnectSettingLoadFailed,
+      saveFailedLine: SESSION_LINES.reconnectSettingSaveFailed,
     })
     this.lastServer = new StoredChoice<string | null>({
       key: LAST_SERVER_KEY,
@@ -39,8 +39,8 @@ export class ServerMemory {
       decode: (stored) => (isSafeServerUrl(stored) ? stored : null),
       preferences: deps.preferences,
       console: deps.console,
-      loadFailedLine: VOICE_TEXTS.lastServerLoadFailed,
-      saveFailedLine: VOICE_TEXTS.lastServerSaveFailed,
+      loadFailedLine: SESSION_LINES.lastServerLoadFailed,
+      saveFailedLine: SESSION_LINES.lastServerSaveFailed,
     })
   }
 

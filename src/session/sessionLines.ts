@@ -1,0 +1,23 @@
+// Console lines of the session, each followed by its detail at run time, and the one
+// reason text that the session itself gives: the words for a phone the server has
+// forgotten, shown wherever that failure lands.
+
+export const SESSION_LINES = {
+  reconnectSettingLoadFailed: (error: string) => `Error loading reconnect setting: ${error}`,
+  reconnectSettingSaveFailed: (error: string) => `Error saving reconnect setting: ${error}`,
+  lastServerLoadFailed: (error: string) => `Error loading last server: ${error}`,
+  lastServerSaveFailed: (error: string) => `Error saving last server: ${error}`,
+  deviceIdLoadFailed: (error: string) => `Error loading device id: ${error}`,
+  deviceIdSaveFailed: (error: string) => `Error saving device id: ${error}`,
+  initializeDeviceError: (error: string) => `Error initializing device: ${error}`,
+  liveChannelFailed: (error: string) => `Error initializing socket: ${error}`,
+  registeredAgain: (baseUrl: string) =>
+    `The server refused this phone; registered again at ${baseUrl}`,
+  forgotten: (baseUrl: string) => `The server at ${baseUrl} no longer accepts this phone`,
+  retryScheduled: (baseUrl: string, ms: number) => `Reconnecting to ${baseUrl} in ${ms} ms`,
+} as const
+
+export const FORGOTTEN_PHONE = 'The server no longer accepts this phone. Scan its QR code again.'
+
+/** A request asked for while there is no link: the callers check first, so this is a guard. */
+export const NOT_CONNECTED = 'Not connected to the server'

@@ -1,0 +1,35 @@
+import type { PairingOutcome } from '../qr/QRScannerService'
+import type { ConnectFailure, ConnectOutcome } from '../session/sessionStatus'
+import { failed, succeeded, type ActionOutcome } from './businessActions'
+import { VOICE_TEXTS } from './voiceTexts'
+
+/** The assistant's words for why a connection did not come about. */
+export function connectFailureText(failure: ConnectFailure): string {
+  switch (failure.kind) {
+    case 'notFound':
+      return VOICE_TEXTS.serverNotFound
+    case 'testFailed':
+      return VOICE_TEXTS.connectionTestFailed(failure.detail)
+    case 'refused':
+      return VOICE_TEXTS.connectionFailed
+    case 'unsafeUrl':
+      return VOICE_TEXTS.unsafeServerUrl
+    case 'forgotten':
+      return VOICE_TEXTS.forgottenPhone
+    case 'error':
+      return VOICE_TEXTS.connectionError(failure.detail)
+  }
+}
+
+/** A connection attempt's answer; null for one a newer attempt or Disconnect replaced. */
+export function connectAnswer(outcome: ConnectOutcome): ActionOutcome | null {
+  if (outcome.ok) return succeeded(VOICE_TEXTS.connected)
+  if ('aborted' in outcome) return null
+  return failed(connectFailureText(outcome.failure))
+}
+
+/** A pairing's outcome as the scanner shows it; a replaced attempt failed. */
+export function pairingOutcome(answer: ActionOutcome | null): PairingOutcome {
+  if (answer === null) return { ok: false, error: VOICE_TEXTS.connectionFailed }
+  return answer.ok ? { ok: true } : { ok: false, error: answer.text }
+}
