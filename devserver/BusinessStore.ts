@@ -36,6 +36,8 @@ export class BusinessStore {
   private orders: SalesOrder[] = []
   private devices = new Map<string, Device>()
   private sessions = new Map<string, Session>()
+  /** Devices whose registration the server refuses (revoked). */
+  private refused = new Set<string>()
   private messages: StoredMessage[] = []
   private nextClientId = 1
   private nextMessageId = 1
@@ -50,6 +52,7 @@ export class BusinessStore {
     this.orders = seed.orders
     this.devices.clear()
     this.sessions.clear()
+    this.refused.clear()
     this.messages = []
     this.nextClientId = 1
     this.nextMessageId = 1
@@ -77,6 +80,20 @@ export class BusinessStore {
     const sessionId = `sess_${randomBytes(16).toString('hex')}`
     this.sessions.set(sessionId, { deviceId, createdAt: this.now() })
     return { device, sessionId }
+  }
+
+  /**
+   * Forgets every device and session, as a restarted server does; with `refuse`, the
+   * devices known now are revoked too, so registering them again is refused.
+   */
+  forgetDevices(refuse = false): void {
+    if (refuse) for (const id of this.devices.keys()) this.refused.add(id)
+    this.devices.clear()
+    this.sessions.clear()
+  }
+
+  isRefused(deviceId: string): boolean {
+    return this.refused.has(deviceId)
   }
 
   isRegistered(deviceId: string): boolean {

@@ -27,6 +27,7 @@ export function createControl(parts: ControlParts): DevServerControl {
     clearFaults: () => faults.clear(),
     issueQrCode: (options) => qr.issue(options),
     liveClientCount: () => live.clientCount(),
+    forgetDevices: (refuse = false) => store.forgetDevices(refuse),
     reset: () => {
       store.reset()
       qr.reset()

@@ -87,6 +87,13 @@ export function registerControlRoutes(
     return { success: true }
   })
 
+  app.post('/devices/forget', async (request, reply) => {
+    const { refuse = false } = body(request)
+    if (typeof refuse !== 'boolean') return fail(reply, 400, '"refuse" must be true or false')
+    control.forgetDevices(refuse)
+    return { success: true }
+  })
+
   app.post('/qr', async (request, reply) => {
     const options = body(request)
     const problem = checkQrOptions(options)

@@ -48,6 +48,7 @@ export function registerMobileApi(app: FastifyInstance, ctx: ServerContext): voi
     if (!isPlainObject(body) || deviceId === null) {
       return fail(reply, 400, '"device_id" must be a non-empty text')
     }
+    if (store.isRefused(deviceId)) return fail(reply, 403, 'Device revoked')
     const { device, sessionId } = store.registerDevice(deviceId, body)
     ctx.log(`device registered: ${deviceId}`)
     return {

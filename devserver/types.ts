@@ -76,6 +76,8 @@ export interface DevServerControl {
   clearFaults(): void
   issueQrCode(options?: QrCodeOptions): IssuedQrCode
   liveClientCount(): number
+  /** Forgets every device and session, as after a restart; `refuse` also revokes them. */
+  forgetDevices(refuse?: boolean): void
   /** Data, devices, codes, requests and faults back to the start state. */
   reset(): void
 }

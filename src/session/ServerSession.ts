@@ -219,7 +219,7 @@ export class ServerSession extends Observable {
   forgetPairing(): void {
     const status = this._status
     if (status.pairing === null) return
-    if ('via' in status && status.via === 'qr') this.end()
+    if ('via' in status && status.via === 'qr') this.disconnect()
     this.dispatch({ type: 'paired', pairing: null })
   }
 
