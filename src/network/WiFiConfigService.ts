@@ -140,7 +140,7 @@ export class WiFiConfigService {
    * discovery would list. Both answers are those of probing one address at a
    * time; only the waiting is shortened.
    */
-  async findOdooServerOnNetwork(): Promise<string | null> {
+  async findOdooServerOnNetwork(signal?: AbortSignal): Promise<string | null> {
     const ownAddress = await this.getLocalIpAddress()
     const ownSubnet = ownAddress === null ? [] : subnetHosts(subnetPrefix(ownAddress))
     const fallback = discoveryAddresses()
@@ -150,11 +150,15 @@ export class WiFiConfigService {
         : this.progress.begin('otherNetworks', fallback.length)
     let found: string | null = null
     try {
-      found = await scanForFirst(ownSubnet, this.probe, this.scanOptions(ownSubnet, session))
-      if (found !== null) return found
+      found = await scanForFirst(
+        ownSubnet,
+        this.probe,
+        this.scanOptions(ownSubnet, session, signal),
+      )
+      if (found !== null || signal?.aborted) return found
       if (ownSubnet.length > 0) session.enterStage('otherNetworks', fallback.length)
       // The first address discovery would list; its later subnets need not be waited for.
-      found = await scanForFirst(fallback, this.probe, this.scanOptions(fallback, session))
+      found = await scanForFirst(fallback, this.probe, this.scanOptions(fallback, session, signal))
       return found
     } finally {
       session.end(found)
@@ -211,8 +215,13 @@ export class WiFiConfigService {
 
   private readonly probe = (address: string): Promise<boolean> => this._testOdooServer(address)
 
-  private scanOptions(addresses: readonly string[], session: ScanSession): ScanOptions {
+  private scanOptions(
+    addresses: readonly string[],
+    session: ScanSession,
+    signal?: AbortSignal,
+  ): ScanOptions {
     return {
+      signal,
       maxInFlight: this.maxProbesInFlight,
       onProbeStart: (index) => session.probeStarted(subnetPrefix(addresses[index] ?? '')),
       onProbeSettled: () => session.probeSettled(),

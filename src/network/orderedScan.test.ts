@@ -179,3 +179,24 @@ describe('scan callbacks', () => {
     expect(events).toEqual(['start 0', 'start 1', 'start 2', 'settled 0 true'])
   })
 })
+
+describe('an aborted scan', () => {
+  it('ends with nothing found and starts no probe after the abort', async () => {
+    const probes = new ControlledProbes()
+    const controller = new AbortController()
+    const started: number[] = []
+    const result = track(
+      scanForFirst([1, 2, 3, 4, 5], (n) => probes.probe(n), {
+        maxInFlight: 2,
+        signal: controller.signal,
+        onProbeStart: (index) => started.push(index),
+      }),
+    )
+    await flush()
+    controller.abort()
+    await flush()
+    expect(result.value).toBeNull()
+    await probes.answerAll()
+    expect(started).toEqual([0, 1])
+  })
+})

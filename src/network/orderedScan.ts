@@ -15,6 +15,8 @@ export interface ScanOptions {
   onProbeStart?: (index: number) => void
   /** A probe has been answered or has failed (not called once the scan has ended). */
   onProbeSettled?: (index: number, recognised: boolean) => void
+  /** Ends the scan with nothing found: no probe starts after it fires. */
+  signal?: AbortSignal
 }
 
 /**
@@ -63,6 +65,7 @@ function runScan<T>(
     }
 
     const check = (): void => {
+      if (options.signal?.aborted) return end([])
       if (stopAtFirst) {
         while (ruledOut < candidates.length && recognised[ruledOut] === false) ruledOut++
         if (ruledOut === candidates.length) return end([])
@@ -98,6 +101,9 @@ function runScan<T>(
       )
     }
 
+    options.signal?.addEventListener('abort', () => {
+      if (!ended) end([])
+    })
     check()
   })
 }

@@ -78,7 +78,7 @@ export function pairingOf(facts: QRConnectionFacts): Pairing | null {
 export class ServerSession extends Observable {
   private _status: SessionStatus = { kind: 'notConnected', pairing: null }
   private _wifiConnected = false
-  private attempt: object | null = null
+  private attempt: AbortController | null = null
   private link: Link | null = null
   private retryTimer: TimerHandle | null = null
 
@@ -173,7 +173,7 @@ export class ServerSession extends Observable {
         if (trial.success === true) return await this.register(attempt, known, 'qr', deviceId)
       }
       this.dispatch({ type: 'searching' })
-      const address = await this.wifi.findOdooServerOnNetwork()
+      const address = await this.wifi.findOdooServerOnNetwork(attempt.signal)
       if (!this.isCurrent(attempt)) return aborted(null)
       if (address === null) return this.fail(attempt, { kind: 'notFound' }, null)
       return await this.testAndRegister(attempt, serverBaseUrl(address), 'discovery', deviceId)
@@ -294,7 +294,7 @@ export class ServerSession extends Observable {
   }
 
   private async testAndRegister(
-    attempt: object,
+    attempt: AbortController,
     baseUrl: string,
     via: ConnectVia,
     deviceId: string,
@@ -310,7 +310,7 @@ export class ServerSession extends Observable {
 
   /** Registration with the health check, then the live channel, for a server whose test passed. */
   private async register(
-    attempt: object,
+    attempt: AbortController,
     baseUrl: string,
     via: ConnectVia,
     deviceId: string,
@@ -407,14 +407,15 @@ export class ServerSession extends Observable {
   }
 
   /** A new attempt: the one in flight, the retries and the link end first. */
-  private begin(): object {
+  private begin(): AbortController {
     this.end()
-    const attempt = {}
+    const attempt = new AbortController()
     this.attempt = attempt
     return attempt
   }
 
   private end(): void {
+    this.attempt?.abort()
     this.attempt = null
     if (this.retryTimer !== null) this.timers.clearTimeout(this.retryTimer)
     this.retryTimer = null
@@ -423,11 +424,15 @@ export class ServerSession extends Observable {
     link?.channel?.close()
   }
 
-  private isCurrent(attempt: object): boolean {
+  private isCurrent(attempt: AbortController): boolean {
     return attempt === this.attempt && !this.isDisposed
   }
 
-  private fail(attempt: object, failure: ConnectFailure, baseUrl: string | null): ConnectOutcome {
+  private fail(
+    attempt: AbortController,
+    failure: ConnectFailure,
+    baseUrl: string | null,
+  ): ConnectOutcome {
     if (!this.isCurrent(attempt)) return aborted(baseUrl)
     this.attempt = null
     this.dispatch({ type: 'failed', failure, baseUrl })

@@ -17,7 +17,8 @@ export interface NetworkSetup {
   readonly scanProgress: ScanProgressView
   isWiFiConnected(): Promise<boolean>
   saveOdooConfig(baseUrl: string, deviceId: string): Promise<void>
-  findOdooServerOnNetwork(): Promise<string | null>
+  /** Stops probing once `signal` fires (a newer attempt, or Disconnect). */
+  findOdooServerOnNetwork(signal?: AbortSignal): Promise<string | null>
   testOdooConnection(baseUrl: string): Promise<ConnectionTestResult>
   /** The same test of one known server, shown meanwhile in the scan progress. */
   tryServer(baseUrl: string): Promise<ConnectionTestResult>
