@@ -44,13 +44,8 @@ export function connectionView(status: SessionStatus): ConnectionView {
       const viaQr = status.via === 'qr' && status.pairing !== null
       return {
         tone: 'connected',
-        title: viaQr ? CONNECTION_TEXTS.qrActive : CONNECTION_TEXTS.connectedTo(status.baseUrl),
-        lines: viaQr
-          ? [
-              CONNECTION_TEXTS.qrConnected(company(status)),
-              CONNECTION_TEXTS.connectedTo(status.baseUrl),
-            ]
-          : [],
+        title: CONNECTION_TEXTS.connectedTo(status.baseUrl),
+        lines: viaQr ? [CONNECTION_TEXTS.qrConnected(company(status))] : [],
         action: 'disconnect',
         viaQr,
         connected: true,

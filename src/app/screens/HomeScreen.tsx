@@ -88,7 +88,14 @@ export function HomeScreen() {
             icon="check-circle"
             textColor={colors.successText}
             label={HOME_TEXTS.stateConnected}
-            onPress={() => notice.show(view.lines[0] ?? view.title, 'success')}
+            onPress={() =>
+              notice.show(
+                view.viaQr
+                  ? SHARED_TEXTS.connectedToCompany(session.pairing?.companyName ?? '')
+                  : view.title,
+                'success',
+              )
+            }
           />
         ) : (
           <ActionButton
