@@ -323,3 +323,19 @@ describe('nextStatus and the retry pauses', () => {
     ])
   })
 })
+
+describe('ServerSession: the sweep only on Wi-Fi', () => {
+  it('answers "not on Wi-Fi" without probing when the phone has no Wi-Fi interface', async () => {
+    const { session, wifi, odoo } = world()
+    wifi.wifi = false
+    let swept = false
+    wifi.holdDiscovery = (release) => {
+      swept = true
+      release()
+    }
+    await expect(session.discover()).resolves.toMatchObject({ failure: { kind: 'notOnWifi' } })
+    expect(swept).toBe(false)
+    expect(session.status).toMatchObject({ kind: 'failed', failure: { kind: 'notOnWifi' } })
+    expect(odoo.connectCalls).toEqual([])
+  })
+})

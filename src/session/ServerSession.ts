@@ -172,6 +172,11 @@ export class ServerSession extends Observable {
         if (!this.isCurrent(attempt)) return aborted(known)
         if (trial.success === true) return await this.register(attempt, known, 'qr', deviceId)
       }
+      // off Wi-Fi the sweep would probe some 1,270 addresses over mobile data for nothing
+      const onWifi = await this.wifi.isWiFiConnected()
+      if (!this.isCurrent(attempt)) return aborted(null)
+      this._wifiConnected = onWifi
+      if (!onWifi) return this.fail(attempt, { kind: 'notOnWifi' }, null)
       this.dispatch({ type: 'searching' })
       const address = await this.wifi.findOdooServerOnNetwork(attempt.signal)
       if (!this.isCurrent(attempt)) return aborted(null)

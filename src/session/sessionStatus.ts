@@ -13,6 +13,8 @@ export interface Pairing {
 /** Why an attempt, or the link, ended without a connection. */
 export type ConnectFailure =
   | { readonly kind: 'notFound' }
+  /** The phone is not on Wi-Fi: the sweep would probe the mobile network for nothing. */
+  | { readonly kind: 'notOnWifi' }
   | { readonly kind: 'testFailed'; readonly detail: string }
   /** Registration or the health check did not pass. */
   | { readonly kind: 'refused' }

@@ -8,6 +8,8 @@ export function connectFailureText(failure: ConnectFailure): string {
   switch (failure.kind) {
     case 'notFound':
       return VOICE_TEXTS.serverNotFound
+    case 'notOnWifi':
+      return VOICE_TEXTS.joinWifiFirst
     case 'testFailed':
       return VOICE_TEXTS.connectionTestFailed(failure.detail)
     case 'refused':

@@ -9,6 +9,7 @@ export const VOICE_TEXTS = {
 
   connecting: 'Connecting to Odoo...',
   serverNotFound: 'Could not find Odoo server on WiFi network',
+  joinWifiFirst: "Join the server's Wi-Fi network first.",
   connectionTestFailed: (error: string) => `Connection test failed: ${error}`,
   connectionFailed: 'Failed to establish connection with Odoo',
   connected: 'Successfully connected to Odoo business system!',
