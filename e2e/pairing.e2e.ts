@@ -136,7 +136,12 @@ appTest(
     await page.getByRole('switch', { name: 'Auto-connect on QR scan', exact: true }).click()
     await scanFromQRTab(s, page)
     await tab(page, 'Home').click()
-    assert.equal((await statusLine(page).innerText()).trim(), 'Not connected to Odoo')
+    // the accepted code is kept as a pairing: shown, but nothing reads as connected
+    assert.equal(
+      (await statusLine(page).innerText()).trim(),
+      'Paired with Acme Trading, not connected',
+    )
+    assert.equal(await page.getByText('QR Connection Active').count(), 0)
 
     await connectByVoice(page, s.server!)
     assert.ok((await scanLabels(page)).includes(`Trying ${DEMO_SERVER_URL}...`))

@@ -60,7 +60,7 @@ appTest('a fresh start shows Home without a QR card and "Not connected to Odoo"'
 })
 
 appTest(
-  'a code scanned from Home gives the QR card, "Connected" and "Already connected via QR code!"',
+  'a code scanned from Home gives the QR card, "Connected" and the one action that fits: Disconnect',
   async (s) => {
     const page = await startApp(s)
     await scanCode(page, 'Connect via QR Code', s)
@@ -69,8 +69,9 @@ appTest(
     await card.getByText('Company: Acme Trading', { exact: true }).waitFor()
     assert.match(await card.innerText(), /Connection Code: \S+/)
 
-    await button(page, 'Connect via QR Code').click()
-    await notice(page, 'Already connected via QR code!').waitFor()
+    // connected, the status card offers the one action that fits
+    await button(page, 'Disconnect').waitFor()
+    assert.equal(await button(page, 'Connect via QR Code').count(), 0)
     await button(page, 'Connected').click()
     await notice(page, 'Connected to Acme Trading').waitFor()
     // with auto-connect on, the accepted code connected the assistant too

@@ -267,6 +267,7 @@ export class QRScannerService extends Observable {
           reply.connectionInfo,
           serverUrl,
           payload.database_name as string,
+          typeof payload.company_name === 'string' ? payload.company_name : null,
         )
         if (validation !== this._validation) return false
         this._validation = null
@@ -301,9 +302,12 @@ export class QRScannerService extends Observable {
     connectionInfo: JsonObject,
     serverAddress: string,
     databaseName: string,
+    recordCompany: string | null = null,
   ): Promise<void> {
     try {
-      const facts = handOverFacts(connectionInfo, serverAddress, databaseName)
+      const handed = handOverFacts(connectionInfo, serverAddress, databaseName)
+      // the tabs name the company the scanned code shows
+      const facts = { ...handed, companyName: recordCompany ?? handed.companyName ?? null }
       const assistant = this.autoConnect.value ? this.assistant() : null
       this._pairing = facts
       if (assistant !== null) {

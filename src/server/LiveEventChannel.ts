@@ -10,10 +10,16 @@ import {
   type LiveEventKind,
 } from './liveEvents'
 
+/** socket.io-client's reason for a disconnect packet from the server. */
+const SERVER_CLOSED = 'io server disconnect'
+
 /** Where the channel's events go, given when the channel is opened. */
 export interface LiveEventSink {
-  /** "connect" (true) and "disconnect" (false). */
-  status(connected: boolean): void
+  /**
+   * "connect" (true) and "disconnect" (false). `closedByServer`: the server sent the
+   * disconnect packet, after which the client does not retry by itself.
+   */
+  status(connected: boolean, closedByServer?: boolean): void
   event(event: LiveEvent): void
 }
 
@@ -48,9 +54,9 @@ export class LiveEventChannel {
       consolePort.log(LINES.liveConnected)
       guarded('connect', () => sink.status(true))
     })
-    socket.on('disconnect', () => {
+    socket.on('disconnect', (reason: unknown) => {
       consolePort.log(LINES.liveDisconnected)
-      guarded('disconnect', () => sink.status(false))
+      guarded('disconnect', () => sink.status(false, reason === SERVER_CLOSED))
     })
     for (const [name, kind] of Object.entries(BUSINESS_EVENTS) as [string, LiveEventKind][]) {
       socket.on(name, (...args: unknown[]) => {

@@ -1,3 +1,4 @@
+import type { RecordingConsole } from '../platform/console'
 import { MemoryPreferenceStore } from '../platform/preferencesPort'
 import { FakeNetworkSetup } from '../voice/testing/voiceFakes'
 import { DEVICE_ID_KEY } from './DeviceIdentity'
@@ -165,7 +166,7 @@ describe('ServerSession: the live channel', () => {
     odoo.event('customer_updated', { name: 'bad' })
     odoo.event('customer_updated', { name: 'good' })
     expect(seen).toEqual(['good'])
-    expect((console as { lines: string[] }).lines).toContain(
+    expect((console as RecordingConsole).lines).toContain(
       'Error handling live event customer_updated: boom',
     )
   })

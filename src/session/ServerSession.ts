@@ -350,8 +350,11 @@ export class ServerSession extends Observable {
     return LiveEventChannel.open(
       url,
       {
-        status: (connected) => {
-          if (link === this.link) this.dispatch({ type: connected ? 'liveUp' : 'liveDown' })
+        status: (connected, closedByServer) => {
+          if (link !== this.link) return
+          // the server closed the channel on purpose: nothing retries, so the link is over
+          if (closedByServer) return this.disconnect()
+          this.dispatch({ type: connected ? 'liveUp' : 'liveDown' })
         },
         event: (event) => {
           if (link === this.link) this.events.emit(event)
