@@ -276,7 +276,7 @@ describe('HTTP port per target', () => {
     ['node', 'manual', 'manual', createHttpRequest],
     ['web', 'follow', 'manual', createWebRequest],
   ])(
-    'on %s asks fetch for redirect: %s on a GET and %s on a POST, omits credentials and decodes UTF-8',
+    'on %s asks fetch for redirect: %s on a GET and %s on a POST, omits credentials, passes a Headers object and decodes UTF-8',
     async (_target, getRedirect, postRedirect, create) => {
       const fetchFn = recordingFetch()
       const request = create({ policy: loopbackOnlyPolicy, fetch: fetchFn as never })
@@ -285,6 +285,11 @@ describe('HTTP port per target', () => {
       const [getInit, postInit] = fetchFn.mock.calls.map((call) => call[1])
       expect(getInit).toMatchObject({ redirect: getRedirect, credentials: 'omit' })
       expect(postInit).toMatchObject({ redirect: postRedirect, credentials: 'omit' })
+      // a Headers object: a fetch polyfill walks an array of pairs by "0", "1" and "length"
+      expect(getInit?.headers).toBeInstanceOf(Headers)
+      expect([...(postInit?.headers as Headers)]).toEqual([
+        ['content-type', 'application/json; charset=utf-8'],
+      ])
       expect(reply.text).toBe('{"company":"Müller GmbH"}')
     },
   )
