@@ -56,8 +56,8 @@ const HEADERS_RECEIVED = 2
 const LOADING = 3
 /** The longest part of a native failure text that goes into the error. */
 const MAX_FAILURE_DETAIL = 200
-// OkHttp 4.9 (the version React Native 0.86 pins in gradle/libs.versions.toml) fails a call
-// past its call timeout with InterruptedIOException("timeout") (RealCall.timeoutExit), and
+// OkHttp 4 (React Native 0.86 pins 4.9.2 in gradle/libs.versions.toml) fails a call past its
+// call timeout with InterruptedIOException("timeout") (RealCall.timeoutExit), and
 // NetworkEventUtil.onRequestError flags a time-out only for exactly SocketTimeoutException,
 // so JavaScript gets an error event, not a timeout event, with this text.
 const OKHTTP_CALL_TIMEOUT = 'timeout'
@@ -112,9 +112,10 @@ export function createHttpRequest(options: HttpRequestOptions = {}): HttpRequest
         outcome()
       }
       const fail = (error: unknown) => settle(() => reject(error))
-      // Settled first: React Native's abort() dispatches readystatechange and abort at once,
-      // from inside this call (XMLHttpRequest.js abort → setReadyState(DONE)), and they must
-      // find the exchange already over.
+      // abort() cancels the OkHttp call by its tag (NetworkingModule.kt abortRequest →
+      // OkHttpCallUtil.cancelTag), so the rest of the body is not read. Settled first: React
+      // Native's abort() dispatches readystatechange and abort at once, from inside this call
+      // (XMLHttpRequest.js abort → setReadyState(DONE)), and they must find the exchange over.
       const stop = (error: unknown) => {
         fail(error)
         xhr?.abort()
@@ -132,9 +133,11 @@ export function createHttpRequest(options: HttpRequestOptions = {}): HttpRequest
       let headers: [string, string][]
       try {
         headers = sendableHeaders(request)
-        // React Native's OkHttp follows redirects inside the native stack and never shows the
-        // hops to JavaScript, so only this first URL passes the policy; on the phone the
-        // policy lets every address through anyway (networkEnvironment.native.ts).
+        // OkHttp follows redirects inside the native stack (RetryAndFollowUpInterceptor: up
+        // to 20, then "Too many follow-up requests: 21"; a POST answered 301, 302 or 303
+        // becomes a GET of the Location without the body, a 307 or 308 resends it) and never
+        // shows the hops to JavaScript, so only this first URL passes the policy; on the
+        // phone the policy lets every address through anyway (networkEnvironment.native.ts).
         target = resolveUrl(request.url, options.policy ?? currentAddressPolicy())
       } catch (error) {
         fail(error)
@@ -213,8 +216,8 @@ export function createHttpRequest(options: HttpRequestOptions = {}): HttpRequest
         if (settled || overCap()) return
         const status = xhrNow.status
         const location = xhrNow.getResponseHeader('location')
-        // OkHttp follows a 3xx with a Location by itself; one that comes through (too many
-        // hops ends in an error instead) is refused for anything but a GET, as on the web.
+        // OkHttp follows a 3xx with a Location by itself; one that still comes through is
+        // refused for anything but a GET, as on the web; a GET's is handed back as it is.
         if (request.method !== 'GET' && REDIRECT_STATUSES.has(status) && location !== null) {
           fail(new RedirectNotFollowedError(request.method))
           return
