@@ -6,6 +6,8 @@ import { after, before } from 'node:test'
 import type { Page, Request } from 'playwright-core'
 
 import type { HttpRequest } from '../src/platform/httpPort'
+import { hostileReplies } from '../src/platform/testing/hostileReplies'
+import { startLoopbackServer, type LoopbackServer } from '../src/platform/testing/loopbackServer'
 import { setupHarness } from './harness'
 
 // The web HTTP port in the real browser bundle (driven through the demo bridge): it sends
@@ -149,3 +151,38 @@ appTest('a GET follows a redirect; a POST answered with one fails', async ({ pag
     )
   }
 })
+
+/** A loopback peer whose replies are too large, each kind under its own path. */
+const declared = hostileReplies({ kind: 'declared', bytes: 50 * 1024 * 1024 })
+const endless = hostileReplies({ kind: 'endless' })
+let oversized: LoopbackServer
+before(async () => {
+  oversized = await startLoopbackServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*')
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type')
+    if (req.method === 'OPTIONS') res.writeHead(204).end()
+    else if (req.url === '/declared') declared.handler(req, res)
+    else endless.handler(req, res)
+  })
+})
+after(() => oversized.close())
+
+appTest(
+  'fails a reply larger than its cap with "The server\'s reply was too large" and drops the rest',
+  async ({ page, open }) => {
+    await open()
+    for (const [path, sent] of [
+      ['/declared', declared.sent],
+      ['/endless', endless.sent],
+    ] as const) {
+      const startedAt = Date.now()
+      const outcome = await send(page, { url: `${oversized.base}${path}`, timeoutMs: 10_000 })
+      assert.deepEqual(outcome, { error: "The server's reply was too large" }, path)
+      assert.ok(Date.now() - startedAt < 5_000, `${path} failed within its time limit`)
+      await sent[0]!.closed
+      // the browser's own buffers take some megabytes; the body's own 50 MB, or no end at all,
+      // is what an uncapped reader would take
+      assert.ok(sent[0]!.bytesSent < 24 * 1024 * 1024, `${path}: ${sent[0]!.bytesSent} bytes`)
+    }
+  },
+)

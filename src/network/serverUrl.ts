@@ -21,3 +21,21 @@ export function isSafeServerUrl(value: unknown): value is string {
   const port = match[1]
   return port === undefined || (Number(port) >= 1 && Number(port) <= MAX_PORT)
 }
+
+/**
+ * A server address from outside as the base URL that endpoint paths are appended to: the
+ * checked address with no trailing slash and no empty path segment ("http://host:8069/"
+ * gives "http://host:8069", whose requests go to "/api/...", not "//api/..."), or null when
+ * it fails the check. Normalising twice changes nothing.
+ */
+export function normalizeServerUrl(value: unknown): string | null {
+  if (!isSafeServerUrl(value)) return null
+  // the check leaves no slash in the host, so the first one after "scheme://" opens the path
+  const pathStart = value.indexOf('/', value.indexOf('//') + 2)
+  if (pathStart === -1) return value
+  const path = value
+    .slice(pathStart)
+    .replace(/\/{2,}/g, '/')
+    .replace(/\/$/, '')
+  return value.slice(0, pathStart) + path
+}

@@ -1,57 +1,19 @@
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
-
 import { AddressRefusedError, loopbackOnlyPolicy, simulatedLanPolicy } from './addressPolicy'
 import { charsetOf, RedirectNotFollowedError, TooManyRedirectsError } from './fetchRequest'
 // The lint resolver prefers .web.ts, so it takes the three twins for one module.
 // eslint-disable-next-line import/no-duplicates
 import { createHttpRequest, httpRequest } from './http'
-import { createHttpRequest as createNativeRequest } from './http.native'
 // eslint-disable-next-line import/no-duplicates
 import { createHttpRequest as createWebRequest } from './http.web'
 import { HttpTimeoutError, type HttpRequest } from './httpPort'
 import { setSimulatedLan } from './networkEnvironment'
+import {
+  startLoopbackServer as startServer,
+  type Handler,
+  type LoopbackServer,
+} from './testing/loopbackServer'
 
-interface Seen {
-  method: string
-  url: string
-  rawHeaders: string[]
-  body: Buffer
-}
-
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void
-
-/** A loopback server on port 0 that records what reached it. */
-async function startServer(handler: Handler) {
-  const seen: Seen[] = []
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = []
-    req.on('data', (c: Buffer) => chunks.push(c))
-    req.on('end', () => {
-      seen.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        rawHeaders: req.rawHeaders,
-        body: Buffer.concat(chunks),
-      })
-      handler(req, res)
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const port = (server.address() as AddressInfo).port
-  return {
-    seen,
-    port,
-    base: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections()
-        server.close(() => resolve())
-      }),
-  }
-}
-
-type TestServer = Awaited<ReturnType<typeof startServer>>
+type TestServer = LoopbackServer
 
 function pairs(raw: string[]): [string, string][] {
   const out: [string, string][] = []
@@ -298,7 +260,6 @@ describe('HTTP port per target', () => {
   const targets = [
     ['node', createHttpRequest],
     ['web', createWebRequest],
-    ['android', createNativeRequest],
   ] as const
 
   function recordingFetch() {
@@ -314,9 +275,8 @@ describe('HTTP port per target', () => {
   it.each([
     ['node', 'manual', 'manual', createHttpRequest],
     ['web', 'follow', 'manual', createWebRequest],
-    ['android', 'follow', 'follow', createNativeRequest],
   ])(
-    'on %s asks fetch for redirect: %s on a GET and %s on a POST, omits credentials and decodes UTF-8',
+    'on %s asks fetch for redirect: %s on a GET and %s on a POST, omits credentials, passes a Headers object and decodes UTF-8',
     async (_target, getRedirect, postRedirect, create) => {
       const fetchFn = recordingFetch()
       const request = create({ policy: loopbackOnlyPolicy, fetch: fetchFn as never })
@@ -325,6 +285,11 @@ describe('HTTP port per target', () => {
       const [getInit, postInit] = fetchFn.mock.calls.map((call) => call[1])
       expect(getInit).toMatchObject({ redirect: getRedirect, credentials: 'omit' })
       expect(postInit).toMatchObject({ redirect: postRedirect, credentials: 'omit' })
+      // a Headers object: a fetch polyfill walks an array of pairs by "0", "1" and "length"
+      expect(getInit?.headers).toBeInstanceOf(Headers)
+      expect([...(postInit?.headers as Headers)]).toEqual([
+        ['content-type', 'application/json; charset=utf-8'],
+      ])
       expect(reply.text).toBe('{"company":"Müller GmbH"}')
     },
   )

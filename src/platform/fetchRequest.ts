@@ -1,7 +1,10 @@
 import { resolveUrl, type AddressPolicy } from './addressPolicy'
 import {
+  declaredLength,
   HttpTimeoutError,
   MAX_REDIRECTS,
+  replyByteLimit,
+  ReplyTooLargeError,
   type HttpRequest,
   type HttpRequestFn,
   type HttpResponse,
@@ -22,18 +25,10 @@ export interface FetchRequestOptions extends HttpRequestOptions {
   /**
    * True where fetch hands back the 3xx reply itself (node's redirect: 'manual'),
    * so each hop can be counted and passed through the policy. Browsers answer
-   * 'manual' with an opaque reply that hides the Location, and React Native's
-   * networking follows redirects inside the native stack, so there the platform
+   * 'manual' with an opaque reply that hides the Location, so there the browser
    * follows them by itself, to its own limit, and only the first URL is checked.
    */
   followRedirectsByHand: boolean
-  /**
-   * True where the native stack follows redirects whatever fetch is asked (React Native's
-   * OkHttp), so a request other than GET cannot be stopped at its redirect there.
-   */
-  platformFollowsRedirects?: boolean
-  /** Turns the reply body into text; the default honours the charset of the content type. */
-  decode?: (response: Response) => Promise<string>
 }
 
 /**
@@ -67,7 +62,7 @@ export class InvalidHeaderValueError extends Error {
   }
 }
 
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308])
+export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308])
 const FORBIDDEN_IN_HEADER_VALUE = /[\r\n\0]/
 
 /** The charset parameter of a content type, lower-cased, or null when it names none. */
@@ -82,7 +77,7 @@ export function charsetOf(contentType: string | null): string | null {
  * Latin-1 would turn "Müller" into "MÃ¼ller". An unknown label falls back to
  * UTF-8 as well rather than failing a reply the server meant as text.
  */
-export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+export function decodeBody(bytes: ArrayBuffer | Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType) ?? 'utf-8'
   let decoder: TextDecoder
   try {
@@ -93,8 +88,45 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   return decoder.decode(bytes)
 }
 
-async function decodeByCharset(response: Response): Promise<string> {
-  return decodeBody(await response.arrayBuffer(), response.headers.get('content-type'))
+function cancelBody(response: Response): void {
+  response.body?.cancel().catch(() => undefined)
+}
+
+/**
+ * The reply body, read as a stream up to `limit` bytes. A declared length above the limit
+ * fails before anything is read; a body that runs past it (chunked, or longer than it said)
+ * fails at the chunk that crosses it. Either way the stream is cancelled, which drops the
+ * connection, so the rest is never read. Cancelling is not awaited: a server that stops
+ * reading must not hold the failure back.
+ */
+export async function readBodyWithin(response: Response, limit: number): Promise<Uint8Array> {
+  const declared = declaredLength(response.headers.get('content-length'))
+  if (declared !== null && declared > limit) {
+    cancelBody(response)
+    throw new ReplyTooLargeError()
+  }
+  if (response.body === null) return new Uint8Array(0)
+  const reader = response.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > limit) {
+      reader.cancel().catch(() => undefined)
+      throw new ReplyTooLargeError()
+    }
+    chunks.push(value)
+  }
+  if (chunks.length === 1) return chunks[0]!
+  const bytes = new Uint8Array(size)
+  let offset = 0
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset)
+    offset += chunk.byteLength
+  }
+  return bytes
 }
 
 /**
@@ -108,6 +140,17 @@ export function wireHeaders(request: HttpRequest): [string, string][] {
       ? [name, `${value}; charset=utf-8`]
       : [name, value],
   )
+}
+
+/**
+ * The headers as they go on the wire (see wireHeaders), or InvalidHeaderValueError, thrown
+ * before anything is sent, for a value holding a line break or a NUL.
+ */
+export function sendableHeaders(request: HttpRequest): [string, string][] {
+  const headers = wireHeaders(request)
+  const unsendable = headers.find(([, value]) => FORBIDDEN_IN_HEADER_VALUE.test(value))
+  if (unsendable) throw new InvalidHeaderValueError(unsendable[0])
+  return headers
 }
 
 function headersOf(response: Response): Record<string, string> {
@@ -143,17 +186,16 @@ function isRedirectReply(response: Response, location: string | null): boolean {
 
 export function createFetchRequest(options: FetchRequestOptions): HttpRequestFn {
   const timers = options.timers ?? systemTimers
-  const decode = options.decode ?? decodeByCharset
 
   async function exchange(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
     const policy = options.policy ?? currentAddressPolicy()
     const fetchFn = options.fetch ?? globalThis.fetch
-    const headers = wireHeaders(request)
-    const unsendable = headers.find(([, value]) => FORBIDDEN_IN_HEADER_VALUE.test(value))
-    if (unsendable) throw new InvalidHeaderValueError(unsendable[0])
+    // A Headers object, not an array of pairs, which fetch polyfills over XMLHttpRequest
+    // (whatwg-fetch) walk by its own property names, "0", "1" and "length"; node and browsers
+    // keep the order and the spelling of the names, and the request carries no name twice.
+    const headers = new Headers(sendableHeaders(request))
     const isGet = request.method === 'GET'
     const canFollow = options.followRedirectsByHand && isGet
-    const stopsAtRedirect = !isGet && !options.platformFollowsRedirects
     let url = request.url
     for (let hop = 0; ; hop++) {
       // throws before anything is sent: a malformed URL or an address outside the reachable network
@@ -165,10 +207,9 @@ export function createFetchRequest(options: FetchRequestOptions): HttpRequestFn 
           headers,
           body: request.body,
           signal,
-          redirect: options.followRedirectsByHand || stopsAtRedirect ? 'manual' : 'follow',
-          // React Native's fetch sends with credentials unless told otherwise, from a cookie
-          // jar kept on disk, so one LAN host's cookies would go back to it on every later
-          // request and live past the app; the mobile API uses none. 'omit' also stores none.
+          redirect: options.followRedirectsByHand || !isGet ? 'manual' : 'follow',
+          // The mobile API uses no cookies, and a LAN host's cookies must not go back to it on
+          // every later request: 'omit' sends none and stores none.
           credentials: 'omit',
         })
       } catch (error) {
@@ -176,17 +217,18 @@ export function createFetchRequest(options: FetchRequestOptions): HttpRequestFn 
       }
       const location = response.headers.get('location')
       if (!isGet && isRedirectReply(response, location)) {
-        await response.body?.cancel().catch(() => undefined)
+        cancelBody(response)
         throw new RedirectNotFollowedError(request.method)
       }
       if (canFollow && REDIRECT_STATUSES.has(response.status) && location !== null) {
-        await response.body?.cancel().catch(() => undefined)
+        cancelBody(response)
         if (hop >= MAX_REDIRECTS) throw new TooManyRedirectsError()
         // resolved against the address the app asked for, so the next hop meets the policy afresh
         url = new URL(location, url).toString()
         continue
       }
-      const text = await decode(response)
+      const bytes = await readBodyWithin(response, replyByteLimit(request))
+      const text = decodeBody(bytes, response.headers.get('content-type'))
       return {
         status: response.status,
         headers: headersOf(response),
@@ -199,7 +241,8 @@ export function createFetchRequest(options: FetchRequestOptions): HttpRequestFn 
   return (request) => {
     const controller = new AbortController()
     return new Promise<HttpResponse>((resolve, reject) => {
-      // the limit covers every hop and the body; once it fires, a late reply is dropped
+      // the limit covers every hop and the whole body; once it fires, the abort cancels a body
+      // still being read, and a late reply is dropped
       const timer = timers.setTimeout(() => {
         reject(new HttpTimeoutError(request.timeoutMs))
         controller.abort()

@@ -10,8 +10,13 @@ export interface HttpRequest {
   headers: [name: string, value: string][]
   /** Request body as text (UTF-8 on the wire). */
   body?: string
-  /** Limit for the whole exchange; when it runs out the request fails at once. */
+  /** Limit for the whole exchange, reply body included; when it runs out the request fails at once. */
   timeoutMs: number
+  /**
+   * Most bytes of reply body the exchange reads (MAX_REPLY_BYTES when not given). A reply
+   * that declares or sends more fails with ReplyTooLargeError and the rest is not read.
+   */
+  maxReplyBytes?: number
 }
 
 export interface HttpResponse {
@@ -35,3 +40,39 @@ export class HttpTimeoutError extends Error {
 }
 
 export const MAX_REDIRECTS = 5
+
+// A hostile or broken server can answer with an endless body; without a cap a reply is held
+// whole in memory, and on a phone that gets the app killed. The mobile API's replies are small
+// status objects (well under 1 KB), and the discovery probe reads one login page (tens of KB):
+// 256 KB leaves them a hundredfold room.
+export const MAX_REPLY_BYTES = 256 * 1024
+// A list reply holds at most LIST_LIMIT (20) records that are the server's own business
+// objects with free texts (notes, addresses), and the QR validation's "connection_info" is the
+// server's to fill: 2 MB gives each of the 20 records 100 KB.
+export const MAX_LARGE_REPLY_BYTES = 2 * 1024 * 1024
+
+export const REPLY_TOO_LARGE = "The server's reply was too large"
+
+export class ReplyTooLargeError extends Error {
+  constructor() {
+    super(REPLY_TOO_LARGE)
+    this.name = 'ReplyTooLargeError'
+  }
+}
+
+/** The byte cap of one exchange's reply body. */
+export function replyByteLimit(request: Pick<HttpRequest, 'maxReplyBytes'>): number {
+  return request.maxReplyBytes ?? MAX_REPLY_BYTES
+}
+
+/**
+ * The length a reply declares, or null when it declares none that can be trusted as a number
+ * (absent, repeated with different values, not digits); the body is then counted as it comes.
+ */
+export function declaredLength(contentLength: string | null | undefined): number | null {
+  if (contentLength === null || contentLength === undefined) return null
+  const values = new Set(contentLength.split(',').map((v) => v.trim()))
+  if (values.size !== 1) return null
+  const [value] = [...values]
+  return value !== undefined && /^\d+$/.test(value) ? Number(value) : null
+}

@@ -1,4 +1,10 @@
-import type { HttpResponse } from '../platform/httpPort'
+import {
+  MAX_LARGE_REPLY_BYTES,
+  MAX_REPLY_BYTES,
+  replyByteLimit,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/httpPort'
 import { parseJson, type JsonValue } from './json'
 import {
   createCustomerRequest,
@@ -93,6 +99,7 @@ describe('request builders', () => {
       url,
       headers: [['Content-Type', 'application/json']],
       timeoutMs: 10_000,
+      maxReplyBytes: MAX_LARGE_REPLY_BYTES,
     })
   })
 
@@ -130,6 +137,26 @@ describe('request builders', () => {
         '"os_version":"Android","app_version":"1.0.0","connection_type":"wifi","signal_strength":85}}',
     )
   })
+
+  it.each([
+    ['the health check', MAX_REPLY_BYTES, healthRequest(BASE)],
+    ['the registration', MAX_REPLY_BYTES, registrationRequest(BASE, 'd')],
+    ['the test registration', MAX_REPLY_BYTES, testRegistrationRequest(BASE, 1)],
+    ['a new customer', MAX_REPLY_BYTES, createCustomerRequest(BASE, 'd', null)],
+    [
+      'a message',
+      MAX_REPLY_BYTES,
+      messageRequest(BASE, { text: 'hi', metadata: {}, deviceId: 'd', sessionId: null, nowMs: 1 }),
+    ],
+    ['the customer list', MAX_LARGE_REPLY_BYTES, listRequest(BASE, 'customers', 'd')],
+    ['the order list', MAX_LARGE_REPLY_BYTES, listRequest(BASE, 'orders', 'd')],
+    ['the QR validation', MAX_LARGE_REPLY_BYTES, qrValidationRequest(qrPayload, 'd')],
+  ] as [string, number, HttpRequest][])(
+    'gives %s a reply cap of %p bytes',
+    (_case, cap, request) => {
+      expect(replyByteLimit(request)).toBe(cap)
+    },
+  )
 
   it.each(['connection_code', 'secret_token', 'server_url', 'database_name'])(
     'refuses a QR code whose %s is missing or not a text',

@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse } from '../platform/httpPort'
+import { MAX_LARGE_REPLY_BYTES, type HttpRequest, type HttpResponse } from '../platform/httpPort'
 import {
   isJsonObject,
   MalformedReplyError,
@@ -148,7 +148,9 @@ export type ListKind = 'customers' | 'orders'
  */
 export function listRequest(baseUrl: string | null, kind: ListKind, deviceId: string | null) {
   const query = `?device_id=${deviceId}&limit=${LIST_LIMIT}`
-  return get(endpoint(baseUrl, `/api/mobile/odoo/${kind}${query}`), REQUEST_TIMEOUT_MS)
+  const request = get(endpoint(baseUrl, `/api/mobile/odoo/${kind}${query}`), REQUEST_TIMEOUT_MS)
+  // LIST_LIMIT whole business records: more room than the port's default cap
+  return { ...request, maxReplyBytes: MAX_LARGE_REPLY_BYTES }
 }
 
 /**
@@ -193,7 +195,9 @@ export function qrValidationRequest(
     secret_token: payload.secret_token as string,
     device_info: { device_id: deviceId, ...QR_DEVICE_DESCRIPTION },
   }
-  return post(`${payload.server_url as string}/api/qr/validate`, body, REQUEST_TIMEOUT_MS)
+  const request = post(`${payload.server_url as string}/api/qr/validate`, body, REQUEST_TIMEOUT_MS)
+  // "connection_info" is the server's to fill: more room than the port's default cap
+  return { ...request, maxReplyBytes: MAX_LARGE_REPLY_BYTES }
 }
 
 /**
