@@ -7,6 +7,7 @@ import { getPreferenceStore } from '../platform/preferences'
 import type { PreferenceStoreProvider } from '../platform/preferencesPort'
 import type { JsonObject } from '../server/json'
 import { qrValidationRequest, readQrValidation, REQUEST_TIMEOUT_MS } from '../server/mobileApi'
+import { normalizeServerUrl } from '../network/serverUrl'
 import type { QRConnectionFacts } from '../server/RealOdooService'
 import { ServerSession } from '../session/ServerSession'
 import { Observable } from '../state/Observable'
@@ -226,7 +227,11 @@ export class QRScannerService extends Observable {
     if (outcome.parseError !== null) {
       this.console.log(printable(QR_LINES.parseError + outcome.parseError))
     }
-    return outcome.payload
+    const payload = outcome.payload
+    if (payload === null) return null
+    // the address is cleaned once, here: the record, the validation and the pairing share it
+    const serverUrl = normalizeServerUrl(payload.server_url)
+    return serverUrl === null ? null : { ...payload, server_url: serverUrl }
   }
 
   _isValidQRCode(map: Readonly<JsonObject>): boolean {

@@ -1,4 +1,4 @@
-import { isSafeServerUrl } from '../network/serverUrl'
+import { normalizeServerUrl } from '../network/serverUrl'
 import type { ConsolePort } from '../platform/console'
 import type { PreferenceStoreProvider } from '../platform/preferencesPort'
 import { BOOLEAN_CHOICE, StoredChoice } from '../state/StoredChoice'
@@ -36,7 +36,7 @@ export class ServerMemory {
       initial: null,
       encode: (url) => url,
       // the store is outside input too: an address that is no http(s) server is ignored
-      decode: (stored) => (isSafeServerUrl(stored) ? stored : null),
+      decode: (stored) => normalizeServerUrl(stored),
       preferences: deps.preferences,
       console: deps.console,
       loadFailedLine: SESSION_LINES.lastServerLoadFailed,
@@ -60,7 +60,8 @@ export class ServerMemory {
 
   /** After each connection that succeeded; kept only while the switch is on. */
   remember(baseUrl: string): void {
-    if (this.reconnect.value && isSafeServerUrl(baseUrl)) void this.lastServer.set(baseUrl)
+    const url = normalizeServerUrl(baseUrl)
+    if (this.reconnect.value && url !== null) void this.lastServer.set(url)
   }
 
   /** The server to reconnect to at start: the stored address while the switch is on, else null. */

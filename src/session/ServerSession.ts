@@ -1,5 +1,5 @@
 import { serverBaseUrl } from '../network/lanAddresses'
-import { isSafeServerUrl } from '../network/serverUrl'
+import { normalizeServerUrl } from '../network/serverUrl'
 import { WiFiConfigService } from '../network/WiFiConfigService'
 import { systemClock, type Clock } from '../platform/clock'
 import { systemConsole, type ConsolePort } from '../platform/console'
@@ -59,8 +59,8 @@ interface Link {
 
 /** A pairing needs an http(s) server; a trailing slash would make every path start with "//". */
 export function pairingOf(facts: QRConnectionFacts): Pairing | null {
-  const url = typeof facts.serverUrl === 'string' ? facts.serverUrl.replace(/\/+$/, '') : null
-  if (!isSafeServerUrl(url)) return null
+  const url = normalizeServerUrl(facts.serverUrl)
+  if (url === null) return null
   return { baseUrl: url, companyName: facts.companyName ?? null, facts }
 }
 
