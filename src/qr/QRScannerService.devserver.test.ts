@@ -3,13 +3,24 @@ import type { Fault, QrCodeOptions, RecordedRequest } from '../../devserver/type
 import { ManualClock } from '../platform/clock'
 import { RecordingConsole } from '../platform/console'
 import { createHttpRequest } from '../platform/http'
+import type { HttpRequestFn } from '../platform/httpPort'
+import { createLiveChannelFactory } from '../platform/liveChannel'
+import { MemoryPreferenceStore } from '../platform/preferencesPort'
 import type { JsonObject } from '../server/json'
-import type { QRConnectionFacts } from '../server/RealOdooService'
-import { QRScannerService, type QRScannerServiceDeps } from './QRScannerService'
+import { DEVICE_ID_KEY } from '../session/DeviceIdentity'
+import { ServerSession } from '../session/ServerSession'
+import { FakeNetworkSetup } from '../voice/testing/voiceFakes'
+import {
+  QRScannerService,
+  type QRRecordStatus,
+  type QRScannerServiceDeps,
+  type QRSession,
+} from './QRScannerService'
 
-// Real HTTP against the reference server on a free loopback port. Every issued or forged
-// secret token is remembered, and after each test no console line and no failure text may
-// hold any of them: the console is the service's own and the hand-over's session service's.
+// Real HTTP against the reference server on a free loopback port, with a real session
+// for the device id and the kept pairing. Every issued or forged secret token is
+// remembered, and after each test no console line and no failure text may hold any of
+// them: the console is the service's own and the session's.
 
 const server = serverPerTest({ companyName: 'Müller GmbH' })
 
@@ -19,11 +30,15 @@ const START_MS = Date.parse('2026-12-20T08:00:00.123Z')
 let secrets: string[]
 let recording: RecordingConsole
 let services: QRScannerService[]
+let sessions: ServerSession[]
+/** The session of the service made last, unless the test gave one of its own. */
+let session: ServerSession
 
 beforeEach(() => {
   secrets = []
   recording = new RecordingConsole()
   services = []
+  sessions = []
 })
 
 afterEach(() => {
@@ -31,15 +46,39 @@ afterEach(() => {
   for (const secret of secrets) {
     for (const text of texts) expect(text).not.toContain(secret)
   }
+  for (const made of services) made.dispose()
+  for (const made of sessions) made.dispose()
 })
 
+/** A session to the reference server, as the app makes it; the device id comes from `clock`. */
+function newSession(
+  clock = new ManualClock(Date.now() * 1000),
+  store = new MemoryPreferenceStore(),
+): ServerSession {
+  const request = createHttpRequest()
+  const made = new ServerSession({
+    request,
+    createSocket: createLiveChannelFactory(),
+    livePort: server().livePort,
+    clock,
+    preferences: async () => store,
+    wifi: new FakeNetworkSetup(),
+    console: recording,
+  })
+  sessions.push(made)
+  return made
+}
+
 function newService(deps: QRScannerServiceDeps = {}): QRScannerService {
-  // the server's codes expire a day after the real time; the device id comes from this clock
+  // the server's codes expire a day after the real time
   const clock = new ManualClock(Date.now() * 1000)
+  if (deps.session === undefined) session = newSession(clock)
   const service = new QRScannerService({
     request: createHttpRequest(),
     clock,
     console: recording,
+    session,
+    preferences: async () => new MemoryPreferenceStore(),
     ...deps,
   })
   services.push(service)
@@ -97,10 +136,13 @@ describe('a code the server accepts', () => {
       { isValidating: false, hasRecord: true },
     ])
 
-    // the hand-over's session service probes the server's health and opens no live channel
-    const [validation, health] = apiRequests()
-    expect(apiRequests()).toHaveLength(2)
-    expect(health).toMatchObject({ method: 'GET', path: '/api/mobile/health' })
+    // with no assistant to connect, the session keeps the pairing and sends nothing more
+    const [validation] = apiRequests()
+    expect(apiRequests()).toHaveLength(1)
+    expect(session.status).toMatchObject({
+      kind: 'notConnected',
+      pairing: { baseUrl: base, companyName: 'Müller GmbH' },
+    })
     expect(server().control.liveClientCount()).toBe(0)
     expect(validation!.headers['content-type']).toBe('application/json; charset=utf-8')
     expect(validation!.body).toBe(
@@ -113,37 +155,16 @@ describe('a code the server accepts', () => {
 
     expect(recording.lines).toEqual([
       info(`Validating QR connection to: ${base}`),
-      'INFO: Updating Odoo service from QR connection',
-      `INFO: Odoo service updated with QR connection: ${base}`,
       info(`Updated Odoo service with QR connection: ${base}`),
       info('QR connection validated successfully'),
     ])
   })
 
-  it('hands the facts of each validation to a session service of its own', async () => {
-    const targets: { facts: QRConnectionFacts | undefined; disposed: boolean }[] = []
-    const service = newService({
-      createOdooService: () => {
-        const target = { facts: undefined as QRConnectionFacts | undefined, disposed: false }
-        targets.push(target)
-        return {
-          updateFromQRConnection: async (facts?: QRConnectionFacts) => {
-            target.facts = facts
-          },
-          dispose: () => {
-            target.disposed = true
-          },
-        }
-      },
-    })
+  it('hands the facts of each validation to the session, the newer pairing replacing the older', async () => {
+    const service = newService()
     const first = issue()
     await service.processQRCode(first.text)
-    fault({ body: '{"success":true,"connection_info":{"client_id":{"id":7}}}' })
-    await service.processQRCode(issue().text)
-
-    expect(targets).toHaveLength(2)
-    expect(targets.every((t) => t.disposed)).toBe(true)
-    expect(targets[0]!.facts).toEqual({
+    expect(session.pairing?.facts).toEqual({
       serverUrl: server().baseUrl,
       databaseName: first.payload.database_name,
       clientId: expect.any(String),
@@ -151,24 +172,31 @@ describe('a code the server accepts', () => {
       companyName: 'Müller GmbH',
       welcomeMessage: 'Welcome to Müller GmbH! Your device is now connected.',
     })
+
+    fault({ body: '{"success":true,"connection_info":{"client_id":{"id":7}}}' })
+    await service.processQRCode(issue().text)
     // a client id that is not a text goes on in its JSON form; absent facts as none
-    expect(targets[1]!.facts).toMatchObject({
-      clientId: '{"id":7}',
-      sessionId: null,
-      companyName: null,
-      welcomeMessage: null,
+    expect(session.pairing).toMatchObject({
+      baseUrl: server().baseUrl,
+      facts: { clientId: '{"id":7}', sessionId: null, welcomeMessage: null },
     })
   })
 
-  it('still counts as accepted when the session service cannot be made', async () => {
-    const service = newService({
-      createOdooService: () => {
-        throw new Error('no session service')
-      },
-    })
+  it('still counts as accepted when the session does not keep the pairing', async () => {
+    const refusing: QRSession = {
+      deviceId: async () => 'android_1700000000000_0',
+      keepPairing: () => false,
+      forgetPairing: () => undefined,
+      dispose: () => undefined,
+    }
+    const service = newService({ session: refusing })
     await expect(service.processQRCode(issue().text)).resolves.toBe(true)
+    expect(service.recordStatus).toBe('accepted')
     expect(recording.lines.slice(1)).toEqual([
-      error('Failed to update Odoo service with QR connection: no session service'),
+      error(
+        'Failed to update Odoo service with QR connection: ' +
+          'The server address is not an http or https address',
+      ),
       info('QR connection validated successfully'),
     ])
   })
@@ -186,6 +214,7 @@ describe('a code the server accepts', () => {
       info('QR connection validated successfully'),
     ])
     expect(apiRequests().map((r) => r.path)).toEqual(['/api/qr/validate'])
+    expect(session.pairing).toBeNull()
   })
 })
 
@@ -284,6 +313,7 @@ describe('a validation that fails', () => {
     ])
     expect(notified.map((n) => n.isValidating)).toEqual([true, false])
     expect(apiRequests().map((r) => r.path)).toEqual(['/api/qr/validate'])
+    expect(session.pairing).toBeNull()
   })
 
   it('gives up when no reply comes within the limit', async () => {
@@ -380,70 +410,6 @@ describe('the record', () => {
     expect(apiRequests()).toEqual([])
   })
 
-  it('is cleared at once by reset during a validation, and set again when it is accepted', async () => {
-    const service = newService()
-    const { payload, text } = issue()
-    fault({ delayMs: 200, times: 1 })
-    const notified = watch(service)
-
-    const processing = service.processQRCode(text)
-    expect(service.isValidating).toBe(true)
-    service.reset()
-    expect(service.qrData).toBeNull()
-    expect(service.connectionCode).toBeNull()
-    expect(service.isValidating).toBe(false)
-
-    await expect(processing).resolves.toBe(true)
-    expect(service.qrData).toEqual(payload)
-    expect(service.connectionCode).toBe(payload.connection_code)
-    expect(notified).toEqual([
-      { isValidating: true, hasRecord: true },
-      { isValidating: false, hasRecord: false },
-      { isValidating: false, hasRecord: true },
-    ])
-  })
-
-  it('stays cleared by reset during a validation that the server then turns down', async () => {
-    const service = newService()
-    const { payload } = issue()
-    fault({ delayMs: 200, times: 1 })
-    const notified = watch(service)
-
-    const processing = service.processQRCode(forged(payload, 'forged-token-0043'))
-    expect(service.isValidating).toBe(true)
-    service.reset()
-
-    await expect(processing).resolves.toBe(false)
-    expect(recording.lines).toContain(error('QR validation failed: Invalid secret token'))
-    expect(service.qrData).toBeNull()
-    expect(service.connectionCode).toBeNull()
-    expect(service.isValidating).toBe(false)
-    expect(service.lastValidationError).toBeNull()
-    expect(notified).toEqual([
-      { isValidating: true, hasRecord: true },
-      { isValidating: false, hasRecord: false },
-    ])
-  })
-
-  it('comes from the last validation to finish when two overlap', async () => {
-    const service = newService()
-    const slow = issue()
-    const fast = issue()
-    fault({ delayMs: 200, times: 1 })
-
-    const first = service.processQRCode(slow.text)
-    // the delay goes to the first request to arrive: the slow code's
-    while (validations().length < 1) await new Promise((resolve) => setTimeout(resolve, 5))
-    await expect(service.processQRCode(fast.text)).resolves.toBe(true)
-    // the flag is one for both: the first to end clears it while the other still runs
-    expect(service.isValidating).toBe(false)
-    expect(service.connectionCode).toBe(fast.payload.connection_code)
-
-    await expect(first).resolves.toBe(true)
-    expect(service.qrData).toEqual(slow.payload)
-    expect(service.connectionCode).toBe(slow.payload.connection_code)
-  })
-
   it('is forgotten by reset, with its failure text, in one notification', async () => {
     const service = newService()
     const { payload } = issue()
@@ -458,23 +424,194 @@ describe('the record', () => {
     expect(service.connectionCode).toBeNull()
     expect(service.lastValidationError).toBeNull()
   })
+
+  it("is forgotten by reset with the session's pairing", async () => {
+    const service = newService()
+    await service.processQRCode(issue().text)
+    expect(session.pairing).not.toBeNull()
+
+    service.reset()
+
+    expect(service.recordStatus).toBe('none')
+    expect(session.pairing).toBeNull()
+  })
+})
+
+/** A validation reply held until the test lets it through, with the session id it carries. */
+interface HeldReply {
+  arrived: boolean
+  sessionId: string | null
+  pass: () => void
+}
+
+/** Real HTTP whose validation replies wait, each until the test lets it through. */
+function gatedRequest(): { request: HttpRequestFn; held: HeldReply[] } {
+  const real = createHttpRequest()
+  const held: HeldReply[] = []
+  const request: HttpRequestFn = async (sent) => {
+    if (!sent.url.endsWith('/api/qr/validate')) return real(sent)
+    let pass!: () => void
+    const gate = new Promise<void>((resolve) => (pass = resolve))
+    const slot: HeldReply = { arrived: false, sessionId: null, pass }
+    held.push(slot)
+    const reply = await real(sent)
+    const info = (JSON.parse(reply.text) as { connection_info?: { session_id?: string } })
+      .connection_info
+    slot.sessionId = info?.session_id ?? null
+    slot.arrived = true
+    await gate
+    return reply
+  }
+  return { request, held }
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+}
+
+/** The steps of a race: each scan's request goes out before the next step. */
+interface Race {
+  /** Scans a code the server accepts, or one with a forged token it turns down. */
+  scan(code: 'accepted' | 'refused'): Promise<void>
+  reset(): void
+  /** Lets scan `n`'s reply through and waits for its outcome. */
+  reply(n: number): Promise<void>
+}
+
+interface Settled {
+  /** Each scan's outcome, in the order of the scans. */
+  results: boolean[]
+  /** The scan whose code is on record, or null. */
+  record: number | null
+  status: QRRecordStatus
+  error: string | null
+  /** The scan whose reply's session the session's pairing carries, or null for no pairing. */
+  pairedWith: number | null
+}
+
+describe('validations that race', () => {
+  // each case ends with the late reply: it must change nothing at all
+  it.each<[string, (race: Race) => Promise<void>, Settled]>([
+    [
+      'a Reset during a validation the server accepts wins',
+      async (race) => {
+        await race.scan('accepted')
+        race.reset()
+        await race.reply(0)
+      },
+      { results: [false], record: null, status: 'none', error: null, pairedWith: null },
+    ],
+    [
+      'a Reset during a validation the server turns down wins',
+      async (race) => {
+        await race.scan('refused')
+        race.reset()
+        await race.reply(0)
+      },
+      { results: [false], record: null, status: 'none', error: null, pairedWith: null },
+    ],
+    [
+      "an older scan's refusal after a newer scan was accepted changes nothing",
+      async (race) => {
+        await race.scan('refused')
+        await race.scan('accepted')
+        await race.reply(1)
+        await race.reply(0)
+      },
+      { results: [false, true], record: 1, status: 'accepted', error: null, pairedWith: 1 },
+    ],
+    [
+      "an older scan's acceptance after a newer scan was accepted changes nothing",
+      async (race) => {
+        await race.scan('accepted')
+        await race.scan('accepted')
+        await race.reply(1)
+        await race.reply(0)
+      },
+      { results: [false, true], record: 1, status: 'accepted', error: null, pairedWith: 1 },
+    ],
+    [
+      "an older scan's acceptance after a newer scan was refused changes nothing",
+      async (race) => {
+        await race.scan('accepted')
+        await race.scan('refused')
+        await race.reply(1)
+        await race.reply(0)
+      },
+      {
+        results: [false, false],
+        record: 1,
+        status: 'notAccepted',
+        error: 'Invalid secret token',
+        pairedWith: null,
+      },
+    ],
+  ])('%s', async (_case, play, settled) => {
+    const { request, held } = gatedRequest()
+    const service = newService({ request })
+    const payloads: JsonObject[] = []
+    const outcomes: Promise<boolean>[] = []
+    const results: boolean[] = []
+    let notifications = 0
+    service.addListener(() => notifications++)
+    let lateNotifications = 0
+
+    await play({
+      async scan(code) {
+        const { payload, text } = issue()
+        const sent = code === 'accepted' ? text : forged(payload, `forged-token-${payloads.length}`)
+        payloads.push(JSON.parse(sent) as JsonObject)
+        const n = outcomes.length
+        outcomes.push(service.processQRCode(sent).then((ok) => (results[n] = ok)))
+        await until(() => held.length > n, `the request of scan ${n}`)
+      },
+      reset: () => service.reset(),
+      async reply(n) {
+        await until(() => held[n]!.arrived, `the reply to scan ${n}`)
+        const before = notifications
+        held[n]!.pass()
+        await outcomes[n]
+        lateNotifications = notifications - before
+      },
+    })
+
+    expect(results).toEqual(settled.results)
+    expect(lateNotifications).toBe(0)
+    expect(service.qrData).toEqual(settled.record === null ? null : payloads[settled.record])
+    expect(service.recordStatus).toBe(settled.status)
+    expect(service.isValidating).toBe(false)
+    expect(service.lastValidationError).toBe(settled.error)
+    const paired = settled.pairedWith === null ? null : held[settled.pairedWith]!.sessionId
+    expect(session.pairing?.facts.sessionId ?? null).toBe(paired)
+    if (paired !== null) expect(paired).toEqual(expect.any(String))
+  })
 })
 
 describe('the device identifier', () => {
-  it('is made once at start and sent in every request; the next start makes another', async () => {
-    const service = newService({ clock: new ManualClock(START_MS * 1000) })
+  it("is the session's: made once, stored, sent in every validation and kept at the next start", async () => {
+    const store = new MemoryPreferenceStore()
+    const first = newService({ session: newSession(new ManualClock(START_MS * 1000), store) })
     const lasting = { expiresAt: '2099-01-01T00:00:00Z' }
-    await service.processQRCode(issue(lasting).text)
-    await service.validateQRConnection()
-    await service.processQRCode(issue(lasting).text)
-    const later = newService({ clock: new ManualClock((START_MS + 1) * 1000) })
-    await later.processQRCode(issue(lasting).text)
+    await first.processQRCode(issue(lasting).text)
+    await first.validateQRConnection()
+    await first.processQRCode(issue(lasting).text)
+    const nextStart = newSession(new ManualClock((START_MS + 1) * 1000), store)
+    await newService({ session: nextStart }).processQRCode(issue(lasting).text)
+    // another phone: nothing stored yet, so one is made from its clock
+    const other = newSession(new ManualClock((START_MS + 1) * 1000))
+    await newService({ session: other }).processQRCode(issue(lasting).text)
 
     expect(validations().map(deviceIdOf)).toEqual([
       'android_1797753600123_123',
       'android_1797753600123_123',
       'android_1797753600123_123',
+      'android_1797753600123_123',
       'android_1797753600124_124',
     ])
+    expect(store.values.get(DEVICE_ID_KEY)).toBe('android_1797753600123_123')
   })
 })

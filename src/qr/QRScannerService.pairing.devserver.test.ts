@@ -6,6 +6,9 @@ import { createHttpRequest } from '../platform/http'
 import { MemoryPreferenceStore } from '../platform/preferencesPort'
 import type { JsonObject } from '../server/json'
 import type { QRConnectionFacts } from '../server/RealOdooService'
+import type { ServerSession } from '../session/ServerSession'
+import { fakeSession } from '../session/testing/sessionFakes'
+import { FakeNetworkSetup } from '../voice/testing/voiceFakes'
 import {
   AUTO_CONNECT_KEY,
   QRScannerService,
@@ -15,7 +18,8 @@ import {
 } from './QRScannerService'
 
 // Real validations against the reference server on a free loopback port; the assistant
-// is a stand-in that records the facts it was handed and answers as the test says.
+// is a stand-in that records the facts it was handed and answers as the test says, and
+// the session one over fakes, which sends nothing of its own.
 
 const server = serverPerTest()
 
@@ -35,12 +39,14 @@ let recording: RecordingConsole
 let store: MemoryPreferenceStore
 let assistant: RecordingAssistant
 let secrets: string[]
+let session: ServerSession
 
 beforeEach(() => {
   recording = new RecordingConsole()
   store = new MemoryPreferenceStore()
   assistant = new RecordingAssistant()
   secrets = []
+  session = fakeSession({ wifi: new FakeNetworkSetup(), console: recording }).session
 })
 
 afterEach(() => {
@@ -49,6 +55,7 @@ afterEach(() => {
   for (const secret of secrets) {
     for (const line of recording.lines) expect(line).not.toContain(secret)
   }
+  session.dispose()
 })
 
 async function newService(deps: QRScannerServiceDeps = {}): Promise<QRScannerService> {
@@ -56,6 +63,7 @@ async function newService(deps: QRScannerServiceDeps = {}): Promise<QRScannerSer
     request: createHttpRequest(),
     clock: new ManualClock(Date.now() * 1000),
     console: recording,
+    session,
     preferences: async () => store,
     assistant: () => assistant,
     ...deps,
@@ -96,7 +104,7 @@ describe('an accepted code while auto-connect is on', () => {
         sessionId: expect.stringMatching(/^sess_/),
       }),
     ])
-    // the assistant's own session takes over: no short-lived one probes the server
+    // the assistant asks the session to pair: the service itself sends nothing more
     expect(apiRequests().map((r) => r.path)).toEqual(['/api/qr/validate'])
     expect(service.recordStatus).toBe('accepted')
     expect(service.acceptedRecord).toEqual(payload)
@@ -146,17 +154,43 @@ describe('an accepted code while auto-connect is on', () => {
   })
 })
 
-it('leaves the assistant alone while auto-connect is off, and probes with a session of its own', async () => {
-  const service = await newService()
-  service.setAutoConnectOnScan(false)
-  await settle()
-  expect(store.values.get(AUTO_CONNECT_KEY)).toBe('false')
+describe('an accepted code without the assistant', () => {
+  it.each<[string, () => Promise<QRScannerService>]>([
+    [
+      'while auto-connect is off',
+      async () => {
+        const service = await newService()
+        service.setAutoConnectOnScan(false)
+        await settle()
+        expect(store.values.get(AUTO_CONNECT_KEY)).toBe('false')
+        return service
+      },
+    ],
+    ['when there is no assistant yet', () => newService({ assistant: () => null })],
+  ])(
+    '%s is kept as the session pairing, for the Connect button, with nothing more sent',
+    async (_case, made) => {
+      const service = await made()
+      const { payload, text } = issue()
 
-  await expect(service.processQRCode(issue().text)).resolves.toBe(true)
+      await expect(service.processQRCode(text)).resolves.toBe(true)
 
-  expect(assistant.handed).toEqual([])
-  expect(apiRequests().map((r) => r.path)).toEqual(['/api/qr/validate', '/api/mobile/health'])
-  expect(service.recordStatus).toBe('accepted')
+      expect(assistant.handed).toEqual([])
+      expect(apiRequests().map((r) => r.path)).toEqual(['/api/qr/validate'])
+      expect(service.recordStatus).toBe('accepted')
+      expect(session.status).toMatchObject({
+        kind: 'notConnected',
+        pairing: {
+          baseUrl: server().baseUrl,
+          facts: { serverUrl: server().baseUrl, databaseName: payload.database_name },
+        },
+      })
+      expect(session.pairing?.facts.sessionId).toMatch(/^sess_/)
+
+      service.reset()
+      expect(session.pairing).toBeNull()
+    },
+  )
 })
 
 describe('the auto-connect switch', () => {

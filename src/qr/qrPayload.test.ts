@@ -1,6 +1,8 @@
 import { ManualClock } from '../platform/clock'
 import { RecordingConsole } from '../platform/console'
 import type { JsonObject } from '../server/json'
+import { fakeSession } from '../session/testing/sessionFakes'
+import { FakeNetworkSetup } from '../voice/testing/voiceFakes'
 import { fixedOffsetZone } from './isoInstant'
 import { REQUIRED_QR_KEYS } from './qrPayload'
 import { QRScannerService } from './QRScannerService'
@@ -39,7 +41,7 @@ beforeEach(() => {
     clock,
     console: recording,
     zone,
-    wifiConfig: { generateDeviceId: () => 'android_1_1' },
+    session: fakeSession({ wifi: new FakeNetworkSetup() }).session,
     request: () => Promise.reject(new Error('nothing is sent while parsing')),
   })
 })

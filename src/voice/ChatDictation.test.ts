@@ -6,10 +6,11 @@ import {
   type RecognitionScript,
 } from '../platform/testing/ScriptedSpeechRecognizer'
 import type { RecognizerKind } from '../platform/speechRecognizerPort'
+import { fakeSession } from '../session/testing/sessionFakes'
 import { TtsService } from '../speech/TtsService'
 import { FakeSpeechEngine } from '../speech/testing/FakeSpeechEngine'
 import { RealVoiceProvider, SPEECH_RECOGNITION_KEY } from './RealVoiceProvider'
-import { FakeNetworkSetup, FakeOdooSession, pinnedRandom } from './testing/voiceFakes'
+import { FakeNetworkSetup, pinnedRandom } from './testing/voiceFakes'
 import { VoiceState } from './VoiceState'
 
 interface Options {
@@ -30,8 +31,7 @@ async function started(options: Options = {}) {
   const engine = new FakeSpeechEngine()
   const voice = new RealVoiceProvider({
     tts: new TtsService({ engine, console: new RecordingConsole() }),
-    odoo: new FakeOdooSession(),
-    wifi: new FakeNetworkSetup(),
+    session: fakeSession({ wifi: new FakeNetworkSetup() }).session,
     random: pinnedRandom(0),
     console: new RecordingConsole(),
     recognizer,

@@ -1,7 +1,7 @@
 import { ManualClock } from '../platform/clock'
 import { CommandActions } from './CommandActions'
 import { ServerActions } from './ServerActions'
-import { FakeNetworkSetup, FakeOdooSession } from './testing/voiceFakes'
+import { FakeOdooSession } from './testing/voiceFakes'
 
 const CONNECTED = { command: '', connected: true }
 
@@ -10,8 +10,10 @@ function setUp() {
   odoo.customers = [{ id: 1, name: 'Ana' }]
   odoo.orders = [{ id: 7, name: 'S007' }]
   const owner = new AbortController()
+  // the client of one fake server answers the four requests the actions make
+  const client = odoo.createClient({ baseUrl: 'http://192.168.1.50:8069', deviceId: 'android_1_1' })
   const actions = new CommandActions({
-    server: new ServerActions({ odoo, wifi: new FakeNetworkSetup() }),
+    server: new ServerActions({ odoo: client }),
     clock: new ManualClock(0),
     signal: owner.signal,
   })

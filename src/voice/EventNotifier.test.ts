@@ -4,13 +4,16 @@ import type { NotificationPermission } from '../platform/notificationsPort'
 import { MemoryPreferenceStore } from '../platform/preferencesPort'
 import { ManualAppForeground } from '../platform/testing/ManualAppForeground'
 import { RecordingNotifications } from '../platform/testing/RecordingNotifications'
+import { ListenerList } from '../platform/listenerList'
 import type { JsonObject } from '../server/json'
+import type { LiveEvent, LiveEventKind } from '../server/liveEvents'
+import { connectFake, fakeSession } from '../session/testing/sessionFakes'
 import { TtsService } from '../speech/TtsService'
 import { FakeSpeechEngine } from '../speech/testing/FakeSpeechEngine'
 import { EVENT_NOTIFICATIONS_KEY, GROUP_WINDOW_MS } from './eventNotifications'
-import { EventNotifier } from './EventNotifier'
+import { EventNotifier, type LiveEventSource } from './EventNotifier'
 import { RealVoiceProvider } from './RealVoiceProvider'
-import { FakeNetworkSetup, FakeOdooSession } from './testing/voiceFakes'
+import { FakeNetworkSetup } from './testing/voiceFakes'
 
 const SECRET = 'never-shown-secret'
 const SERVER = 'http://192.168.1.50:8069'
@@ -22,16 +25,27 @@ interface Options {
   inFront?: boolean
 }
 
-/** The assistant over a fake session, and the notifier listening to it. */
+/** The session's live events as the notifier sees them: a test raises each by hand. */
+class FakeLiveEvents implements LiveEventSource {
+  private readonly listeners = new ListenerList<[LiveEvent]>()
+  subscribers = 0
+  subscribe(listener: (event: LiveEvent) => void): () => void {
+    this.subscribers++
+    const remove = this.listeners.add(listener)
+    return () => {
+      this.subscribers--
+      remove()
+    }
+  }
+  raise(event: LiveEvent): void {
+    this.listeners.emit(event)
+  }
+}
+
+/** The notifier listening to a stand-in for the session's live events. */
 async function setUp(options: Options = {}) {
   const lines = new RecordingConsole()
-  const odoo = new FakeOdooSession()
-  const voice = new RealVoiceProvider({
-    tts: new TtsService({ engine: new FakeSpeechEngine(), console: lines }),
-    odoo,
-    wifi: new FakeNetworkSetup(),
-    console: lines,
-  })
+  const events = new FakeLiveEvents()
   const store = new MemoryPreferenceStore()
   if (options.stored !== undefined) await store.setString(EVENT_NOTIFICATIONS_KEY, options.stored)
   const port = new RecordingNotifications({
@@ -42,7 +56,7 @@ async function setUp(options: Options = {}) {
   let portsMade = 0
   const foreground = new ManualAppForeground(options.inFront ?? false)
   const notifier = new EventNotifier({
-    events: voice,
+    events,
     createNotifications: () => (portsMade++, port),
     foreground,
     preferences: async () => store,
@@ -51,8 +65,8 @@ async function setUp(options: Options = {}) {
   })
   await jest.advanceTimersByTimeAsync(0)
   const order = (name: string, amount: number) =>
-    odoo.onOrderUpdate?.({ name, amount_total: amount })
-  return { voice, odoo, notifier, port, store, foreground, order, portsMade: () => portsMade }
+    events.raise({ kind: 'orderUpdate', data: { name, amount_total: amount } })
+  return { events, notifier, port, store, foreground, order, portsMade: () => portsMade }
 }
 
 /** Switched on and allowed, the app in the background. */
@@ -87,76 +101,91 @@ describe('event notifications', () => {
   })
 
   it('post an order with the kind as title and the announcement as body', async () => {
-    const { order, port, voice } = await switchedOn()
+    const { order, port } = await switchedOn()
     order('SO042', 150)
-    expect(voice.lastResponse).toBe('Order updated: SO042')
     expect(texts(port)).toEqual([['Sales order', 'New sales order: SO042 for 150 dollars']])
   })
 
-  it.each<[string, keyof FakeOdooSession, JsonObject, string, string]>([
-    [
-      'a customer',
-      'onCustomerUpdate',
-      { name: 'Acme' },
-      'New customer',
-      'New customer added: Acme',
-    ],
+  it("post what the session's live channel brings, as the assistant announces it", async () => {
+    // wired as the app wires them: the assistant and the notifier on one session
+    const { session, odoo } = fakeSession({ wifi: new FakeNetworkSetup() })
+    const voice = new RealVoiceProvider({
+      tts: new TtsService({ engine: new FakeSpeechEngine() }),
+      session,
+      console: new RecordingConsole(),
+    })
+    const port = new RecordingNotifications({ permission: 'granted', answer: 'granted' })
+    const notifier = new EventNotifier({
+      events: session,
+      createNotifications: () => port,
+      foreground: new ManualAppForeground(false),
+      preferences: async () => new MemoryPreferenceStore(),
+    })
+    notifier.setEnabled(true)
+    await jest.advanceTimersByTimeAsync(0)
+    await connectFake(session, odoo)
+    odoo.event('order_received', { name: 'SO042', amount_total: 150 })
+    expect(voice.lastResponse).toBe('Order updated: SO042')
+    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO042 for 150 dollars']])
+    voice.dispose()
+    notifier.dispose()
+  })
+
+  it.each<[string, LiveEventKind, JsonObject, string, string]>([
+    ['a customer', 'customerUpdate', { name: 'Acme' }, 'New customer', 'New customer added: Acme'],
     [
       'a customer without a name',
-      'onCustomerUpdate',
+      'customerUpdate',
       {},
       'New customer',
       'New customer added: Unknown',
     ],
     [
       'an order without members',
-      'onOrderUpdate',
+      'orderUpdate',
       {},
       'Sales order',
       'New sales order: Unknown for 0 dollars',
     ],
     [
       'a notification',
-      'onNotification',
+      'notification',
       { message: 'Stock low' },
       'Notification',
       'Notification: Stock low',
     ],
-    [
-      'an empty notification',
-      'onNotification',
-      {},
-      'Notification',
-      'Notification: New notification',
-    ],
+    ['an empty notification', 'notification', {}, 'Notification', 'Notification: New notification'],
     [
       'a reply',
-      'onOdooMessage',
+      'odooMessage',
       { response: { text: 'Done' } },
       'Reply from Odoo',
       'Odoo response: Done',
     ],
     [
       'a reply without an object',
-      'onOdooMessage',
+      'odooMessage',
       { response: 'Done' },
       'Reply from Odoo',
       'Odoo response: New notification',
     ],
-  ])('title and body for %s', async (_what, callback, data, title, body) => {
-    const { odoo, port } = await switchedOn()
-    ;(odoo[callback] as (data: JsonObject) => void)(data)
+  ])('title and body for %s', async (_what, kind, data, title, body) => {
+    const { events, port } = await switchedOn()
+    events.raise({ kind, data } as LiveEvent)
     expect(texts(port)).toEqual([[title, body]])
   })
 
   it('carry only what the announcement says, never the connection behind it', async () => {
-    const { odoo, port } = await switchedOn()
-    odoo.onOrderUpdate?.({
-      name: 'SO042',
-      amount_total: 150,
-      session_id: 's1',
-      secret_token: SECRET,
-      server_url: SERVER,
+    const { events, port } = await switchedOn()
+    events.raise({
+      kind: 'orderUpdate',
+      data: {
+        name: 'SO042',
+        amount_total: 150,
+        session_id: 's1',
+        secret_token: SECRET,
+        server_url: SERVER,
+      },
     })
     const shown = JSON.stringify(port.posted)
     for (const hidden of ['s1"', SECRET, SERVER]) expect(shown).not.toContain(hidden)
@@ -191,9 +220,9 @@ describe('event notifications', () => {
   })
 
   it('give each kind its own group, and a new notification after a quiet window', async () => {
-    const { odoo, order, port } = await switchedOn()
+    const { events, order, port } = await switchedOn()
     order('SO1', 1)
-    odoo.onNotification?.({ message: 'Stock low' })
+    events.raise({ kind: 'notification', data: { message: 'Stock low' } })
     order('SO2', 2)
     await jest.advanceTimersByTimeAsync(2 * GROUP_WINDOW_MS)
     order('SO3', 3)
@@ -232,10 +261,12 @@ describe('event notifications', () => {
     expect(port.posted).toHaveLength(1)
   })
 
-  it('let go of the port when disposed', async () => {
-    const { port, notifier } = await switchedOn()
+  it('let go of the port and of the live events when disposed', async () => {
+    const { port, notifier, events } = await switchedOn()
+    expect(events.subscribers).toBe(1)
     notifier.dispose()
     expect(port.disposed).toBe(true)
+    expect(events.subscribers).toBe(0)
   })
 })
 

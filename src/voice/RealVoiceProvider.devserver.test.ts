@@ -1,20 +1,24 @@
 import { startDevServer, type DevServer, type Fault } from '../../devserver/DevServer'
+import { WiFiConfigService } from '../network/WiFiConfigService'
 import { RecordingConsole } from '../platform/console'
 import { demoSimulatedLan } from '../platform/demoLan'
-import { httpRequest } from '../platform/http'
-import { createLiveSocket } from '../platform/liveChannel'
+import { createHttpRequest } from '../platform/http'
+import type { HttpRequestFn } from '../platform/httpPort'
+import { createLiveChannelFactory } from '../platform/liveChannel'
+import type { LiveChannelFactory } from '../platform/liveChannelPort'
 import { setSimulatedLan } from '../platform/networkEnvironment'
-import { RealOdooService } from '../server/RealOdooService'
+import { MemoryPreferenceStore } from '../platform/preferencesPort'
+import { ServerSession } from '../session/ServerSession'
 import { TtsService } from '../speech/TtsService'
 import { FakeSpeechEngine } from '../speech/testing/FakeSpeechEngine'
 import { interpretCommand } from './keywordRules'
-import { RealVoiceProvider, type RealVoiceProviderDeps } from './RealVoiceProvider'
+import { RealVoiceProvider } from './RealVoiceProvider'
 import { untilShown } from './testing/voiceFakes'
 import { VoiceState } from './VoiceState'
 
-// The real network set-up and session services against the reference server on free
-// loopback ports, on the demo LAN: the phone is wlan0 192.168.1.23, the server answers
-// as 192.168.1.50, and every other address is refused before a packet is sent.
+// The real session (network set-up, HTTP client, live channel) against the reference
+// server on free loopback ports, on the demo LAN: the phone is wlan0 192.168.1.23, the
+// server answers as 192.168.1.50, and every other address is refused before a packet is sent.
 
 const SERVER_URL = 'http://192.168.1.50:8069'
 const SUCCESS_PHRASE = 'Success! Connected to Odoo successfully!'
@@ -22,17 +26,36 @@ const SUCCESS_PHRASE = 'Success! Connected to Odoo successfully!'
 let server: DevServer
 let engine: FakeSpeechEngine
 let lines: RecordingConsole
+let session: ServerSession
 let voice: RealVoiceProvider
 let responses: string[]
 
-function newVoice(deps: RealVoiceProviderDeps = {}): RealVoiceProvider {
+interface LinkPorts {
+  request?: HttpRequestFn
+  createSocket?: LiveChannelFactory
+}
+
+/** The assistant over a session of its own to the reference server, as the app wires them. */
+function newVoice(ports: LinkPorts = {}): RealVoiceProvider {
+  const request = ports.request ?? createHttpRequest()
+  session = new ServerSession({
+    request,
+    createSocket: ports.createSocket ?? createLiveChannelFactory(),
+    livePort: server.livePort,
+    preferences: async () => new MemoryPreferenceStore(),
+    wifi: new WiFiConfigService({ request, console: lines }),
+    console: lines,
+  })
   const created = new RealVoiceProvider({
     tts: new TtsService({ engine, console: lines }),
+    session,
     console: lines,
-    ...deps,
   })
   responses = []
-  created.addListener(() => responses.push(created.lastResponse))
+  // each new text; the session's steps notify too, with the text unchanged
+  created.addListener(() => {
+    if (responses.at(-1) !== created.lastResponse) responses.push(created.lastResponse)
+  })
   return created
 }
 
@@ -62,6 +85,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   voice.dispose()
+  session.dispose()
   setSimulatedLan(null)
   await server.close()
 })
@@ -130,23 +154,30 @@ describe('"connect odoo" on the simulated LAN', () => {
     expect(engine.spoken).toEqual([])
   })
 
-  it('a dispose while the session registers ends the attempt without a live channel', async () => {
-    const createSocket = jest.fn(createLiveSocket)
-    const odoo = new RealOdooService({
-      request: (request) => {
-        if (request.url.endsWith('/api/mobile/connect')) voice.dispose()
-        return httpRequest(request)
+  it('a Disconnect while the session registers ends the attempt without a live channel', async () => {
+    const createSocket = jest.fn(createLiveChannelFactory())
+    const request = createHttpRequest()
+    voice.dispose()
+    session.dispose()
+    voice = newVoice({
+      request: (sent) => {
+        if (sent.url.endsWith('/api/mobile/connect')) voice.disconnect()
+        return request(sent)
       },
       createSocket,
-      console: lines,
     })
-    voice.dispose()
-    voice = newVoice({ odoo })
+    await until((v) => v.wifiConnected)
     await expect(voice.connectToOdoo()).resolves.toBe(false)
     await new Promise((resolve) => setTimeout(resolve, 200))
     expect(createSocket).not.toHaveBeenCalled()
-    expect(odoo.hasSession).toBe(false)
     expect(server.control.liveClientCount()).toBe(0)
+    // the answer is left as it was, and the assistant takes commands again
+    expect(voice).toMatchObject({
+      state: VoiceState.idle,
+      lastResponse: 'Connecting to Odoo...',
+      odooConnected: false,
+    })
+    expect(session.status.kind).toBe('notConnected')
     expect(engine.spoken).toEqual([])
   })
 })

@@ -2,8 +2,10 @@ import { ManualClock } from '../platform/clock'
 import { RecordingConsole } from '../platform/console'
 import type { JsonObject } from '../server/json'
 import type { RecordList } from '../server/mobileApi'
+import type { ServerSession } from '../session/ServerSession'
+import { connectFake, fakeSession } from '../session/testing/sessionFakes'
 import { RealVoiceProvider } from './RealVoiceProvider'
-import { FakeNetworkSetup, FakeOdooSession, pinnedRandom } from './testing/voiceFakes'
+import { FakeNetworkSetup, pinnedRandom } from './testing/voiceFakes'
 import type { SpeechOutput } from './voicePorts'
 import { VoiceState } from './VoiceState'
 
@@ -21,14 +23,13 @@ const silent: SpeechOutput = {
 
 /** A connected assistant whose server has two customers and one order, at 09:30 local time. */
 async function connectedAssistant() {
-  const odoo = new FakeOdooSession()
+  const { session, odoo } = fakeSession({ wifi: new FakeNetworkSetup() })
   odoo.customers = CUSTOMERS
   odoo.orders = ORDERS
   const clock = new ManualClock(new Date(2026, 11, 20, 9, 30).getTime() * 1000)
   const voice = new RealVoiceProvider({
     tts: silent,
-    odoo,
-    wifi: new FakeNetworkSetup(),
+    session,
     clock,
     random: pinnedRandom(0),
     console: new RecordingConsole(),
@@ -36,14 +37,16 @@ async function connectedAssistant() {
   await jest.advanceTimersByTimeAsync(0)
   // answers are shown for their idle delay, not spoken
   voice.setTtsEnabled(false)
-  odoo.channel(true)
-  return { voice, odoo, clock }
+  await connectFake(session, odoo)
+  return { voice, session, odoo, clock }
 }
 
-/** Holds the server's next customer list until the test releases it. */
-function holdCustomers(odoo: FakeOdooSession): (list: RecordList) => void {
+/** Holds the session's next customer list until the test releases it. */
+function holdCustomers(session: ServerSession): (list: RecordList) => void {
   let release!: (list: RecordList) => void
-  odoo.getCustomers = () => new Promise((resolve) => (release = resolve))
+  jest
+    .spyOn(session, 'getCustomers')
+    .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
   return (list) => release(list)
 }
 
@@ -69,8 +72,8 @@ describe('typed commands', () => {
   })
 
   it('are taken while an answer is shown, and say they wait while the assistant listens or processes', async () => {
-    const { voice, odoo } = await connectedAssistant()
-    const release = holdCustomers(odoo)
+    const { voice, session } = await connectedAssistant()
+    const release = holdCustomers(session)
     voice.runTypedCommand('show customers')
     expect(voice.typedCommandWaitsFor).toBe(VoiceState.processing)
     voice.runTypedCommand('check sales')
@@ -155,8 +158,8 @@ describe('the last fetched list', () => {
   })
 
   it('takes no list that arrives after a disconnection', async () => {
-    const { voice, odoo } = await connectedAssistant()
-    const release = holdCustomers(odoo)
+    const { voice, odoo, session } = await connectedAssistant()
+    const release = holdCustomers(session)
     const command = voice._processCommand('show customers')
     odoo.channel(false)
     release({ ok: true, records: CUSTOMERS })
@@ -165,9 +168,9 @@ describe('the last fetched list', () => {
   })
 
   it('keeps the newest fetch when an older refresh answers last', async () => {
-    const { voice, odoo } = await connectedAssistant()
+    const { voice, session } = await connectedAssistant()
     await voice._processCommand('show customers')
-    const releaseRefresh = holdCustomers(odoo)
+    const releaseRefresh = holdCustomers(session)
     const refresh = voice.refreshFetchedList()
     await voice._processCommand('check sales')
     expect(voice.fetchedListRefreshing).toBe(false)

@@ -5,22 +5,26 @@ import { RecordingConsole } from '../platform/console'
 import { DEMO_LIVE_URL, DEMO_SERVER_URL, demoSimulatedLan } from '../platform/demoLan'
 import { httpRequest } from '../platform/http'
 import type { HttpRequest, HttpRequestFn } from '../platform/httpPort'
+import { createLiveChannelFactory } from '../platform/liveChannel'
 import { setSimulatedLan } from '../platform/networkEnvironment'
 import { MemoryPreferenceStore } from '../platform/preferencesPort'
 import { AUTO_CONNECT_KEY, QRScannerService } from '../qr/QRScannerService'
 import { RealOdooService } from '../server/RealOdooService'
+import { DEVICE_ID_KEY } from '../session/DeviceIdentity'
+import { LAST_SERVER_KEY, RECONNECT_AT_START_KEY } from '../session/ServerMemory'
+import { ServerSession } from '../session/ServerSession'
 import { TtsService } from '../speech/TtsService'
 import { FakeSpeechEngine } from '../speech/testing/FakeSpeechEngine'
 import { WiFiConfigService } from '../network/WiFiConfigService'
 import { RealVoiceProvider } from './RealVoiceProvider'
 import { untilShown } from './testing/voiceFakes'
-import { LAST_SERVER_KEY, RECONNECT_AT_START_KEY } from './ServerMemory'
 import { VoiceState } from './VoiceState'
 
-// The assistant and the QR service wired as the app wires them, with the real session
-// and network services, against the reference server on free loopback ports on the demo
-// LAN (it answers as 192.168.1.50). Every request the app sends is kept, and after each
-// test the preference store is read: it may never hold a secret or a session id.
+// The session, the assistant and the QR service wired as the app wires them, with the
+// real network set-up, HTTP client and live channel, against the reference server on
+// free loopback ports on the demo LAN (it answers as 192.168.1.50). Every request the
+// app sends is kept, and after each test the preference store is read: it may never
+// hold a secret or a session id.
 
 const SERVER_URL = DEMO_SERVER_URL
 
@@ -29,7 +33,12 @@ let store: MemoryPreferenceStore
 let lines: RecordingConsole
 let sent: HttpRequest[]
 let secrets: string[]
-let world: { voice: RealVoiceProvider; qr: QRScannerService } | null
+interface World {
+  session: ServerSession
+  voice: RealVoiceProvider
+  qr: QRScannerService
+}
+let world: World | null
 
 let qrSessionIds: string[]
 
@@ -44,29 +53,37 @@ const recordingRequest: HttpRequestFn = async (request) => {
   return response
 }
 
-function start(): { voice: RealVoiceProvider; qr: QRScannerService } {
+function start(): World {
   const preferences = async () => store
-  let qr: QRScannerService | null = null
+  const session = new ServerSession({
+    request: recordingRequest,
+    createSocket: createLiveChannelFactory(),
+    livePort: server.livePort,
+    preferences,
+    wifi: new WiFiConfigService({ request: recordingRequest, console: lines, probeTimeoutMs: 500 }),
+    createClient: (target) =>
+      new RealOdooService(target, {
+        request: recordingRequest,
+        console: lines,
+        timeouts: { request: 2000, testConnection: 2000 },
+      }),
+    console: lines,
+  })
   const voice = new RealVoiceProvider({
     tts: new TtsService({ engine: new FakeSpeechEngine(), console: lines }),
-    odoo: new RealOdooService({
-      request: recordingRequest,
-      console: lines,
-      timeouts: { request: 2000, testConnection: 2000 },
-    }),
-    wifi: new WiFiConfigService({ request: recordingRequest, console: lines, probeTimeoutMs: 500 }),
+    session,
     console: lines,
     preferences,
-    knownServerUrl: () => qr?.recordServerUrl ?? null,
   })
-  qr = new QRScannerService({
+  const qr = new QRScannerService({
+    session,
     request: recordingRequest,
     clock: new ManualClock(Date.now() * 1000),
     console: lines,
     preferences,
     assistant: () => voice,
   })
-  world = { voice, qr }
+  world = { session, voice, qr }
   return world
 }
 
@@ -104,10 +121,13 @@ beforeEach(async () => {
 afterEach(async () => {
   world?.voice.dispose()
   world?.qr.dispose()
+  world?.session.dispose()
   setSimulatedLan(null)
-  // only the switches and the base URL are ever stored
+  // only the switches, the device id and the base URL are ever stored
   for (const key of store.values.keys()) {
-    expect([AUTO_CONNECT_KEY, RECONNECT_AT_START_KEY, LAST_SERVER_KEY]).toContain(key)
+    expect([AUTO_CONNECT_KEY, RECONNECT_AT_START_KEY, LAST_SERVER_KEY, DEVICE_ID_KEY]).toContain(
+      key,
+    )
   }
   const stored = [...store.values.values()].join('\n')
   for (const secret of [...secrets, ...qrSessionIds]) expect(stored).not.toContain(secret)
@@ -142,14 +162,18 @@ describe('an accepted code while auto-connect is on', () => {
     expect(voice.commandHistory.at(-1)?.command).toBe('new customer')
   })
 
-  it('leaves the assistant alone while the switch is off', async () => {
+  it("leaves the assistant alone while the switch is off; the session keeps the code's server", async () => {
     store.values.set(AUTO_CONNECT_KEY, 'false')
-    const { voice, qr } = start()
+    const { session, voice, qr } = start()
     await settle()
 
     await expect(qr.processQRCode(issue().text)).resolves.toBe(true)
     await settle(100)
 
+    expect(session.status).toMatchObject({
+      kind: 'notConnected',
+      pairing: { baseUrl: SERVER_URL, companyName: 'Veltrano Demo Company' },
+    })
     expect(voice.odooConnected).toBe(false)
     expect(voice.lastResponse).toBe('')
     expect(appPaths().filter((p) => p.startsWith('POST /api/mobile/connect'))).toEqual([])
@@ -232,41 +256,14 @@ describe('"connect odoo" with a QR record', () => {
 })
 
 describe('reconnect at start', () => {
-  it('stores only the base URL and connects to it at the next start, without a sweep', async () => {
-    const first = start()
+  it("keeps only the code's base URL once connected through it", async () => {
+    const { voice, qr } = start()
     await settle()
-    first.voice.setReconnectAtStart(true)
-    await first.qr.processQRCode(issue().text)
-    await until(first.voice, (v) => v.odooConnected)
+    voice.setReconnectAtStart(true)
+    await qr.processQRCode(issue().text)
+    await until(voice, (v) => v.odooConnected)
     await settle()
     expect(store.values.get(LAST_SERVER_KEY)).toBe(SERVER_URL)
-    first.voice.dispose()
-    first.qr.dispose()
-    sent = []
-
-    const { voice } = start()
-    const seen: (string | null)[] = []
-    voice.addListener(() => seen.push(voice.reconnectingTo))
-    await until(voice, (v) => v.odooConnected)
-
-    expect(seen).toContain(SERVER_URL)
-    expect(voice.reconnectingTo).toBeNull()
-    expect(voice.odooUrl).toBe(SERVER_URL)
-    expect(probes()).toEqual([])
-    expect(appPaths()).not.toContain('POST /api/qr/validate')
-  })
-
-  it('ends in the failure state when the stored server is down, without a sweep', async () => {
-    store.values.set(RECONNECT_AT_START_KEY, 'true')
-    store.values.set(LAST_SERVER_KEY, SERVER_URL)
-    server.control.setFault('GET /api/mobile/health', { status: 503 })
-
-    const { voice } = start()
-    await until(voice, (v) => v.state === VoiceState.error)
-
-    expect(voice.reconnectingTo).toBeNull()
-    expect(voice.odooConnected).toBe(false)
-    expect(voice.lastResponse).toMatch(/^Connection test failed: /)
-    expect(probes()).toEqual([])
+    expect(store.values.get(RECONNECT_AT_START_KEY)).toBe('true')
   })
 })

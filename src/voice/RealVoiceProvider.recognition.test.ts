@@ -7,11 +7,12 @@ import {
   type RecognitionScript,
 } from '../platform/testing/ScriptedSpeechRecognizer'
 import type { RecognizerKind } from '../platform/speechRecognizerPort'
+import { connectFake, fakeSession } from '../session/testing/sessionFakes'
 import { TtsService } from '../speech/TtsService'
 import { FakeSpeechEngine } from '../speech/testing/FakeSpeechEngine'
 import { RealVoiceProvider, SPEECH_RECOGNITION_KEY } from './RealVoiceProvider'
 import { cleanHeardText } from './recognizerRecognition'
-import { FakeNetworkSetup, FakeOdooSession, pinnedRandom } from './testing/voiceFakes'
+import { FakeNetworkSetup, pinnedRandom } from './testing/voiceFakes'
 import { VoiceState } from './VoiceState'
 
 const HELLO = 'Hello! How can I help you with your business today?'
@@ -44,13 +45,12 @@ async function started(options: Options = {}) {
   })
   const engine = new FakeSpeechEngine()
   const lines = new RecordingConsole()
-  const odoo = new FakeOdooSession()
   const wifi = new FakeNetworkSetup()
+  const { session, odoo } = fakeSession({ wifi, console: lines })
   odoo.customers = [{ id: 1 }, { id: 2 }, { id: 3 }]
   const voice = new RealVoiceProvider({
     tts: new TtsService({ engine, console: lines }),
-    odoo,
-    wifi,
+    session,
     clock: new ManualClock(Date.UTC(2026, 11, 20, 9, 30) * 1000),
     random: pinnedRandom(0),
     console: lines,
@@ -58,14 +58,14 @@ async function started(options: Options = {}) {
     preferences: async () => store,
   })
   await jest.advanceTimersByTimeAsync(0)
-  if (options.connected !== false) odoo.channel(true)
+  if (options.connected !== false) await connectFake(session, odoo)
   // each new text shown
   const responses: string[] = []
   let shown = voice.lastResponse
   voice.addListener(() => {
     if (voice.lastResponse !== shown) responses.push((shown = voice.lastResponse))
   })
-  return { voice, recognizer, engine, lines, odoo, wifi, store, responses }
+  return { voice, session, recognizer, engine, lines, odoo, wifi, store, responses }
 }
 
 type World = Awaited<ReturnType<typeof started>>
@@ -435,8 +435,7 @@ describe('the speech recognition switch', () => {
     const recognizer = new ScriptedSpeechRecognizer({ kind: 'online' })
     const next = new RealVoiceProvider({
       tts: new TtsService({ engine: new FakeSpeechEngine() }),
-      odoo: new FakeOdooSession(),
-      wifi: new FakeNetworkSetup(),
+      session: fakeSession({ wifi: new FakeNetworkSetup() }).session,
       recognizer,
       preferences: async () => store,
       console: new RecordingConsole(),
@@ -460,8 +459,7 @@ describe('the speech recognition switch', () => {
     const gate = new Promise<void>((resolve) => (release = resolve))
     const voice = new RealVoiceProvider({
       tts: new TtsService({ engine: new FakeSpeechEngine() }),
-      odoo: new FakeOdooSession(),
-      wifi: new FakeNetworkSetup(),
+      session: fakeSession({ wifi: new FakeNetworkSetup() }).session,
       recognizer: new ScriptedSpeechRecognizer(),
       preferences: async () => {
         await gate
@@ -480,8 +478,7 @@ describe('the speech recognition switch', () => {
     const lines = new RecordingConsole()
     const voice = new RealVoiceProvider({
       tts: new TtsService({ engine: new FakeSpeechEngine() }),
-      odoo: new FakeOdooSession(),
-      wifi: new FakeNetworkSetup(),
+      session: fakeSession({ wifi: new FakeNetworkSetup() }).session,
       recognizer: new ScriptedSpeechRecognizer(),
       preferences: async () => {
         throw new Error('storage full')

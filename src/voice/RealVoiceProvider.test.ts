@@ -1,28 +1,38 @@
 import { ManualClock } from '../platform/clock'
 import { RecordingConsole } from '../platform/console'
+import { MemoryPreferenceStore } from '../platform/preferencesPort'
 import type { RecordList } from '../server/mobileApi'
+import { DEVICE_ID_KEY } from '../session/DeviceIdentity'
+import { connectFake, fakeSession } from '../session/testing/sessionFakes'
 import { TtsService } from '../speech/TtsService'
 import { FakeSpeechEngine } from '../speech/testing/FakeSpeechEngine'
 import { DEFAULT_ANSWER } from './commandTable'
 import { speechBoundMs } from './listeningCycleTiming'
 import { interpretCommand } from './keywordRules'
 import { RealVoiceProvider, SPEECH_STOP_GRACE_MS } from './RealVoiceProvider'
-import { FakeNetworkSetup, FakeOdooSession, pinnedRandom } from './testing/voiceFakes'
+import { FakeNetworkSetup, pinnedRandom } from './testing/voiceFakes'
 import { VoiceState } from './VoiceState'
 
 const HELLO = 'Hello! How can I help you with your business today?'
 const JOKE = "Why don't scientists trust atoms? Because they make up everything! 😄"
 const PHRASE = { hello: 0, checkSales: 4, customers: 7, cancel: 14, joke: 16 }
+const DEVICE = 'android_1700000000123_123'
+const FOUND = 'http://192.168.1.50:8069'
+const KNOWN = 'http://192.168.1.77:8069'
+
+/** A session over fakes whose device id is already stored, as after an earlier start. */
+function sessionWorld(wifi = new FakeNetworkSetup(), lines = new RecordingConsole()) {
+  const store = new MemoryPreferenceStore()
+  store.values.set(DEVICE_ID_KEY, DEVICE)
+  return { wifi, lines, ...fakeSession({ wifi, preferences: store, console: lines }) }
+}
 
 function setUp(options: { phrase?: number } = {}) {
   const engine = new FakeSpeechEngine()
-  const lines = new RecordingConsole()
-  const odoo = new FakeOdooSession()
-  const wifi = new FakeNetworkSetup()
+  const { session, odoo, wifi, lines } = sessionWorld()
   const voice = new RealVoiceProvider({
     tts: new TtsService({ engine, console: lines }),
-    odoo,
-    wifi,
+    session,
     clock: new ManualClock(Date.UTC(2026, 11, 20, 9, 30) * 1000),
     random: pinnedRandom(options.phrase ?? PHRASE.hello),
     console: lines,
@@ -37,7 +47,7 @@ function setUp(options: { phrase?: number } = {}) {
       duration: voice.listeningDuration,
     }),
   )
-  return { voice, engine, odoo, wifi, lines, seen }
+  return { voice, session, engine, odoo, wifi, lines, seen }
 }
 
 type World = ReturnType<typeof setUp>
@@ -51,7 +61,7 @@ async function started(options: { phrase?: number } = {}): Promise<World> {
 }
 
 async function connected(world: World): Promise<World> {
-  world.odoo.channel(true)
+  await connectFake(world.session, world.odoo, FOUND)
   world.seen.length = 0
   return world
 }
@@ -77,15 +87,13 @@ describe('a fresh assistant', () => {
     expect(voice.commandHistory).toEqual([])
   })
 
-  it('after start-up knows the Wi-Fi, the default server and its device id, and has notified once', async () => {
+  it('after start-up knows the Wi-Fi, names no server, registers the stored device id, and has notified once', async () => {
     const world = setUp()
     await jest.advanceTimersByTimeAsync(0)
-    expect(world.voice).toMatchObject({ wifiConnected: true, odooUrl: 'http://127.0.0.1:8069' })
+    expect(world.voice).toMatchObject({ wifiConnected: true, odooUrl: null })
     expect(world.seen).toHaveLength(1)
     await world.voice.connectToOdoo()
-    expect(world.odoo.connectCalls).toEqual([
-      ['http://192.168.1.50:8069', 'android_1700000000123_123'],
-    ])
+    expect(world.odoo.connectCalls).toEqual([[FOUND, DEVICE]])
   })
 
   it('built with its real services, starts no timer and writes no line until asked', async () => {
@@ -93,29 +101,30 @@ describe('a fresh assistant', () => {
     const voice = new RealVoiceProvider({ console: lines })
     await jest.advanceTimersByTimeAsync(0)
     expect(jest.getTimerCount()).toBe(0)
-    expect(voice.odooUrl).toBe('http://127.0.0.1:8069')
+    expect(voice.odooUrl).toBeNull()
     voice.dispose()
     expect(lines.lines).toEqual([])
   })
 
-  it('logs a failed Wi-Fi check, keeps the device id and notifies nothing', async () => {
-    const world = setUp()
-    world.wifi.wifi = new Error('interfaces unavailable')
-    // the check runs in the constructor, so a second assistant sees the failing network
+  it("logs the session's failed Wi-Fi check, keeps the device id and notifies nothing", async () => {
+    const wifi = new FakeNetworkSetup()
+    wifi.wifi = new Error('interfaces unavailable')
+    // the check runs as the session starts, so it sees the failing network
+    const { session, odoo, lines } = sessionWorld(wifi)
     const voice = new RealVoiceProvider({
       tts: new TtsService({ engine: new FakeSpeechEngine() }),
-      odoo: world.odoo,
-      wifi: world.wifi,
-      console: world.lines,
+      session,
+      console: lines,
     })
     const notified = jest.fn()
     voice.addListener(notified)
     await jest.advanceTimersByTimeAsync(0)
-    expect(world.lines.lines).toEqual(['Error initializing device: interfaces unavailable'])
+    expect(lines.lines).toEqual(['Error initializing device: interfaces unavailable'])
     expect(notified).not.toHaveBeenCalled()
     expect(voice).toMatchObject({ wifiConnected: false, odooUrl: null })
-    await voice.connectToOdoo()
-    expect(world.odoo.connectCalls.at(-1)![1]).toBe('android_1700000000123_123')
+    wifi.wifi = true
+    await expect(voice.connectToOdoo()).resolves.toBe(true)
+    expect(odoo.connectCalls.at(-1)![1]).toBe(DEVICE)
   })
 })
 
@@ -273,6 +282,12 @@ describe('the listening cycle', () => {
 
 const CONNECT_FIRST = 'Please connect to Odoo first'
 const THREE = [{ id: 1 }, { id: 2 }, { id: 3 }]
+
+/** Each change of [state, response, failure look], the session's own notifications left out. */
+const shownInTurn = (seen: World['seen']) =>
+  seen
+    .map((s) => [s.state, s.lastResponse, s.failed] as const)
+    .filter((now, i, all) => i === 0 || now.some((value, k) => value !== all[i - 1]![k]))
 
 /** The history as [command, response, success]. */
 const history = (voice: RealVoiceProvider) =>
@@ -524,10 +539,10 @@ describe('speech events', () => {
   })
 
   it('a text the speech service cannot speak is shown whole, the failure on its line', async () => {
-    const { voice, engine, odoo } = await started()
+    const { voice, engine, odoo } = await connected(await started())
     engine.failures.speak = new Error("Text of 5012 characters is longer than the engine's 4000")
     const message = 'Stock low. '.repeat(455)
-    odoo.onNotification?.({ message })
+    odoo.event('notification', { message })
     await jest.advanceTimersByTimeAsync(0)
     expect(voice.lastResponse).toBe(`Notification: ${message}`)
     expect(voice.lastResponse).toHaveLength(5019)
@@ -610,6 +625,8 @@ describe('connectToOdoo with fake services', () => {
     let release = () => {}
     world.wifi.holdDiscovery = (r) => (release = r)
     const attempt = world.voice.connectToOdoo()
+    // the session reads the device id and checks the Wi-Fi before the sweep
+    await jest.advanceTimersByTimeAsync(0)
     expect(world.voice).toMatchObject({
       state: VoiceState.processing,
       lastResponse: 'Connecting to Odoo...',
@@ -623,7 +640,7 @@ describe('connectToOdoo with fake services', () => {
       odooUrl: 'http://192.168.1.50:8069',
       odooConnected: false,
     })
-    expect(world.wifi.saved).toEqual([['http://192.168.1.50:8069', 'android_1700000000123_123']])
+    expect(world.wifi.saved).toEqual([[FOUND, DEVICE]])
     await jest.advanceTimersByTimeAsync(0)
     expect(world.engine.spoken).toEqual(['Success! Connected to Odoo successfully!'])
   })
@@ -633,13 +650,14 @@ describe('connectToOdoo with fake services', () => {
     let release = () => {}
     world.wifi.holdDiscovery = (r) => (release = r)
     const attempt = world.voice.connectToOdoo()
+    // the session reads the device id and checks the Wi-Fi before the sweep
+    await jest.advanceTimersByTimeAsync(0)
     world.voice.startListening()
     release()
     await expect(attempt).resolves.toBe(true)
-    expect(world.voice).toMatchObject({
-      state: VoiceState.listening,
-      lastResponse: 'Successfully connected to Odoo business system!',
-    })
+    // the outcome belongs to the turn before: it takes neither the state nor the screen
+    expect(world.voice.state).toBe(VoiceState.listening)
+    expect(world.voice.lastResponse).toBe('Connecting to Odoo...')
     await jest.advanceTimersByTimeAsync(0)
     expect(world.engine.spoken).toEqual([])
   })
@@ -649,7 +667,7 @@ describe('connectToOdoo with fake services', () => {
       'no server',
       (w) => (w.wifi.address = null),
       'Could not find Odoo server on WiFi network',
-      'http://127.0.0.1:8069',
+      null,
     ],
     [
       'a failed test',
@@ -667,7 +685,7 @@ describe('connectToOdoo with fake services', () => {
       'a thrown failure',
       (w) => (w.wifi.findOdooServerOnNetwork = () => Promise.reject(new Error('boom'))),
       'Connection error: boom',
-      'http://127.0.0.1:8069',
+      null,
     ],
   ])('fails on %s: error with %j, nothing spoken', async (_c, arrange, text, url) => {
     const world = await started()
@@ -705,7 +723,8 @@ describe('connectToOdoo with fake services', () => {
       arrange(world)
       await world.voice._processCommand('connect odoo')
       await jest.advanceTimersByTimeAsync(0)
-      expect(world.seen.map((s) => [s.state, s.lastResponse, s.failed])).toEqual([
+      // the session's steps notify too, without changing what the assistant shows
+      expect(shownInTurn(world.seen)).toEqual([
         ['processing', 'Attempting to connect to your Odoo system...', false],
         ['speaking', text, !ok],
       ])
@@ -714,21 +733,88 @@ describe('connectToOdoo with fake services', () => {
       expect(world.engine.spoken).toEqual([text])
     },
   )
+
+  it("connectFromQR takes the code's server without a sweep, with the code's session id", async () => {
+    const world = await started()
+    const searches = jest.spyOn(world.wifi, 'findOdooServerOnNetwork')
+    const facts = { serverUrl: KNOWN, sessionId: 'sess_77', companyName: 'Müller GmbH' }
+    await expect(world.voice.connectFromQR(facts)).resolves.toEqual({ ok: true })
+    expect(searches).not.toHaveBeenCalled()
+    expect(world.odoo.connectCalls).toEqual([[KNOWN, DEVICE]])
+    expect(world.odoo.qrSessions).toEqual(['sess_77'])
+    expect(world.wifi.saved).toEqual([[KNOWN, DEVICE]])
+    expect(world.voice).toMatchObject({
+      state: VoiceState.idle,
+      lastResponse: 'Successfully connected to Odoo business system!',
+      odooUrl: KNOWN,
+    })
+  })
+
+  it.each<[string, (v: RealVoiceProvider) => Promise<unknown>]>([
+    ['connectToOdoo', (v) => v.connectToOdoo()],
+    ['the "connect odoo" command', (v) => v._processCommand('connect odoo')],
+  ])(
+    'a Disconnect during %s leaves the answer alone, returns to idle and opens nothing',
+    async (_path, connect) => {
+      const world = await started()
+      let release = () => {}
+      world.wifi.holdTest = (r) => (release = r)
+      const attempt = connect(world.voice)
+      await jest.advanceTimersByTimeAsync(0)
+      const shown = world.voice.lastResponse
+      world.voice.disconnect()
+      release()
+      await attempt
+      expect(world.voice).toMatchObject({
+        state: VoiceState.idle,
+        lastResponse: shown,
+        lastResponseFailed: false,
+        typedCommandWaitsFor: null,
+        odooConnected: false,
+      })
+      expect(world.voice.commandHistory).toEqual([])
+      expect(world.odoo.connectCalls).toEqual([])
+      expect(world.odoo.sockets).toEqual([])
+      await jest.advanceTimersByTimeAsync(0)
+      expect(world.engine.spoken).toEqual([])
+    },
+  )
+
+  it('a newer attempt takes over: the end of the one it replaced changes nothing', async () => {
+    const world = await started()
+    const releases: (() => void)[] = []
+    world.wifi.holdTest = (r) => releases.push(r)
+    const first = world.voice.connectToOdoo()
+    await jest.advanceTimersByTimeAsync(0)
+    const second = world.voice.connectToOdoo()
+    await jest.advanceTimersByTimeAsync(0)
+    releases[0]!()
+    await expect(first).resolves.toBe(false)
+    expect(world.voice).toMatchObject({
+      state: VoiceState.processing,
+      lastResponse: 'Connecting to Odoo...',
+    })
+    releases[1]!()
+    await expect(second).resolves.toBe(true)
+    expect(world.voice.state).toBe(VoiceState.idle)
+    expect(world.odoo.connectCalls).toEqual([[FOUND, DEVICE]])
+  })
 })
 
 describe('dispose', () => {
-  it('stops the tick, stops speech, disconnects, and notifies the disconnection last', async () => {
+  it('stops the tick and speech, and hears nothing more of the session it was given', async () => {
     const world = await connected(await started())
     world.voice.startListening()
     await jest.advanceTimersByTimeAsync(1500)
     world.seen.length = 0
     world.voice.dispose()
     expect(world.engine.methods.at(-1)).toBe('stop')
-    expect(world.odoo.disconnects).toBe(1)
-    expect(world.seen).toEqual([
-      { state: 'listening', lastResponse: '', failed: false, duration: 1 },
-    ])
-    expect(world.voice.odooConnected).toBe(false)
+    // the session is the app's: it stays linked for the other owners
+    expect(world.session.isConnected).toBe(true)
+    world.odoo.event('notification', { message: 'Stock low' })
+    world.odoo.channel(false)
+    expect(world.seen).toEqual([])
+    expect(world.voice.lastResponse).toBe('')
     expect(jest.getTimerCount()).toBe(0)
   })
 
@@ -774,22 +860,29 @@ describe('dispose', () => {
     expect(world.engine.spoken).toEqual([])
   })
 
-  it('during "connect odoo" ends the attempt before the session service is asked', async () => {
+  it('during "connect odoo" drops its outcome: nothing shown, notified or spoken afterwards', async () => {
     const world = await started()
     let release = () => {}
     world.wifi.holdDiscovery = (r) => (release = r)
     const attempt = world.voice.connectToOdoo()
+    // the session reads the device id and checks the Wi-Fi before the sweep
+    await jest.advanceTimersByTimeAsync(0)
     world.voice.dispose()
+    world.seen.length = 0
     release()
     await expect(attempt).resolves.toBe(false)
-    expect(world.odoo.connectCalls).toEqual([])
-    expect(world.wifi.saved).toEqual([])
+    expect(world.voice.lastResponse).toBe('Connecting to Odoo...')
+    expect(world.seen).toEqual([])
+    await jest.advanceTimersByTimeAsync(0)
+    expect(world.engine.spoken).toEqual([])
   })
 
   it('during a command ends it: nothing is recorded or spoken after the action', async () => {
     const world = await connected(await started())
     let release: (customers: RecordList) => void = () => {}
-    world.odoo.getCustomers = () => new Promise((resolve) => (release = resolve))
+    jest
+      .spyOn(world.session, 'getCustomers')
+      .mockImplementation(() => new Promise((resolve) => (release = resolve)))
     const command = world.voice._processCommand('show customers')
     world.voice.dispose()
     release({ ok: true, records: [] })

@@ -1,65 +1,10 @@
 import type { ConnectionTestResult } from '../../network/serverCheck'
 import { ScanProgress } from '../../network/ScanProgress'
-import type { OdooConfig } from '../../network/WiFiConfigService'
 import type { Random } from '../../platform/random'
-import type { JsonObject } from '../../server/json'
-import type { RecordList } from '../../server/mobileApi'
-import type { QRConnectionFacts } from '../../server/RealOdooService'
 import type { Observable } from '../../state/Observable'
-import type { NetworkSetup, OdooSession } from '../voicePorts'
+import type { NetworkSetup } from '../voicePorts'
 
-/** A server session whose answers a test sets and whose live channel it opens and closes. */
-export class FakeOdooSession implements OdooSession {
-  onConnectionChanged?: (connected: boolean) => void
-  onOdooMessage?: (data: JsonObject) => void
-  onCustomerUpdate?: (data: JsonObject) => void
-  onOrderUpdate?: (data: JsonObject) => void
-  onNotification?: (data: JsonObject) => void
-
-  readonly connectCalls: [string, string][] = []
-  readonly forwarded: string[] = []
-  connects = true
-  customers: JsonObject[] = []
-  orders: JsonObject[] = []
-  /** Set to make both lists fail with this error. */
-  listError: string | null = null
-  created: JsonObject = { success: true, customer_name: 'Voice Created Customer' }
-  reply: JsonObject | null = { success: true }
-  disconnects = 0
-
-  readonly takenOver: QRConnectionFacts[] = []
-  takeOverQRSession(facts: QRConnectionFacts): void {
-    this.takenOver.push(facts)
-  }
-  async connectToOdoo(baseUrl: string, deviceId: string): Promise<boolean> {
-    this.connectCalls.push([baseUrl, deviceId])
-    return this.connects
-  }
-  async getCustomers(): Promise<RecordList> {
-    return this.list(this.customers)
-  }
-  async getSalesOrders(): Promise<RecordList> {
-    return this.list(this.orders)
-  }
-  async createCustomer(): Promise<JsonObject> {
-    return this.created
-  }
-  async sendVoiceCommand(command: string): Promise<JsonObject | null> {
-    this.forwarded.push(command)
-    return this.reply
-  }
-  disconnect(): void {
-    this.disconnects++
-    this.onConnectionChanged?.(false)
-  }
-  private list(records: JsonObject[]): RecordList {
-    return this.listError === null ? { ok: true, records } : { ok: false, error: this.listError }
-  }
-  /** The live channel's own "connect" or "disconnect". */
-  channel(connected: boolean): void {
-    this.onConnectionChanged?.(connected)
-  }
-}
+export { FakeOdooSession } from '../../session/testing/sessionFakes'
 
 /** Network set-up without a network: what it finds and how the test goes are set by the test. */
 export class FakeNetworkSetup implements NetworkSetup {
@@ -76,18 +21,9 @@ export class FakeNetworkSetup implements NetworkSetup {
   /** Set to hold discovery until the test calls the function it is given. */
   holdDiscovery: ((release: () => void) => void) | null = null
   readonly saved: [string, string][] = []
-  /** What loading the stored server address gives. */
-  stored: OdooConfig | null = { baseUrl: 'http://127.0.0.1:8069', database: 'veltrano' }
-
-  generateDeviceId(): string {
-    return 'android_1700000000123_123'
-  }
   async isWiFiConnected(): Promise<boolean> {
     if (this.wifi instanceof Error) throw this.wifi
     return this.wifi
-  }
-  async loadOdooConfig(): Promise<OdooConfig | null> {
-    return this.stored
   }
   async saveOdooConfig(baseUrl: string, deviceId: string): Promise<void> {
     this.saved.push([baseUrl, deviceId])
