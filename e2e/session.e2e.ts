@@ -47,40 +47,57 @@ appTest('after Disconnect no tab shows a connection', async (s) => {
     .waitFor({ timeout: 10_000 })
 })
 
-appTest('a server that forgot the phone takes it back: the next command still works', async (s) => {
-  const server = s.server!
-  const page = await startApp(s)
-  await connectByVoice(page, server)
-  server.control.forgetDevices()
+appTest(
+  'a server that forgot the phone takes it back: the next command still works',
+  async (s) => {
+    const server = s.server!
+    const page = await startApp(s)
+    await connectByVoice(page, server)
+    server.control.forgetDevices()
 
-  await typeOnVoiceTab(page, 'show customers')
-  await historyEntry(page, 'show customers')
-    .getByText(/^Found \d+ customers in your system$/)
-    .waitFor()
-  const paths = server.control.requests().map((r) => `${r.method} ${r.path.split('?')[0]}`)
-  assert.deepEqual(paths.slice(-3), [
-    'GET /api/mobile/odoo/customers',
-    'POST /api/mobile/connect',
-    'GET /api/mobile/odoo/customers',
-  ])
-})
+    await typeOnVoiceTab(page, 'show customers')
+    await historyEntry(page, 'show customers')
+      .getByText(/^Found \d+ customers in your system$/)
+      .waitFor()
+    const paths = server.control.requests().map((r) => `${r.method} ${r.path.split('?')[0]}`)
+    assert.deepEqual(paths.slice(-3), [
+      'GET /api/mobile/odoo/customers',
+      'POST /api/mobile/connect',
+      'GET /api/mobile/odoo/customers',
+    ])
+    // the browser reports the refused request itself; nothing else may go wrong
+    assert.ok(
+      s.consoleErrors.every((line) => line.includes('403')),
+      s.consoleErrors.join('\n'),
+    )
+  },
+  { allowConsoleErrors: true },
+)
 
-appTest('a server that revoked the phone: the tabs say to scan its code again', async (s) => {
-  const server = s.server!
-  const page = await startApp(s)
-  await connectByVoice(page, server)
-  server.control.forgetDevices(true)
+appTest(
+  'a server that revoked the phone: the tabs say to scan its code again',
+  async (s) => {
+    const server = s.server!
+    const page = await startApp(s)
+    await connectByVoice(page, server)
+    server.control.forgetDevices(true)
 
-  await typeOnVoiceTab(page, 'check sales')
-  const reason = 'The server no longer accepts this phone. Scan its QR code again.'
-  await historyEntry(page, 'check sales').getByText(`Error fetching sales: ${reason}`).waitFor()
-  await tab(page, 'Home').click()
-  await page.getByTestId('home-status-detail').getByText(reason, { exact: true }).waitFor()
-  assert.equal(
-    (await page.getByTestId('home-status-line').innerText()).trim(),
-    'Not connected to Odoo',
-  )
-})
+    await typeOnVoiceTab(page, 'check sales')
+    const reason = 'The server no longer accepts this phone. Scan its QR code again.'
+    await historyEntry(page, 'check sales').getByText(`Error fetching sales: ${reason}`).waitFor()
+    await tab(page, 'Home').click()
+    await page.getByTestId('home-status-detail').getByText(reason, { exact: true }).waitFor()
+    assert.equal(
+      (await page.getByTestId('home-status-line').innerText()).trim(),
+      'Not connected to Odoo',
+    )
+    assert.ok(
+      s.consoleErrors.every((line) => line.includes('403')),
+      s.consoleErrors.join('\n'),
+    )
+  },
+  { allowConsoleErrors: true },
+)
 
 appTest('a dropped live channel comes back by itself and its next event is shown', async (s) => {
   const server = s.server!
@@ -93,7 +110,10 @@ appTest('a dropped live channel comes back by itself and its next event is shown
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
   await tab(page, 'Home').click()
-  await page.getByTestId('home-status-line').getByText(/^Connected to: /).waitFor()
+  await page
+    .getByTestId('home-status-line')
+    .getByText(/^Connected to: /)
+    .waitFor()
 
   await tab(page, 'Voice').click()
   server.control.pushEvent('notification', { message: 'Back online' })

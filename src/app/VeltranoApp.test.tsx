@@ -14,6 +14,7 @@ import { VeltranoApp } from './VeltranoApp'
 import { QRScannerService } from '../qr/QRScannerService'
 import { EventNotifier } from '../voice/EventNotifier'
 import { RealVoiceProvider } from '../voice/RealVoiceProvider'
+import { ServerSession } from '../session/ServerSession'
 import { screenWorld } from './testing/screenFakes'
 
 describe('the app registry', () => {
@@ -24,6 +25,7 @@ describe('the app registry', () => {
       appState: () => (made.push('AppState'), new AppState()),
       chat: () => (made.push('ChatProvider'), new ChatProvider()),
       theme: () => (made.push('ThemeProvider'), new ThemeProvider({ preferences: memory })),
+      session: () => (made.push('ServerSession'), world.session),
       voice: () => (made.push('RealVoiceProvider'), world.voice),
       qrScanner: () => (made.push('QRScannerService'), world.qr),
     })
@@ -31,6 +33,7 @@ describe('the app registry', () => {
       AppState,
       ChatProvider,
       ThemeProvider,
+      ServerSession,
       RealVoiceProvider,
       QRScannerService,
       EventNotifier,
@@ -52,17 +55,19 @@ describe('the app registry', () => {
         createRegistry={() =>
           (registry = createAppRegistry({
             theme: () => new ThemeProvider({ preferences: memory }),
+            session: () => world.session,
             voice: () => world.voice,
             qrScanner: () => world.qr,
-            eventNotifier: (voice) => new EventNotifier({ events: voice, preferences: memory }),
+            eventNotifier: (session) => new EventNotifier({ events: session, preferences: memory }),
           }))
         }
       />,
     )
-    // AppState is registered, but no screen reads it, so nothing creates it
+    // AppState is registered, but no screen reads it, so nothing creates it; Home reads the
+    // connection from the session, and the assistant is made only when a tab needs it
     expect(registry.createdTypes).toEqual([
       ThemeProvider,
-      RealVoiceProvider,
+      ServerSession,
       QRScannerService,
       EventNotifier,
     ])
@@ -73,7 +78,7 @@ describe('the app registry', () => {
     app.unmount()
     await Promise.resolve()
     expect(theme.isDisposed).toBe(true)
-    expect(world.voice.isDisposed).toBe(true)
+    expect(world.session.isDisposed).toBe(true)
     expect(world.qr.isDisposed).toBe(true)
     expect(notifier.isDisposed).toBe(true)
   })

@@ -3,7 +3,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native'
 import type { Script } from '../../server/testing/scriptedHttp'
 import { MainScreen } from '../MainScreen'
 import { layOutTabBar, renderWithApp, settleApp } from '../testing/renderWithApp'
-import { qrCode, screenWorld, SERVER_URL, type ScreenWorld } from '../testing/screenFakes'
+import {
+  ACCEPTED,
+  PASSING_TEST,
+  qrCode,
+  screenWorld,
+  SERVER_URL,
+  type ScreenWorld,
+} from '../testing/screenFakes'
 
 const mockOpenScanner = jest.fn()
 jest.mock('../useOpenScanner', () => ({ useOpenScanner: () => mockOpenScanner }))
@@ -59,14 +66,15 @@ describe('a code the server turned down', () => {
     expect(screen.queryByTestId(acceptedCards)).toBeNull()
   })
 
-  it('gives way to the accepted record on every tab once a retry goes through', async () => {
+  it('gives way to the accepted record on every tab once a retry goes through and connects', async () => {
     const script: Script = { ...REFUSED }
     const world = await startWith(screenWorld({ server: script }))
-    script['POST /api/qr/validate'] = {
-      status: 200,
-      body: { success: true, connection_info: { session_id: 's1' } },
-    }
-    await act(() => world.qr.retry())
+    script['POST /api/qr/validate'] = ACCEPTED['POST /api/qr/validate']!
+    world.network.test = PASSING_TEST
+    await act(async () => {
+      await world.qr.retry()
+      world.odoo.channel(true)
+    })
 
     await show('Home')
     expect(
@@ -86,6 +94,7 @@ it('shows no connection on Home while the server is still asked', async () => {
   const world = screenWorld()
   renderWithApp(<MainScreen />, world.registry)
   await settleApp()
+  world.network.test = PASSING_TEST
   const release = world.holdReplies()
   let accepted: Promise<boolean> | undefined
   await act(async () => {
@@ -97,5 +106,9 @@ it('shows no connection on Home while the server is still asked', async () => {
     release()
     await accepted
   })
+  // accepted, and the session still opens the live channel: no connection yet
+  expect(screen.queryByTestId('home-qr-card')).toBeNull()
+  expect(screen.getByTestId('home-status-line')).toHaveTextContent('Checking the server...')
+  await act(async () => world.odoo.channel(true))
   expect(screen.getByTestId('home-qr-card')).toBeTruthy()
 })

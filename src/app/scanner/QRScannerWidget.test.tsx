@@ -5,7 +5,10 @@ import { Linking, Pressable, StyleSheet, Text } from 'react-native'
 import { ManualClock } from '../../platform/clock'
 import { RecordingConsole } from '../../platform/console'
 import type { HttpRequest, HttpRequestFn, HttpResponse } from '../../platform/httpPort'
+import { MemoryPreferenceStore } from '../../platform/preferencesPort'
 import { QRScannerService } from '../../qr/QRScannerService'
+import { ServerSession } from '../../session/ServerSession'
+import { FakeNetworkSetup } from '../../voice/testing/voiceFakes'
 import { QRScannerWidget, type QRScannerWidgetProps } from './QRScannerWidget'
 import { createTestRegistry, renderWithApp, settleApp } from '../testing/renderWithApp'
 import { useOpenScanner } from '../useOpenScanner'
@@ -96,22 +99,41 @@ function pendingServer() {
   return { request, sent, answer }
 }
 
-function startScanner(props: QRScannerWidgetProps = {}) {
+/** The QR service over a server that answers when told, sharing the registry's session. */
+function scannerWorld() {
   const server = pendingServer()
+  const preferences = new MemoryPreferenceStore()
+  const session = new ServerSession({
+    wifi: new FakeNetworkSetup(),
+    preferences: async () => preferences,
+    console: new RecordingConsole(),
+  })
   const service = new QRScannerService({
     request: server.request,
     clock: new ManualClock(NOW_MS * 1000),
     console: new RecordingConsole(),
-    createOdooService: () => ({ updateFromQRConnection: async () => undefined, dispose: () => {} }),
+    session,
+    preferences: async () => preferences,
   })
-  const registry = createTestRegistry({ qrScanner: () => service })
+  const registry = createTestRegistry({
+    preferences,
+    session: () => session,
+    qrScanner: () => service,
+  })
+  return { server, service, registry }
+}
+
+function startScanner(props: QRScannerWidgetProps = {}) {
+  const { server, service, registry } = scannerWorld()
   const view = renderWithApp(<QRScannerWidget title="Scan QR Code" {...props} />, registry)
   return { ...view, server, service }
 }
 
-function see(data: string | undefined, times = 1) {
-  act(() => {
+/** Frames with `data`; the validation goes out once the session has read the device id. */
+async function see(data: string | undefined, times = 1) {
+  await act(async () => {
     for (let i = 0; i < times; i++) camera.onBarcodeScanned?.({ type: 'qr', data })
+    await jest.advanceTimersByTimeAsync(0)
   })
 }
 
@@ -158,13 +180,13 @@ describe('QRScannerWidget', () => {
   it('sends a code seen in many frames to the server once, pausing the camera once', async () => {
     const { server } = startScanner()
     await settleApp()
-    see(CODE, 5)
+    await see(CODE, 5)
     expect(isBusy()).toBe(true)
-    see(CODE, 3)
+    await see(CODE, 3)
     expect(server.sent).toHaveLength(1)
     expect(camera.calls).toEqual(['pause'])
     await server.answer(ACCEPTED)
-    see(CODE, 3)
+    await see(CODE, 3)
     expect(server.sent).toHaveLength(1)
   })
 
@@ -177,7 +199,7 @@ describe('QRScannerWidget', () => {
       const { server } = startScanner()
       await settleApp()
       expect(screen.queryByText(CHECKING)).toBeNull()
-      see(CODE)
+      await see(CODE)
       expect(within(screen.getByTestId('qr-scanner-checking')).getByText(CHECKING)).toBeTruthy()
       expect(screen.getByRole('progressbar')).toBeTruthy()
       await server.answer(reply)
@@ -188,10 +210,10 @@ describe('QRScannerWidget', () => {
   it('ignores an event without text and keeps scanning', async () => {
     const { server } = startScanner()
     await settleApp()
-    see(undefined, 2)
+    await see(undefined, 2)
     expect(isBusy()).toBe(false)
     expect(camera.calls).toEqual([])
-    see(CODE)
+    await see(CODE)
     expect(server.sent).toHaveLength(1)
   })
 
@@ -201,7 +223,7 @@ describe('QRScannerWidget', () => {
   ])('%s: the error line shows and the camera resumes', async (_case, text, requests) => {
     const { server } = startScanner()
     await settleApp()
-    see(text)
+    await see(text)
     if (requests > 0) await server.answer(REJECTED)
     else await act(() => Promise.resolve())
     expect(server.sent).toHaveLength(requests)
@@ -210,7 +232,7 @@ describe('QRScannerWidget', () => {
     expect(camera.calls).toEqual(['pause', 'resume'])
 
     // the same code, still in view, is processed again; the line goes as it starts
-    see(CODE)
+    await see(CODE)
     expect(screen.queryByText(INVALID)).toBeNull()
     expect(server.sent).toHaveLength(requests + 1)
   })
@@ -220,7 +242,7 @@ describe('QRScannerWidget', () => {
     const onClose = jest.fn()
     const { server, service } = startScanner({ onScanned, onClose })
     await settleApp()
-    see(CODE)
+    await see(CODE)
     await server.answer(ACCEPTED)
     expect(onScanned).toHaveBeenCalledTimes(1)
     expect(onScanned).toHaveBeenCalledWith(service.qrData)
@@ -238,7 +260,7 @@ describe('QRScannerWidget', () => {
     const { server, service } = startScanner()
     await settleApp()
     expect(closeButton()).toBeDisabled()
-    see(CODE)
+    await see(CODE)
     await server.answer(ACCEPTED)
     await act(() => jest.advanceTimersByTimeAsync(3000))
     expect(screen.getByTestId('qr-scanner')).toBeTruthy()
@@ -295,20 +317,8 @@ describe('useOpenScanner', () => {
   }
 
   function startOpener(onScanned = jest.fn()) {
-    const server = pendingServer()
-    const service = new QRScannerService({
-      request: server.request,
-      clock: new ManualClock(NOW_MS * 1000),
-      console: new RecordingConsole(),
-      createOdooService: () => ({
-        updateFromQRConnection: async () => undefined,
-        dispose: () => {},
-      }),
-    })
-    renderWithApp(
-      <Opener onScanned={onScanned} />,
-      createTestRegistry({ qrScanner: () => service }),
-    )
+    const { server, service, registry } = scannerWorld()
+    renderWithApp(<Opener onScanned={onScanned} />, registry)
     return { server, service }
   }
 
@@ -329,7 +339,7 @@ describe('useOpenScanner', () => {
     const { server, service } = startOpener(onScanned)
     await settleApp()
     fireEvent.press(screen.getByRole('button', { name: 'Open scanner' }))
-    see(CODE)
+    await see(CODE)
     fireEvent.press(closeButton())
     expect(screen.queryByTestId('qr-scanner')).toBeNull()
     expect(camera.calls).toEqual(['pause', 'released'])
@@ -352,7 +362,7 @@ describe('useOpenScanner', () => {
     const { server } = startOpener(onScanned)
     await settleApp()
     fireEvent.press(screen.getByRole('button', { name: 'Open scanner' }))
-    see(CODE)
+    await see(CODE)
     await server.answer(ACCEPTED)
     expect(onScanned).toHaveBeenCalledTimes(1)
     expect(screen.getByTestId('qr-scanner')).toBeTruthy()

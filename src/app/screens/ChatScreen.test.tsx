@@ -3,7 +3,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native'
 import { ScriptedSpeechRecognizer } from '../../platform/testing/ScriptedSpeechRecognizer'
 import { ChatProvider } from '../ChatProvider'
 import { renderWithApp, settleApp } from '../testing/renderWithApp'
-import { qrCode, screenWorld, type ScreenWorld } from '../testing/screenFakes'
+import {
+  connectDiscovered,
+  connectViaQr,
+  qrCode,
+  screenWorld,
+  type ScreenWorld,
+} from '../testing/screenFakes'
 import { withDictated } from '../texts/chatTexts'
 import { ChatScreen } from './ChatScreen'
 
@@ -34,6 +40,9 @@ describe('ChatScreen', () => {
     ).toBeTruthy()
     expect(screen.getAllByText('14:07')).toHaveLength(3)
     expect(screen.queryByTestId('chat-qr-header')).toBeNull()
+    expect(
+      within(screen.getByTestId('chat-connection-status')).getByText('Not connected to Odoo'),
+    ).toBeTruthy()
     expect(screen.queryByTestId('chat-response')).toBeNull()
     expect(input().props.placeholder).toBe('Type a message...')
     expect(screen.getByRole('button', { name: 'Voice message' })).toBeTruthy()
@@ -65,34 +74,40 @@ describe('ChatScreen', () => {
   })
 
   it('heads the response box by the server connection, switching when it changes', async () => {
-    const { odoo } = await openChat()
-    await act(async () => odoo.onNotification?.({ message: 'Stock is low' }))
+    const world = await openChat()
+    await act(() => connectDiscovered(world))
+    await act(async () => world.odoo.event('notification', { message: 'Stock is low' }))
     const box = () => within(screen.getByTestId('chat-response'))
-    expect(box().getByText('Voice Response')).toBeTruthy()
+    expect(box().getByText('Odoo Response')).toBeTruthy()
     expect(box().getByText('Notification: Stock is low')).toBeTruthy()
 
-    await act(async () => odoo.channel(true))
-    expect(box().getByText('Odoo Response')).toBeTruthy()
-    expect(box().queryByText('Voice Response')).toBeNull()
-
-    await act(async () => odoo.channel(false))
+    await act(async () => world.odoo.channel(false))
     expect(box().getByText('Voice Response')).toBeTruthy()
+    expect(box().queryByText('Odoo Response')).toBeNull()
+
+    await act(async () => world.odoo.channel(true))
+    expect(box().getByText('Odoo Response')).toBeTruthy()
   })
 
-  it('shows the QR header from the record and drops it at once on a reset', async () => {
-    const { qr } = await openChat()
-    await act(() => qr.processQRCode(qrCode()))
+  it('shows the QR header while connected through the code and drops it at once on a reset', async () => {
+    const world = await openChat()
+    await act(() => connectViaQr(world))
     const header = within(screen.getByTestId('chat-qr-header'))
     expect(header.getByText('QR Connected: Acme Trading')).toBeTruthy()
     expect(header.getByText('Server: http://192.168.1.50:8069')).toBeTruthy()
+    expect(header.getByText('Connected to: http://192.168.1.50:8069')).toBeTruthy()
+    expect(screen.queryByTestId('chat-connection-status')).toBeNull()
 
-    await act(async () => qr.reset())
+    await act(async () => world.qr.reset())
     expect(screen.queryByTestId('chat-qr-header')).toBeNull()
+    expect(
+      within(screen.getByTestId('chat-connection-status')).getByText('Not connected to Odoo'),
+    ).toBeTruthy()
   })
 
   it('shows an empty company, never "undefined", for a record without one', async () => {
-    const { qr } = await openChat()
-    await act(() => qr.processQRCode(qrCode({ company_name: undefined })))
+    const world = await openChat()
+    await act(() => connectViaQr(world, qrCode({ company_name: undefined })))
     expect(screen.getByText('QR Connected: ')).toBeTruthy()
     expect(screen.queryByText(/undefined|null/)).toBeNull()
   })

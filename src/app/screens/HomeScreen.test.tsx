@@ -1,9 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 
-import { MemoryPreferenceStore } from '../../platform/preferencesPort'
 import { renderWithApp, settleApp } from '../testing/renderWithApp'
-import { qrCode, screenWorld, SERVER_URL, type ScreenWorld } from '../testing/screenFakes'
+import {
+  connectDiscovered,
+  connectViaQr,
+  PASSING_TEST,
+  qrCode,
+  screenWorld,
+  SERVER_URL,
+  type ScreenWorld,
+} from '../testing/screenFakes'
 import { buildLightTheme } from '../themes'
 import { HomeScreen } from './HomeScreen'
 
@@ -17,6 +24,14 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers())
 
 const colours = buildLightTheme().colors
+
+/** A server that names no company in its reply, for a code that names none either. */
+const ACCEPTED_WITHOUT_COMPANY = {
+  'POST /api/qr/validate': {
+    status: 200,
+    body: { success: true, connection_info: { session_id: 's1' } },
+  },
+}
 
 async function openHome(world: ScreenWorld = screenWorld()) {
   renderWithApp(<HomeScreen />, world.registry)
@@ -51,16 +66,40 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Open this app and tap "Scan QR Code"')).toBeTruthy()
   })
 
-  it.each<[string, boolean, string | null, string, string | null]>([
-    ['connected without an address', true, null, 'Connected to: Unknown', null],
-    ['not connected with an address', false, SERVER_URL, 'Not connected to Odoo', SERVER_URL],
-    ['connected with an address', true, SERVER_URL, `Connected to: ${SERVER_URL}`, SERVER_URL],
-  ])('server status %s', async (_case, connected, storedUrl, line, server) => {
-    const { odoo } = await openHome(screenWorld({ storedUrl }))
-    await act(async () => odoo.channel(connected))
-    expect(screen.getByTestId('home-status-line')).toHaveTextContent(line)
-    if (server === null) expect(statusCard().queryByText(/^Server: /)).toBeNull()
-    else expect(statusCard().getByText(`Server: ${server}`)).toBeTruthy()
+  it('connected by discovery names the server and offers "Disconnect", which ends the link', async () => {
+    const world = await openHome()
+    await act(() => connectDiscovered(world))
+    expect(screen.getByTestId('home-status-line')).toHaveTextContent(`Connected to: ${SERVER_URL}`)
+    expect(screen.queryByTestId('home-status-detail')).toBeNull()
+    expect(screen.queryByTestId('home-qr-card')).toBeNull()
+
+    await press('Connected')
+    expect(notice()).toEqual({ text: `Connected to: ${SERVER_URL}`, fill: colours.success })
+
+    await press('Disconnect')
+    expect(world.session.status.kind).toBe('notConnected')
+    expect(screen.getByTestId('home-status-line')).toHaveTextContent('Not connected to Odoo')
+    expect(button('Connect via QR Code')).toBeTruthy()
+    expect(button('Not Connected')).toBeTruthy()
+  })
+
+  it('"Connect" connects a kept pairing to its server with the code\'s session', async () => {
+    const world = await openHome()
+    await act(async () => world.qr.setAutoConnectOnScan(false))
+    await act(() => world.qr.processQRCode(qrCode()))
+    expect(screen.getByTestId('home-status-line')).toHaveTextContent(
+      'Paired with Acme Trading, not connected',
+    )
+    expect(world.odoo.connectCalls).toEqual([])
+
+    world.network.test = PASSING_TEST
+    await press('Connect')
+    await act(async () => world.odoo.channel(true))
+    expect(world.odoo.connectCalls).toEqual([[SERVER_URL, 'android_2_2']])
+    expect(world.odoo.qrSessions).toEqual(['s1'])
+    expect(screen.getByTestId('home-status-line')).toHaveTextContent(`Connected to: ${SERVER_URL}`)
+    expect(screen.getByTestId('home-status-detail')).toHaveTextContent('QR Connected: Acme Trading')
+    expect(button('Disconnect')).toBeTruthy()
   })
 
   it('without a record opens the scanner from both buttons and warns from "Not Connected"', async () => {
@@ -77,9 +116,9 @@ describe('HomeScreen', () => {
     expect(notice()).toEqual({ text: 'Not connected. Scan QR code first!', fill: colours.warning })
   })
 
-  it('with a record shows the QR card, answers "Connect via QR Code" and names the company', async () => {
-    const { qr } = await openHome()
-    await act(() => qr.processQRCode(qrCode()))
+  it('connected through a code shows the QR card with the server, and names the company', async () => {
+    const world = await openHome()
+    await act(() => connectViaQr(world))
     const card = within(screen.getByTestId('home-qr-card'))
     for (const line of [
       'QR Connection Active',
@@ -87,14 +126,16 @@ describe('HomeScreen', () => {
       'Database: veltrano',
       'Company: Acme Trading',
       'Connection Code: QR-1234',
+      `Connected to: ${SERVER_URL}`,
     ]) {
       expect(card.getByText(line)).toBeTruthy()
     }
     expect(screen.queryByText(/never-shown-secret/)).toBeNull()
-
-    await press('Connect via QR Code')
-    expect(mockOpenScanner).not.toHaveBeenCalled()
-    expect(notice()).toEqual({ text: 'Already connected via QR code!', fill: colours.success })
+    expect(screen.getByTestId('home-status-line')).toHaveTextContent(`Connected to: ${SERVER_URL}`)
+    expect(screen.getByTestId('home-status-detail')).toHaveTextContent('QR Connected: Acme Trading')
+    // the status card's button ends the link now; there is no connecting again to offer
+    expect(screen.queryByRole('button', { name: 'Connect via QR Code' })).toBeNull()
+    expect(button('Disconnect')).toBeTruthy()
 
     await press('Connected')
     expect(notice()).toEqual({ text: 'Connected to Acme Trading', fill: colours.success })
@@ -104,8 +145,8 @@ describe('HomeScreen', () => {
   })
 
   it('shows an empty company, never "undefined", for a record without one', async () => {
-    const { qr } = await openHome()
-    await act(() => qr.processQRCode(qrCode({ company_name: undefined })))
+    const world = await openHome(screenWorld({ server: ACCEPTED_WITHOUT_COMPANY }))
+    await act(() => connectViaQr(world, qrCode({ company_name: undefined })))
     expect(
       within(screen.getByTestId('home-qr-card')).getByText('Company:', { exact: false }),
     ).toHaveTextContent('Company: ')
@@ -114,39 +155,42 @@ describe('HomeScreen', () => {
     expect(screen.queryByText(/undefined|null/)).toBeNull()
   })
 
-  it('drops the QR card and the connected look at once on a reset', async () => {
-    const { qr } = await openHome()
-    await act(() => qr.processQRCode(qrCode()))
+  it('drops the QR card and the connected look at once on a reset, which ends the link', async () => {
+    const world = await openHome()
+    await act(() => connectViaQr(world))
     expect(button('Connected')).toBeTruthy()
-    await act(async () => qr.reset())
+    await act(async () => world.qr.reset())
     expect(screen.queryByTestId('home-qr-card')).toBeNull()
+    expect(screen.getByTestId('home-status-line')).toHaveTextContent('Not connected to Odoo')
     expect(button('Not Connected')).toBeTruthy()
+    expect(button('Connect via QR Code')).toBeTruthy()
   })
 })
 
-it('says "Reconnecting to {url}..." while it connects at start to the stored server, then the outcome', async () => {
-  const preferences = new MemoryPreferenceStore()
-  preferences.values.set('reconnect_at_start', 'true')
-  preferences.values.set('last_server_url', SERVER_URL)
-  const world = screenWorld({ preferences })
+it('checks the stored server at start, shows "Reconnecting to {url}..." while it waits to try again, then connects', async () => {
+  const world = screenWorld({ storedUrl: SERVER_URL })
   let release!: () => void
   world.network.holdTest = (done) => (release = done)
-  world.network.test = {
-    success: true,
-    odoo_version: '17.0',
-    veltrano_version: '1.0',
-    connection_test: 'passed',
-    details: null,
-  }
+  world.network.test = { success: false, error: 'Connection refused', details: null }
   await openHome(world)
-  expect(screen.getByTestId('home-status-line')).toHaveTextContent(
-    `Reconnecting to ${SERVER_URL}...`,
-  )
+  expect(screen.getByTestId('home-status-line')).toHaveTextContent('Checking the server...')
+  expect(button('Disconnect')).toBeTruthy()
 
+  // the first try fails: the next one comes after 2 s
+  world.network.holdTest = null
   await act(async () => {
     release()
     await jest.advanceTimersByTimeAsync(10)
   })
+  expect(screen.getByTestId('home-status-line')).toHaveTextContent(
+    `Reconnecting to ${SERVER_URL}...`,
+  )
+  expect(button('Disconnect')).toBeTruthy()
+  expect(world.odoo.connectCalls).toEqual([])
+
+  world.network.test = PASSING_TEST
+
+  await act(() => jest.advanceTimersByTimeAsync(2000))
   await act(async () => world.odoo.channel(true))
   expect(screen.getByTestId('home-status-line')).toHaveTextContent(`Connected to: ${SERVER_URL}`)
   expect(world.odoo.connectCalls.map(([url]) => url)).toEqual([SERVER_URL])

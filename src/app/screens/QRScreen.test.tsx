@@ -4,7 +4,14 @@ import { StyleSheet } from 'react-native'
 import { EXPIRED, formatExpiry } from '../formatTime'
 import { NOTICE_DURATION_MS } from '../NoticeHost'
 import { renderWithApp, settleApp } from '../testing/renderWithApp'
-import { qrCode, screenWorld, SERVER_URL, type ScreenWorld } from '../testing/screenFakes'
+import {
+  connectViaQr,
+  PASSING_TEST,
+  qrCode,
+  screenWorld,
+  SERVER_URL,
+  type ScreenWorld,
+} from '../testing/screenFakes'
 import { buildLightTheme } from '../themes'
 import { QRScreen } from './QRScreen'
 
@@ -36,7 +43,7 @@ const informationRows = () =>
     .map((row) => row.props.accessibilityLabel as string)
 
 describe('QRScreen', () => {
-  it('without a record shows the introduction and the steps, but no status or information card', async () => {
+  it('without a record shows the introduction, the connection and the steps, but no record or information card', async () => {
     await openQR()
     expect(screen.getByText('QR Code Scanner')).toBeTruthy()
     expect(
@@ -44,6 +51,9 @@ describe('QRScreen', () => {
     ).toBeTruthy()
     expect(screen.getByRole('button', { name: 'Scan QR Code' })).toBeTruthy()
     expect(screen.queryByTestId(/^qr-status-/)).toBeNull()
+    expect(
+      within(screen.getByTestId('qr-connection-status')).getByText('Not connected to Odoo'),
+    ).toBeTruthy()
     expect(screen.queryByTestId('qr-information')).toBeNull()
     expect(screen.getByText('QR Code Instructions')).toBeTruthy()
     expect(screen.getByText('Tap "Scan QR Code" and point camera at the QR code')).toBeTruthy()
@@ -72,6 +82,7 @@ describe('QRScreen', () => {
 
   it('shows "Connecting to Odoo..." while the server is asked, then the record in green and six rows', async () => {
     const world = await openQR()
+    world.network.test = PASSING_TEST
     const release = world.holdReplies()
     let accepted: Promise<boolean> | undefined
     await act(async () => {
@@ -82,7 +93,10 @@ describe('QRScreen', () => {
     await act(async () => {
       release()
       await accepted
+      world.odoo.channel(true)
     })
+    // connected through the code: the record stands for the connection
+    expect(screen.queryByTestId('qr-connection-status')).toBeNull()
     const card = within(screen.getByTestId('qr-status-scanned'))
     for (const line of [
       'QR Code Scanned Successfully',
@@ -118,8 +132,8 @@ describe('QRScreen', () => {
   })
 
   it('shows empty values, never "undefined", for the optional members a code lacks', async () => {
-    const { qr } = await openQR()
-    await act(() => qr.processQRCode(qrCode({ company_name: undefined, websocket_url: null })))
+    const world = await openQR()
+    await act(() => connectViaQr(world, qrCode({ company_name: undefined, websocket_url: null })))
     expect(informationRows()).toEqual(expect.arrayContaining(['WebSocket: ', 'Company: ']))
     expect(
       within(screen.getByTestId('qr-status-scanned')).getByText(/^Company:/),
@@ -163,6 +177,28 @@ describe('QRScreen', () => {
     })
     expect(world.http.sent).toHaveLength(2)
     expect(screen.getByTestId('qr-status-failed')).toBeTruthy()
+  })
+
+  it('shows an accepted code whose server fails its test as failed, and "Retry" connects without validating again', async () => {
+    const world = await openQR()
+    world.network.test = { success: false, error: 'Connection refused', details: null }
+    await act(() => world.qr.processQRCode(qrCode()))
+    const failed = within(screen.getByTestId('qr-status-failed'))
+    expect(failed.getByText('Connection test failed: Connection refused')).toBeTruthy()
+    expect(
+      within(screen.getByTestId('qr-connection-status')).getByText(
+        'Paired with Acme Trading, not connected',
+      ),
+    ).toBeTruthy()
+
+    world.network.test = PASSING_TEST
+    fireEvent.press(failed.getByRole('button', { name: 'Retry' }))
+    await settleApp(10)
+    await act(async () => world.odoo.channel(true))
+    expect(world.http.sent).toHaveLength(1)
+    expect(screen.queryByTestId('qr-status-failed')).toBeNull()
+    expect(screen.getByTestId('qr-status-scanned')).toBeTruthy()
+    expect(world.odoo.qrSessions).toEqual(['s1'])
   })
 
   it('removes the status and information cards at once on a reset', async () => {

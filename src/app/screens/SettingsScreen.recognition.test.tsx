@@ -5,7 +5,6 @@ import { ScriptedSpeechRecognizer } from '../../platform/testing/ScriptedSpeechR
 import type { RecognizerKind } from '../../platform/speechRecognizerPort'
 import { RealVoiceProvider, SPEECH_RECOGNITION_KEY } from '../../voice/RealVoiceProvider'
 import { createTestRegistry, renderWithApp, settleApp } from '../testing/renderWithApp'
-import { FakeNetworkSetup, FakeOdooSession } from '../../voice/testing/voiceFakes'
 import { FakeSpeech, screenWorld } from '../testing/screenFakes'
 import { SettingsScreen } from './SettingsScreen'
 
@@ -18,16 +17,18 @@ const SWITCH = 'Speech Recognition'
 async function openSettings(kind: RecognizerKind, stored: string | null = null) {
   const store = new MemoryPreferenceStore()
   if (stored !== null) await store.setString(SPEECH_RECOGNITION_KEY, stored)
+  const { qr, session } = screenWorld()
   const voice = new RealVoiceProvider({
+    session,
     tts: new FakeSpeech(),
-    odoo: new FakeOdooSession(),
-    wifi: new FakeNetworkSetup(),
     recognizer: new ScriptedSpeechRecognizer({ kind }),
     preferences: async () => store,
     console: { log: () => undefined },
   })
-  const { qr } = screenWorld()
-  renderWithApp(<SettingsScreen />, createTestRegistry({ voice: () => voice, qrScanner: () => qr }))
+  renderWithApp(
+    <SettingsScreen />,
+    createTestRegistry({ session: () => session, voice: () => voice, qrScanner: () => qr }),
+  )
   await settleApp()
   return { voice, store }
 }

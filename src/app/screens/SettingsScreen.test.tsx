@@ -4,7 +4,15 @@ import { Platform } from 'react-native'
 import { MemoryPreferenceStore } from '../../platform/preferencesPort'
 import { MainScreen } from '../MainScreen'
 import { layOutTabBar, renderWithApp, settleApp } from '../testing/renderWithApp'
-import { qrCode, screenWorld, SERVER_URL, type ScreenWorld } from '../testing/screenFakes'
+import {
+  connectDiscovered,
+  connectViaQr,
+  PASSING_TEST,
+  qrCode,
+  screenWorld,
+  SERVER_URL,
+  type ScreenWorld,
+} from '../testing/screenFakes'
 import { ThemeProvider } from '../ThemeProvider'
 import { SettingsScreen } from './SettingsScreen'
 
@@ -73,24 +81,59 @@ describe('SettingsScreen', () => {
   })
 
   it('stores the connected server when "Reconnect at start" goes on and deletes it when it goes off', async () => {
-    const { odoo, preferences } = await openSettings(screenWorld({ storedUrl: SERVER_URL }))
-    await act(async () => odoo.channel(true))
+    const world = await openSettings()
+    await act(() => connectDiscovered(world))
+    const { preferences } = world
+    expect(preferences.values.has('last_server_url')).toBe(false)
     await flip('Reconnect at start')
     expect(preferences.values.get('last_server_url')).toBe(SERVER_URL)
     await flip('Reconnect at start')
     expect(preferences.values.has('last_server_url')).toBe(false)
   })
 
-  it('offers "Disconnect from server" only while connected, and it ends the session', async () => {
-    const { odoo } = await openSettings(screenWorld({ storedUrl: SERVER_URL }))
+  it('offers "Disconnect from server" only while there is a link, and it ends the link', async () => {
+    const world = await openSettings()
     expect(screen.queryByRole('button', { name: 'Disconnect from server' })).toBeNull()
-    await act(async () => odoo.channel(true))
+    await act(() => connectDiscovered(world))
+    expect(rows('settings-connection-status').slice(0, 2)).toEqual([
+      `Connection: Connected to: ${SERVER_URL}`,
+      'Odoo Connected: Yes',
+    ])
 
     fireEvent.press(screen.getByRole('button', { name: 'Disconnect from server' }))
     await settleApp(10)
 
-    expect(odoo.disconnects).toBe(1)
-    expect(rows('settings-connection-status')[0]).toBe('Odoo Connected: No')
+    expect(world.session.status.kind).toBe('notConnected')
+    expect(world.odoo.sockets.at(-1)?.connected).toBe(false)
+    expect(rows('settings-connection-status').slice(0, 2)).toEqual([
+      'Connection: Not connected to Odoo',
+      'Odoo Connected: No',
+    ])
+    expect(screen.queryByRole('button', { name: 'Disconnect from server' })).toBeNull()
+  })
+
+  it('"Disconnect from server" stops a search still running, which then changes nothing', async () => {
+    const world = await openSettings()
+    let release!: () => void
+    world.network.holdDiscovery = (go) => (release = go)
+    world.network.address = '192.168.1.50'
+    world.network.test = PASSING_TEST
+    let found: ReturnType<typeof world.voice.connectToOdoo> | undefined
+    await act(async () => {
+      found = world.voice.connectToOdoo()
+    })
+    expect(rows('settings-connection-status')[0]).toBe(
+      'Connection: Searching your Wi-Fi for the server...',
+    )
+
+    fireEvent.press(screen.getByRole('button', { name: 'Disconnect from server' }))
+    await settleApp(10)
+    await act(async () => {
+      release()
+      await found
+    })
+    expect(world.odoo.connectCalls).toEqual([])
+    expect(rows('settings-connection-status')[0]).toBe('Connection: Not connected to Odoo')
     expect(screen.queryByRole('button', { name: 'Disconnect from server' })).toBeNull()
   })
 
@@ -111,22 +154,26 @@ describe('SettingsScreen', () => {
     expect(rows('settings-connection-status')).toContain('QR Connected: No')
   })
 
-  it('has exactly three status rows without a code or an address', async () => {
+  it('has exactly four status rows without a code or an address', async () => {
     await openSettings(screenWorld({ wifi: false }))
     expect(rows('settings-connection-status')).toEqual([
+      'Connection: Not connected to Odoo',
       'Odoo Connected: No',
       'QR Connected: No',
       'WiFi: Disconnected',
     ])
   })
 
-  it('shows the code and the address while they exist; a reset removes only the code', async () => {
-    const { qr, odoo } = await openSettings(screenWorld({ storedUrl: SERVER_URL }))
-    await act(async () => odoo.channel(true))
-    await act(() => qr.processQRCode(qrCode()))
+  it('shows the code and the address while they exist; a reset removes only the code from a link found by discovery', async () => {
+    const world = await openSettings()
+    await act(() => connectDiscovered(world))
+    // kept, not connected to: the link found by discovery stays
+    await act(async () => world.qr.setAutoConnectOnScan(false))
+    await act(() => world.qr.processQRCode(qrCode()))
     expect(rows('settings-connection-status')).toEqual([
+      `Connection: Connected to: ${SERVER_URL}`,
       'Odoo Connected: Yes',
-      'QR Connected: Yes',
+      'QR Connected: No',
       'WiFi: Connected',
       'QR Code: QR-1234',
       `Odoo URL: ${SERVER_URL}`,
@@ -135,15 +182,38 @@ describe('SettingsScreen', () => {
     await settleApp(10)
     expect(within(screen.getByTestId('notice')).getByText('QR connection removed')).toBeTruthy()
     expect(rows('settings-connection-status')).toEqual([
+      `Connection: Connected to: ${SERVER_URL}`,
       'Odoo Connected: Yes',
       'QR Connected: No',
       'WiFi: Connected',
       `Odoo URL: ${SERVER_URL}`,
     ])
-    // once more without a connection: nothing changes
+    // once more without a code: nothing changes
     fireEvent.press(screen.getByRole('button', { name: 'Reset QR Scanner' }))
     await settleApp(10)
-    expect(rows('settings-connection-status')).toHaveLength(4)
+    expect(rows('settings-connection-status')).toHaveLength(5)
+  })
+
+  it('a reset ends a link that runs through the code', async () => {
+    const world = await openSettings()
+    await act(() => connectViaQr(world))
+    expect(rows('settings-connection-status')).toEqual([
+      `Connection: Connected to: ${SERVER_URL}`,
+      'Odoo Connected: Yes',
+      'QR Connected: Yes',
+      'WiFi: Connected',
+      'QR Code: QR-1234',
+      `Odoo URL: ${SERVER_URL}`,
+    ])
+    fireEvent.press(screen.getByRole('button', { name: 'Reset QR Scanner' }))
+    await settleApp(10)
+    expect(rows('settings-connection-status')).toEqual([
+      'Connection: Not connected to Odoo',
+      'Odoo Connected: No',
+      'QR Connected: No',
+      'WiFi: Connected',
+    ])
+    expect(screen.queryByRole('button', { name: 'Disconnect from server' })).toBeNull()
   })
 
   it.each([

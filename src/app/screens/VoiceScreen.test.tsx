@@ -4,7 +4,12 @@ import type { JsonObject } from '../../server/json'
 import { MainScreen } from '../MainScreen'
 import { layOutTabBar, renderWithApp, settleApp } from '../testing/renderWithApp'
 import { buildLightTheme } from '../themes'
-import { qrCode, screenWorld, type ScreenWorld } from '../testing/screenFakes'
+import {
+  connectDiscovered,
+  connectViaQr,
+  screenWorld,
+  type ScreenWorld,
+} from '../testing/screenFakes'
 import { VoiceScreen } from './VoiceScreen'
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 20, 9, 30) }))
@@ -28,13 +33,16 @@ async function speakHello() {
 }
 
 describe('VoiceScreen', () => {
-  it('starts idle: "TAP", the hint, an empty history without "Clear", no header or response', async () => {
+  it('starts idle: "TAP", the hint, an empty history without "Clear", no QR header or response', async () => {
     await openVoice()
     expect(within(mic()).getByText('TAP')).toBeTruthy()
     expect(status()).toHaveTextContent('Tap to start voice command')
     expect(history().getByText('No commands yet. Try speaking a command!')).toBeTruthy()
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull()
     expect(screen.queryByTestId('voice-qr-header')).toBeNull()
+    expect(
+      within(screen.getByTestId('voice-connection-status')).getByText('Not connected to Odoo'),
+    ).toBeTruthy()
     expect(screen.queryByTestId('voice-response')).toBeNull()
     expect(screen.queryByTestId('voice-recognized')).toBeNull()
   })
@@ -101,11 +109,11 @@ describe('VoiceScreen', () => {
   })
 
   it('heads the response by the current server connection, also for an older response', async () => {
-    const { odoo } = await openVoice()
+    const world = await openVoice()
     await speakHello()
     const card = () => within(screen.getByTestId('voice-response'))
     expect(card().getByText('Assistant Response')).toBeTruthy()
-    await act(async () => odoo.channel(true))
+    await act(() => connectDiscovered(world))
     expect(card().getByText('Odoo Response')).toBeTruthy()
     expect(card().queryByText('Assistant Response')).toBeNull()
   })
@@ -143,16 +151,21 @@ describe('VoiceScreen', () => {
     expect(screen.queryByTestId('voice-speech-error')).toBeNull()
   })
 
-  it('names the connected company and server above the voice card while a record exists', async () => {
-    const { qr } = await openVoice()
-    await act(() => qr.processQRCode(qrCode()))
+  it('names the connected company and server above the voice card while connected through a code', async () => {
+    const world = await openVoice()
+    await act(() => connectViaQr(world))
     const header = within(screen.getByTestId('voice-qr-header'))
     expect(header.getByText('QR Connected')).toBeTruthy()
     expect(header.getByText('Connected to Acme Trading')).toBeTruthy()
     expect(header.getByText('Server: http://192.168.1.50:8069')).toBeTruthy()
+    expect(header.getByText('Connected to: http://192.168.1.50:8069')).toBeTruthy()
+    expect(screen.queryByTestId('voice-connection-status')).toBeNull()
 
-    await act(async () => qr.reset())
+    await act(async () => world.qr.reset())
     expect(screen.queryByTestId('voice-qr-header')).toBeNull()
+    expect(
+      within(screen.getByTestId('voice-connection-status')).getByText('Not connected to Odoo'),
+    ).toBeTruthy()
   })
 
   it('tells the scan in words, stage by stage, and keeps the outcome up for a moment', async () => {
@@ -245,7 +258,7 @@ describe('VoiceScreen with typed commands and the fetched list', () => {
     const world = await openVoice()
     world.odoo.customers = CUSTOMERS
     world.odoo.orders = [{ name: 'SO042', partner_name: 'Azure Interior', amount_total: 150 }]
-    await act(async () => world.odoo.channel(true))
+    await act(() => connectDiscovered(world))
     return world
   }
 

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native'
 import { Profiler, type ComponentType } from 'react'
 
 import { QRScannerService } from '../../qr/QRScannerService'
+import { ServerSession } from '../../session/ServerSession'
 import type { Observable } from '../../state/Observable'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { AppState } from '../AppState'
@@ -20,10 +21,12 @@ type StateClass = new () => Observable
 // A screen is drawn again only for the state objects whose fields it shows.
 it.each<[string, string, boolean, ComponentType, StateClass]>([
   ['Home', 'AppState', false, HomeScreen, AppState],
-  ['Home', 'the assistant', true, HomeScreen, RealVoiceProvider],
+  // the connection on Home and on the QR tab is the session's, not the assistant's
+  ['Home', 'the assistant', false, HomeScreen, RealVoiceProvider],
+  ['Home', 'the session', true, HomeScreen, ServerSession],
   ['Home', 'the QR service', true, HomeScreen, QRScannerService],
-  // the status card shows the assistant's failure to reach the code's server until it connects
-  ['QR', 'the assistant', true, QRScreen, RealVoiceProvider],
+  ['QR', 'the assistant', false, QRScreen, RealVoiceProvider],
+  ['QR', 'the session', true, QRScreen, ServerSession],
   ['QR', 'the QR service', true, QRScreen, QRScannerService],
 ])('%s is drawn again when %s notifies: %s', async (_tab, _object, redrawn, Screen, type) => {
   const world = screenWorld()

@@ -15,6 +15,8 @@ import { TtsService } from '../../speech/TtsService'
 import { FakeSpeechEngine } from '../../speech/testing/FakeSpeechEngine'
 import { EventNotifier } from '../../voice/EventNotifier'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
+import { ServerSession } from '../../session/ServerSession'
+import { FakeNetworkSetup } from '../../voice/testing/voiceFakes'
 
 export interface TestRegistryOptions extends Partial<AppStateFactories> {
   /** The preferences of the theme, the chat and the notifications switch; a fresh memory store by default. */
@@ -27,11 +29,22 @@ export function createTestRegistry(options: TestRegistryOptions = {}): StateRegi
   return createAppRegistry({
     theme: () => new ThemeProvider({ preferences: async () => preferences }),
     chat: () => new ChatProvider({ preferences: async () => preferences }),
+    // no network: nothing is found, and nothing is stored to reconnect to
+    session: () =>
+      new ServerSession({
+        wifi: new FakeNetworkSetup(),
+        preferences: async () => preferences,
+        console: { log: () => undefined },
+      }),
     // jest-expo's stand-in for the speech module answers nothing; a fake engine speaks
-    voice: () => new RealVoiceProvider({ tts: new TtsService({ engine: new FakeSpeechEngine() }) }),
-    eventNotifier: (voice) =>
+    voice: (session) =>
+      new RealVoiceProvider({
+        session,
+        tts: new TtsService({ engine: new FakeSpeechEngine() }),
+      }),
+    eventNotifier: (session) =>
       new EventNotifier({
-        events: voice,
+        events: session,
         preferences: async () => preferences,
         createNotifications: () => new RecordingNotifications(),
         foreground: new ManualAppForeground(),
