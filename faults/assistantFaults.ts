@@ -154,7 +154,8 @@ export function retryDuringValidation(overlapsMs = [0, 50, 100, 200, 300]): Faul
             results !== 'hung' && !results.includes(true) && 'neither validation was accepted',
             qr.isValidating && 'still validating afterwards',
             qr.qrData?.connection_code !== code.payload.connection_code && 'the record was lost',
-            validations !== 2 && `the server saw ${validations} validations`,
+            // the Retry waits for the validation in flight: the code is sent once
+            validations !== 1 && `the server saw ${validations} validations`,
           ].filter((p): p is string => typeof p === 'string')
           if (problems.length === 0) count.survived++
           else count.failures.push(`retry after ${overlap} ms: ${problems.join(', ')}`)

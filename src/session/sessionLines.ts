@@ -14,6 +14,7 @@ export const SESSION_LINES = {
   registeredAgain: (baseUrl: string) =>
     `The server refused this phone; registered again at ${baseUrl}`,
   forgotten: (baseUrl: string) => `The server at ${baseUrl} no longer accepts this phone`,
+  subscriberFailed: (kind: string, error: string) => `Error handling live event ${kind}: ${error}`,
   retryScheduled: (baseUrl: string, ms: number) => `Reconnecting to ${baseUrl} in ${ms} ms`,
 } as const
 
