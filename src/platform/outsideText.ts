@@ -43,6 +43,7 @@ const REMOVED =
 
 /** Tag characters, kept only as a flag's tag sequence (black flag, tag letters, cancel tag). */
 const TAG = /(\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F})|[\u{E0001}\u{E0020}-\u{E007F}]/gu
+const ANY_TAG = /[\u{E0001}\u{E0020}-\u{E007F}]/u
 
 /** A zero-width joiner anywhere but between two parts of an emoji ("👩‍💻"). */
 const LOOSE_JOINER =
@@ -88,7 +89,8 @@ export function cleanText(value: string, options: CleanTextOptions): string {
     .replace(ESCAPE_SEQUENCE, '')
     .replace(LINE_BREAK, oneLine ? ' ' : '\n')
     .replace(REMOVED, '')
-  if (text.includes('\u{E0001}') || /[\u{E0020}-\u{E007F}]/u.test(text)) {
+  // tags are rare, and the pass that sorts flags from strays needs a callback per match
+  if (ANY_TAG.test(text)) {
     text = text.replace(TAG, (_tag, flag: string | undefined) => flag ?? '')
   }
   text = text.replace(LOOSE_JOINER, '')
