@@ -1,6 +1,7 @@
 import { devserverEndpoints } from './devserverTargets'
 import type { FuzzTarget } from './FuzzTarget'
 import { liveChannelOverTheWire, liveChannelPayloads } from './liveChannelTargets'
+import { boundedTextOfAnything, cleaningHostileTexts } from './outsideTextTargets'
 import { expiryReaderAgrees, expiryReaderOnStrings, qrPayloadChecks } from './qrTargets'
 import {
   readersOnBytes,
@@ -25,4 +26,6 @@ export const FUZZ_TARGETS: FuzzTarget[] = [
   qrPayloadChecks,
   expiryReaderAgrees,
   expiryReaderOnStrings,
+  cleaningHostileTexts,
+  boundedTextOfAnything,
 ]
