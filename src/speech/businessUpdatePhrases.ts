@@ -1,3 +1,4 @@
+import { spokenText } from '../platform/outsideText'
 import { jsonText, type JsonObject } from '../server/json'
 
 /** A spoken sentence with {key} slots, and the value each slot takes when the key is missing or null. */
@@ -40,6 +41,8 @@ export function phraseBusinessUpdate(type: string, data: Readonly<JsonObject>): 
   // One pass over the template: a value that itself holds "{name}" stays as it is.
   return phrasing.template.replace(/\{(\w+)\}/g, (_slot, key: string) => {
     const value = Object.hasOwn(data, key) ? data[key] : undefined
-    return jsonText(value) ?? String(phrasing.defaults[key] ?? '')
+    const text = jsonText(value)
+    // each value is cut shorter for the voice than for the screen
+    return text === null ? String(phrasing.defaults[key] ?? '') : spokenText(text)
   })
 }

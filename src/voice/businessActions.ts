@@ -1,5 +1,5 @@
 import { errorText } from '../platform/errorText'
-import { isJsonObject, jsonText, type JsonObject } from '../server/json'
+import { isJsonObject, jsonText, replyText as cleanReply, type JsonObject } from '../server/json'
 import { replySuccess, type RecordList } from '../server/mobileApi'
 import type { OdooSession } from './voicePorts'
 import { VOICE_TEXTS } from './voiceTexts'
@@ -56,11 +56,7 @@ function replyText(reply: JsonObject): string | null {
   const { response, message } = reply
   const text = isJsonObject(response)
     ? jsonText(response.text)
-    : typeof response === 'string'
-      ? response
-      : typeof message === 'string'
-        ? message
-        : null
+    : (cleanReply(response) ?? cleanReply(message))
   return text === '' ? null : text
 }
 
