@@ -33,6 +33,8 @@ import { failureAnswer, simulatedRecognition, type RecognitionSource } from './r
 import { recognizerRecognition } from './recognizerRecognition'
 import { connectAnswer, pairingOutcome } from './connectAnswers'
 import { ServerActions } from './ServerActions'
+import { phraseBusinessUpdate } from '../speech/businessUpdatePhrases'
+import { AnnouncementBacklog } from './AnnouncementBacklog'
 import { AssistantSpeech, type SpeechRequest } from './AssistantSpeech'
 import { SpeechRecognitionSetting } from './SpeechRecognitionSetting'
 import type { VoiceCommand } from './VoiceCommand'
@@ -105,6 +107,8 @@ export class RealVoiceProvider extends Observable {
   private readonly recognition: SpeechRecognitionSetting
   private readonly actions: CommandActions
   private readonly speech: AssistantSpeech
+  /** What of the live events waits to be spoken. */
+  private readonly backlog: AnnouncementBacklog
   private readonly delays: OwnedDelays
   private readonly simulated: RecognitionSource
   private readonly spoken: RecognitionSource
@@ -133,6 +137,7 @@ export class RealVoiceProvider extends Observable {
     this.actions = new CommandActions({ server, clock: this.clock, signal: this.lifetime.signal })
     this.delays = new OwnedDelays(this.timers)
     this.speech = new AssistantSpeech({ tts: this.ttsService, delays: this.delays })
+    this.backlog = new AnnouncementBacklog({ clock: this.clock })
     this.simulated = simulatedRecognition(
       (ms, fn) => this.delays.schedule(ms, fn),
       deps.random ?? systemRandom,
@@ -267,6 +272,7 @@ export class RealVoiceProvider extends Observable {
     if (!this.speech.isActive) return this._beginCycle()
     const tap = {}
     this._heldTap = tap
+    this.backlog.clear()
     this.speech.stop()
     this.delays.schedule(SPEECH_STOP_GRACE_MS, () => this._listenAfterHeldTap(tap))
   }
@@ -394,6 +400,8 @@ export class RealVoiceProvider extends Observable {
     if (turn === this._turn) {
       this._respond(outcome.text, !outcome.ok)
       if (this._speaksOnItsOwn) {
+        // the user's answer takes the voice: what of the live events waited is told on screen
+        this.backlog.clear()
         const utterance = this._say({ kind: 'text', text: outcome.text })
         this._enter(VoiceState.speaking, { speakingFor: utterance })
       } else {
@@ -531,11 +539,19 @@ export class RealVoiceProvider extends Observable {
     this.notifyListeners()
   }
 
+  /**
+   * The screen shows the newest event at once; the voice keeps at most one waiting
+   * behind the one it speaks, so a burst is told as a count, not minutes of the past.
+   */
   private _announce({ kind, data }: LiveEvent): void {
-    const announcement = liveAnnouncement(kind, data)
-    const { response, speech } = announcement
+    const { response, speech } = liveAnnouncement(kind, data)
     this._respond(response)
-    if (this._speaksOnItsOwn) this._say(speech)
+    if (this._speaksOnItsOwn) {
+      const phrase =
+        speech.kind === 'text' ? speech.text : phraseBusinessUpdate(speech.type, speech.data)
+      const decision = this.backlog.offer(kind, phrase)
+      if (decision.action === 'speakNow') this._say({ kind: 'text', text: decision.phrase })
+    }
     this.notifyListeners()
   }
 
@@ -546,6 +562,12 @@ export class RealVoiceProvider extends Observable {
    */
   private _speechEnded(error: string | null): void {
     this.speech.ended()
+    const next = this.backlog.spoken()
+    if (next !== null && this._speaksOnItsOwn && this._heldTap === null && !this.isListening) {
+      this._say({ kind: 'text', text: next })
+    } else if (next !== null) {
+      this.backlog.clear()
+    }
     const wasSpeaking = this._state === VoiceState.speaking
     if (error !== null) this._speechError = VOICE_TEXTS.speechError(error)
     if (wasSpeaking) this._enter(error === null ? VoiceState.idle : VoiceState.error)
