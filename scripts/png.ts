@@ -13,6 +13,9 @@ export interface RgbaImage {
   pixels: Buffer
 }
 
+// Looked up once: in a jest (vm) context every read of the global Math is slow.
+const { abs, floor } = Math
+
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 const RGBA = 6
 
@@ -75,9 +78,9 @@ export function pngSize(data: Buffer): { width: number; height: number } | null 
 
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c
-  const pa = Math.abs(p - a)
-  const pb = Math.abs(p - b)
-  const pc = Math.abs(p - c)
+  const pa = abs(p - a)
+  const pb = abs(p - b)
+  const pc = abs(p - c)
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
 }
 
@@ -108,27 +111,66 @@ export function decodePng(data: Buffer): RgbaImage {
   const pixels = Buffer.alloc(height * stride)
   for (let row = 0; row < height; row++) {
     const filter = scanlines[row * (stride + 1)]
-    const line = scanlines.subarray(row * (stride + 1) + 1, (row + 1) * (stride + 1))
+    const from = row * (stride + 1) + 1
     const out = row * stride
-    for (let i = 0; i < stride; i++) {
-      const left = i >= 4 ? pixels[out + i - 4]! : 0
-      const up = row > 0 ? pixels[out - stride + i]! : 0
-      const upLeft = row > 0 && i >= 4 ? pixels[out - stride + i - 4]! : 0
-      const predictor =
-        filter === 0
-          ? 0
-          : filter === 1
-            ? left
-            : filter === 2
-              ? up
-              : filter === 3
-                ? (left + up) >> 1
-                : filter === 4
-                  ? paeth(left, up, upLeft)
-                  : NaN
-      if (Number.isNaN(predictor)) throw new Error(`unknown row filter ${filter}`)
-      pixels[out + i] = (line[i]! + predictor) & 0xff
+    const above = out - stride
+    if (filter === 0 || (filter === 2 && row === 0)) {
+      scanlines.copy(pixels, out, from, from + stride)
+    } else if (filter === 1) {
+      for (let i = 0; i < stride; i++) {
+        pixels[out + i] = (scanlines[from + i]! + (i >= 4 ? pixels[out + i - 4]! : 0)) & 0xff
+      }
+    } else if (filter === 2) {
+      for (let i = 0; i < stride; i++) {
+        pixels[out + i] = (scanlines[from + i]! + pixels[above + i]!) & 0xff
+      }
+    } else if (filter === 3) {
+      for (let i = 0; i < stride; i++) {
+        const left = i >= 4 ? pixels[out + i - 4]! : 0
+        const up = row > 0 ? pixels[above + i]! : 0
+        pixels[out + i] = (scanlines[from + i]! + ((left + up) >> 1)) & 0xff
+      }
+    } else if (filter === 4) {
+      for (let i = 0; i < stride; i++) {
+        const left = i >= 4 ? pixels[out + i - 4]! : 0
+        const up = row > 0 ? pixels[above + i]! : 0
+        const upLeft = row > 0 && i >= 4 ? pixels[above + i - 4]! : 0
+        pixels[out + i] = (scanlines[from + i]! + paeth(left, up, upLeft)) & 0xff
+      }
+    } else {
+      throw new Error(`unknown row filter ${filter}`)
     }
   }
   return { width, height, pixels }
+}
+
+/**
+ * How far `image` is from `source` shrunk to its size (box average), from 0 (the
+ * same) to 1, on colours weighted by their alpha, so that what a transparent
+ * pixel says of its colour does not count.
+ */
+export function meanDifference(image: RgbaImage, source: RgbaImage): number {
+  const { width, height } = image
+  const sums = new Float64Array(width * height * 4)
+  const counts = new Float64Array(width * height)
+  for (let y = 0; y < source.height; y++) {
+    const row = floor((y * height) / source.height) * width
+    for (let x = 0; x < source.width; x++) {
+      const target = row + floor((x * width) / source.width)
+      const at = (y * source.width + x) * 4
+      const alpha = source.pixels[at + 3]!
+      for (let c = 0; c < 3; c++) sums[target * 4 + c]! += (source.pixels[at + c]! * alpha) / 255
+      sums[target * 4 + 3]! += alpha
+      counts[target]!++
+    }
+  }
+  let difference = 0
+  for (let target = 0; target < width * height; target++) {
+    const alpha = image.pixels[target * 4 + 3]!
+    for (let c = 0; c < 4; c++) {
+      const value = c < 3 ? (image.pixels[target * 4 + c]! * alpha) / 255 : alpha
+      difference += abs(value - sums[target * 4 + c]! / counts[target]!)
+    }
+  }
+  return difference / (width * height * 4 * 255)
 }
