@@ -5,7 +5,10 @@ import { AppState, Linking, Platform } from 'react-native'
 import { SCANNER_TEXTS } from '../texts/scannerTexts'
 
 export interface CameraAccess {
-  /** What the page offers while access is missing; null when granted or not known yet. */
+  /**
+   * What the page offers while access is missing; null when granted, not known
+   * yet, or once the camera view shows a picture.
+   */
   offer: { label: string; run: () => void } | null
   /**
    * Changes once when access is granted while the page is open: a camera view built
