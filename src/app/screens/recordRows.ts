@@ -24,7 +24,7 @@ function valueText(value: JsonValue | undefined): string | null {
   if (value === false) return null
   // a many-to-one pair [id, name] shows its name; a loop, not recursion, since a hostile
   // server may nest such pairs far deeper than the stack goes
-  let shown = value
+  let shown: JsonValue | undefined = value
   while (Array.isArray(shown) && shown.length === 2 && typeof shown[0] === 'number') {
     shown = shown[1]
   }
