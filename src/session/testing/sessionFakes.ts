@@ -29,23 +29,20 @@ export class FakeOdooSession {
 
   readonly createClient = (server: OdooServer): OdooClient => {
     this.qrSessions.push(server.qrSessionId ?? null)
-    const fake = this
     return {
       baseUrl: server.baseUrl,
       refusals: 0,
-      async connectToOdoo() {
-        fake.connectCalls.push([server.baseUrl, server.deviceId])
-        return fake.connects
+      connectToOdoo: async () => {
+        this.connectCalls.push([server.baseUrl, server.deviceId])
+        return this.connects
       },
-      async _registerDevice() {
-        return fake.connects
-      },
-      getCustomers: async () => fake.list(fake.customers),
-      getSalesOrders: async () => fake.list(fake.orders),
-      createCustomer: async () => fake.created,
-      async sendVoiceCommand(command: string) {
-        fake.forwarded.push(command)
-        return fake.reply
+      _registerDevice: async () => this.connects,
+      getCustomers: async () => this.list(this.customers),
+      getSalesOrders: async () => this.list(this.orders),
+      createCustomer: async () => this.created,
+      sendVoiceCommand: async (command: string) => {
+        this.forwarded.push(command)
+        return this.reply
       },
     }
   }
