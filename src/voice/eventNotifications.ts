@@ -5,7 +5,7 @@ import type { AnnouncedLiveEvent, LiveEventKind } from './liveAnnouncements'
 /** The preference key of the "Event Notifications" switch. */
 export const EVENT_NOTIFICATIONS_KEY = 'event_notifications'
 
-/** Events of one kind closer together than this share one notification. */
+/** Events of one kind closer together than this share one notification (read from the clock as each comes). */
 export const GROUP_WINDOW_MS = 5000
 
 export const EVENT_NOTIFICATION_TITLES: Readonly<Record<LiveEventKind, string>> = {
