@@ -1,4 +1,5 @@
 import { serverBaseUrl } from '../network/lanAddresses'
+import { appForeground, type AppForeground } from '../platform/appForeground'
 import { normalizeServerUrl } from '../network/serverUrl'
 import { WiFiConfigService } from '../network/WiFiConfigService'
 import { systemClock, type Clock } from '../platform/clock'
@@ -46,6 +47,8 @@ export interface ServerSessionDeps {
   createClient?: OdooClientFactory
   /** Port of the live event endpoint on the server's host. */
   livePort?: number
+  /** Whether the app is in front: a return tries a dropped link again (`resume`). */
+  foreground?: AppForeground
 }
 
 /** The server connected to now: its client and its live channel, made together and ended together. */
@@ -81,6 +84,8 @@ export class ServerSession extends Observable {
   private attempt: AbortController | null = null
   private link: Link | null = null
   private retryTimer: TimerHandle | null = null
+  /** The start's reconnect that `retryTimer` waits to run. */
+  private pendingRetry: (() => void) | null = null
 
   private readonly console: ConsolePort
   private readonly timers: Timers
@@ -91,6 +96,7 @@ export class ServerSession extends Observable {
   private readonly createSocket: LiveChannelFactory
   private readonly livePort: number
   private readonly events = new ListenerList<[LiveEvent]>()
+  private readonly stopFollowingForeground: () => void
 
   constructor(deps: ServerSessionDeps = {}) {
     super()
@@ -109,6 +115,9 @@ export class ServerSession extends Observable {
       ((server) => new RealOdooService(server, { request, console: this.console, clock }))
     this.createSocket = deps.createSocket ?? createLiveSocket
     this.livePort = deps.livePort ?? LIVE_PORT
+    this.stopFollowingForeground = (deps.foreground ?? appForeground).onChange((inFront) => {
+      if (inFront) this.resume()
+    })
     void this.start()
   }
 
@@ -261,7 +270,37 @@ export class ServerSession extends Observable {
     return this.call((client) => client.sendVoiceCommand(command), null, null)
   }
 
+  /**
+   * The app is back in front: a link that dropped while it was away is tried again now.
+   * Android stops an app's JS timers while it is in the background (React Native's
+   * JavaTimerManager.onHostPause) and the server drops a channel that stopped answering
+   * its pings, so on return the start's reconnect may still wait out a pause of up to
+   * 60 s, and an attempt may have failed while the phone had no network (Doze cuts
+   * it with the screen off): with a QR pairing kept, its server is tried again.
+   *
+   * A live channel that is reconnecting is left to socket.io: its manager retries on
+   * its own timer (socket.io-client manager.js reconnect(), at most 5 s here), which
+   * falls due on the first frame after the return, as every timer whose time has
+   * passed does (JavaTimerManager's doFrame). An attempt in flight is left to finish;
+   * a phone the server no longer accepts is not tried again.
+   */
+  resume(): void {
+    if (this.isDisposed || this.attempt !== null) return
+    const status = this._status
+    const retry = this.pendingRetry
+    if (status.kind === 'reconnecting' && this.link === null && retry !== null) {
+      this.clearRetry()
+      retry()
+      return
+    }
+    // the kept pairing's one server, never a sweep the user did not ask for
+    if (status.kind === 'failed' && status.failure.kind !== 'forgotten' && status.pairing) {
+      void this.connectPairing()
+    }
+  }
+
   override dispose(): void {
+    this.stopFollowingForeground()
     this.end()
     super.dispose()
   }
@@ -299,9 +338,11 @@ export class ServerSession extends Observable {
     const retryInMs = retryDelayMs(retry)
     this.console.log(SESSION_LINES.retryScheduled(baseUrl, retryInMs))
     this.dispatch({ type: 'retrying', baseUrl, via: 'stored', retryInMs })
+    const again = () => void this.reconnectStored(baseUrl, retry + 1)
+    this.pendingRetry = again
     this.retryTimer = this.timers.setTimeout(() => {
-      this.retryTimer = null
-      void this.reconnectStored(baseUrl, retry + 1)
+      this.clearRetry()
+      again()
     }, retryInMs)
   }
 
@@ -432,11 +473,16 @@ export class ServerSession extends Observable {
   private end(): void {
     this.attempt?.abort()
     this.attempt = null
-    if (this.retryTimer !== null) this.timers.clearTimeout(this.retryTimer)
-    this.retryTimer = null
+    this.clearRetry()
     const link = this.link
     this.link = null
     link?.channel?.close()
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer !== null) this.timers.clearTimeout(this.retryTimer)
+    this.retryTimer = null
+    this.pendingRetry = null
   }
 
   private isCurrent(attempt: AbortController): boolean {

@@ -1,3 +1,4 @@
+import type { AppForeground } from '../../platform/appForegroundPort'
 import { RecordingConsole, type ConsolePort } from '../../platform/console'
 import { MemoryPreferenceStore } from '../../platform/preferencesPort'
 import type { LiveChannelFactory } from '../../platform/liveChannelPort'
@@ -76,6 +77,7 @@ export interface FakeSessionOptions {
   preferences?: MemoryPreferenceStore
   timers?: Timers
   console?: ConsolePort
+  foreground?: AppForeground
 }
 
 /** A session over fakes: no packet is sent. */
@@ -90,6 +92,7 @@ export function fakeSession(options: FakeSessionOptions & { wifi: NetworkSetup }
     preferences: async () => store,
     timers: options.timers,
     console,
+    foreground: options.foreground,
   })
   return { session, odoo, store, console }
 }
