@@ -1,3 +1,4 @@
+import { appForeground, type AppForeground } from '../platform/appForeground'
 import { systemClock, type Clock } from '../platform/clock'
 import { systemConsole, type ConsolePort } from '../platform/console'
 import { getPreferenceStore } from '../platform/preferences'
@@ -15,6 +16,7 @@ import { TtsService } from '../speech/TtsService'
 import { Observable } from '../state/Observable'
 import type { ActionOutcome } from './businessActions'
 import { ChatDictation } from './ChatDictation'
+import { ForegroundPause } from './ForegroundPause'
 import { CommandHistory } from './CommandHistory'
 import { CommandActions } from './CommandActions'
 import type { FetchedList } from './FetchedList'
@@ -54,6 +56,8 @@ export interface RealVoiceProviderDeps {
   recognizer?: SpeechRecognizer
   /** Where the speech recognition switch is kept. */
   preferences?: PreferenceStoreProvider
+  /** Whether the app is in front: leaving it stops listening and speech. */
+  foreground?: AppForeground
 }
 
 export { SPEECH_STOP_GRACE_MS } from './listeningCycleTiming'
@@ -113,6 +117,7 @@ export class RealVoiceProvider extends Observable {
   private readonly simulated: RecognitionSource
   private readonly spoken: RecognitionSource
   private readonly _dictation: ChatDictation
+  private readonly pause: ForegroundPause
   private readonly lifetime = new AbortController()
   private readonly unsubscribe: (() => void)[] = []
 
@@ -123,9 +128,15 @@ export class RealVoiceProvider extends Observable {
     this.console = deps.console ?? systemConsole
     this.ttsService = deps.tts ?? new TtsService({ console: this.console })
     this.ownsSession = deps.session === undefined
+    const foreground = deps.foreground ?? appForeground
     this.session =
       deps.session ??
-      new ServerSession({ console: this.console, clock: this.clock, timers: this.timers })
+      new ServerSession({
+        console: this.console,
+        clock: this.clock,
+        timers: this.timers,
+        foreground,
+      })
     this.recognizer = deps.recognizer ?? createSpeechRecognizer()
     const preferences = deps.preferences ?? getPreferenceStore
     this.recognition = new SpeechRecognitionSetting({
@@ -142,9 +153,26 @@ export class RealVoiceProvider extends Observable {
       (ms, fn) => this.delays.schedule(ms, fn),
       deps.random ?? systemRandom,
     )
-    this.spoken = recognizerRecognition(this.recognizer)
+    this.pause = new ForegroundPause({
+      foreground,
+      linkStatus: () => this.session.status.kind,
+      assistant: this,
+      changed: () => this.notifyListeners(),
+      leave: () => {
+        // a tap held for the end of the speech would start listening behind another app
+        this._heldTap = null
+        this.backlog.clear()
+        this.stopListening()
+        this._dictation.finish()
+        if (this.speech.isActive) this.speech.stop()
+      },
+    })
+    this.unsubscribe.push(() => this.pause.dispose())
+    // the microphone's permission dialog sends the app to the background while it asks
+    const microphone = this.pause.watchPermission(this.recognizer)
+    this.spoken = recognizerRecognition(microphone)
     this._dictation = new ChatDictation({
-      recognizer: this.recognizer,
+      recognizer: microphone,
       inUse: () => this.recognition.inUse,
       assistantState: () => this._state,
     })
@@ -210,6 +238,10 @@ export class RealVoiceProvider extends Observable {
   /** The user chose the recogniser and there is one: listening cycles use it. */
   get speechRecognitionInUse(): boolean {
     return this.recognition.inUse
+  }
+  /** After a return to the app: events that came while it was away may have been missed. */
+  get eventsMayHaveBeenMissed(): boolean {
+    return this.pause.missedNote
   }
   /** The chat's dictation, which shares the recogniser with the listening cycle. */
   get dictation(): ChatDictation {
@@ -616,6 +648,7 @@ export class RealVoiceProvider extends Observable {
   }
 
   private get _speaksOnItsOwn(): boolean {
-    return this._ttsEnabled && this._autoSpeak && !this.isDisposed
+    // away from the app what comes is shown, not spoken
+    return this._ttsEnabled && this._autoSpeak && !this.isDisposed && !this.pause.away
   }
 }
