@@ -70,6 +70,16 @@ export function VoiceScreen() {
               ? VOICE_SCREEN_TEXTS.listening(voice.listeningDuration)
               : VOICE_SCREEN_TEXTS.idle}
           </Text>
+          {voice.eventsMayHaveBeenMissed ? (
+            <Text
+              variant="bodySmall"
+              style={[styles.status, { color: colors.onSurfaceVariant }]}
+              accessibilityLiveRegion="polite"
+              testID="voice-away-note"
+            >
+              {VOICE_SCREEN_TEXTS.awayNote}
+            </Text>
+          ) : null}
           <ScanProgressBar progress={voice.scanProgress} />
           <CommandField
             waitReason={

@@ -42,6 +42,8 @@ export const VOICE_SCREEN_TEXTS = {
     listening: 'Commands wait: the assistant is listening',
     processing: 'Commands wait: the assistant is processing a command',
   },
+  /** After a return to the app while linked: Android may have paused it meanwhile. */
+  awayNote: 'Events that came while the app was away may have been missed.',
 } as const
 
 const RECORD_KIND_TEXTS: Record<RecordKind, { title: string; empty: string }> = {
