@@ -80,5 +80,9 @@ appTest(
     })
     await page.getByRole('tab', { name: 'Voice', selected: true }).waitFor()
     await response(page).getByText('Order updated: SO042', { exact: true }).waitFor()
+    // back from a hidden page while linked: what came meanwhile may not have arrived
+    await page
+      .getByText('Events that came while the app was away may have been missed.', { exact: true })
+      .waitFor()
   },
 )
