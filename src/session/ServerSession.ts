@@ -1,7 +1,7 @@
 import { serverBaseUrl } from '../network/lanAddresses'
-import { appForeground, type AppForeground } from '../platform/appForeground'
 import { normalizeServerUrl } from '../network/serverUrl'
 import { WiFiConfigService } from '../network/WiFiConfigService'
+import { appForeground, type AppForeground } from '../platform/appForeground'
 import { systemClock, type Clock } from '../platform/clock'
 import { systemConsole, type ConsolePort } from '../platform/console'
 import { errorText } from '../platform/errorText'

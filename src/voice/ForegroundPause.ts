@@ -31,11 +31,14 @@ function isTurn(state: VoiceState): boolean {
  * away nothing is spoken, and what comes is shown on the return instead.
  *
  * Android's permission dialog is an activity of its own, which pauses the app while it
- * asks: ReactActivityDelegate holds the answer back until onResume when a dialog was
- * shown ("we need to wait until onResume"), so the app is "background" from the request
- * to just before its answer. A leave while the recogniser asks for the microphone is that
- * dialog, not the user going away, and is left alone; if the app is still not in front
- * when the answer comes, the leave is taken then.
+ * asks. When a dialog was shown, ReactActivityDelegate holds the answer back until its
+ * onResume, which first calls onHostResume (AppState "active") and then hands over the
+ * answer (ReactActivityDelegate.java, onRequestPermissionsResult and onResume); the
+ * recogniser asks through expo-modules-core's PermissionsService, which goes through
+ * that delegate. So the app is "background" from the request to just before the answer.
+ * A leave while the recogniser asks for the microphone is that dialog, not the user
+ * going away, and is left alone; if the app is still not in front when the answer
+ * comes, the leave is taken then.
  *
  * The note on the return: while the app was away Android may have frozen it and the
  * server dropped its channel, so events may have come that were neither shown nor
