@@ -4,6 +4,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper'
 
 import { useRegistry } from '../state/StateRegistryProvider'
 import { EventNotifier } from '../voice/EventNotifier'
+import { RealVoiceProvider, type AppDestination } from '../voice/RealVoiceProvider'
 import { useNoticeClearance } from './NoticeHost'
 import { ChatScreen } from './screens/ChatScreen'
 import { HomeScreen } from './screens/HomeScreen'
@@ -81,6 +82,14 @@ export function MainScreen() {
         .onOpen(() => setIndex(MAIN_TABS.findIndex((t) => t.key === 'voice'))),
     [registry],
   )
+  // "settings" and "show dashboard" open their tab once the assistant has answered
+  useEffect(
+    () =>
+      registry
+        .lookup(RealVoiceProvider)
+        .onNavigationRequest((destination) => setIndex(tabIndexOf(destination))),
+    [registry],
+  )
   const tab = MAIN_TABS[index] ?? MAIN_TABS[0]!
   const Screen = tab.screen
   const setNoticeClearance = useNoticeClearance()
@@ -127,6 +136,15 @@ export function MainScreen() {
         />
       </View>
     </View>
+  )
+}
+
+const DESTINATION_TABS: Record<AppDestination, string> = { home: 'home', settings: 'settings' }
+
+function tabIndexOf(destination: AppDestination): number {
+  return Math.max(
+    0,
+    MAIN_TABS.findIndex((t) => t.key === DESTINATION_TABS[destination]),
   )
 }
 

@@ -69,7 +69,9 @@ export function HomeScreen() {
             <Text
               key={line}
               variant="bodySmall"
-              style={{ color: view.tone === 'failed' ? colors.failureText : colors.onSurfaceVariant }}
+              style={{
+                color: view.tone === 'failed' ? colors.failureText : colors.onSurfaceVariant,
+              }}
               testID="home-status-detail"
             >
               {line}
