@@ -69,9 +69,7 @@ export function HomeScreen() {
             <Text
               key={line}
               variant="bodySmall"
-              style={{
-                color: view.tone === 'failed' ? colors.failureText : colors.onSurfaceVariant,
-              }}
+              style={{ color: view.tone === 'failed' ? colors.failureText : colors.onSurfaceVariant }}
               testID="home-status-detail"
             >
               {line}
