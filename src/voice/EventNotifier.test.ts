@@ -103,7 +103,7 @@ describe('event notifications', () => {
   it('post an order with the kind as title and the announcement as body', async () => {
     const { order, port } = await switchedOn()
     order('SO042', 150)
-    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO042 for 150 dollars']])
+    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO042 for 150.00 dollars']])
   })
 
   it("post what the session's live channel brings, as the assistant announces it", async () => {
@@ -126,7 +126,7 @@ describe('event notifications', () => {
     await connectFake(session, odoo)
     odoo.event('order_received', { name: 'SO042', amount_total: 150 })
     expect(voice.lastResponse).toBe('Order updated: SO042')
-    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO042 for 150 dollars']])
+    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO042 for 150.00 dollars']])
     voice.dispose()
     notifier.dispose()
   })
@@ -145,7 +145,7 @@ describe('event notifications', () => {
       'orderUpdate',
       {},
       'Sales order',
-      'New sales order: Unknown for 0 dollars',
+      'New sales order: Unknown for 0.00 dollars',
     ],
     [
       'a notification',
@@ -194,10 +194,10 @@ describe('event notifications', () => {
   it('group a burst of one kind into one notification with a count', async () => {
     const { order, port } = await switchedOn()
     for (let i = 1; i <= 3; i++) order(`SO${i}`, i)
-    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO1 for 1 dollars']])
+    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO1 for 1.00 dollars']])
     await jest.advanceTimersByTimeAsync(GROUP_WINDOW_MS)
     expect(texts(port)).toEqual([
-      ['Sales order', 'New sales order: SO1 for 1 dollars'],
+      ['Sales order', 'New sales order: SO1 for 1.00 dollars'],
       ['Sales order', '3 new sales orders'],
     ])
     // the count replaces the first notification: one entry in the shade
@@ -227,10 +227,10 @@ describe('event notifications', () => {
     await jest.advanceTimersByTimeAsync(2 * GROUP_WINDOW_MS)
     order('SO3', 3)
     expect(texts(port)).toEqual([
-      ['Sales order', 'New sales order: SO1 for 1 dollars'],
+      ['Sales order', 'New sales order: SO1 for 1.00 dollars'],
       ['Notification', 'Notification: Stock low'],
       ['Sales order', '2 new sales orders'],
-      ['Sales order', 'New sales order: SO3 for 3 dollars'],
+      ['Sales order', 'New sales order: SO3 for 3.00 dollars'],
     ])
     expect(port.shown.size).toBe(3)
   })
@@ -245,7 +245,7 @@ describe('event notifications', () => {
     expect(port.posted).toHaveLength(1)
     foreground.set(false)
     order('SO4', 4)
-    expect(port.posted.at(-1)?.body).toBe('New sales order: SO4 for 4 dollars')
+    expect(port.posted.at(-1)?.body).toBe('New sales order: SO4 for 4.00 dollars')
   })
 
   it.each([

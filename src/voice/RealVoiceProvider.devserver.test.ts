@@ -332,13 +332,13 @@ describe('live events from the server', () => {
       'order_received',
       { name: 'SO042', amount_total: 150 },
       'Order updated: SO042',
-      'New sales order: SO042 for 150 dollars',
+      'New sales order: SO042 for 150.00 dollars',
     ],
     [
       'order_received',
       {},
       'Order updated: Unknown order',
-      'New sales order: Unknown for 0 dollars',
+      'New sales order: Unknown for 0.00 dollars',
     ],
     [
       'customer_updated',
