@@ -69,7 +69,8 @@ export const KEYWORD_RULES: readonly KeywordRule[] = [
     answer: "Why don't scientists trust atoms? Because they make up everything! 😄",
   },
   { keywords: ['music'], action: null, answer: "I can't play music.", ok: false },
-  { keywords: ['reminder'], action: null, answer: "I can't set reminders yet.", ok: false },
+  // "remind me to ..." asks for one as much as "set a reminder" does
+  { keywords: ['remind'], action: null, answer: "I can't set reminders yet.", ok: false },
   { keywords: ['message'], action: null, answer: 'Message feature available in the chat section!' },
   { keywords: [], words: ['settings'], action: 'openSettings', answer: 'Opening settings menu...' },
   {
