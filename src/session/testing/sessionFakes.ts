@@ -3,7 +3,7 @@ import { MemoryPreferenceStore } from '../../platform/preferencesPort'
 import type { LiveChannelFactory } from '../../platform/liveChannelPort'
 import type { Timers } from '../../platform/timers'
 import type { JsonObject } from '../../server/json'
-import type { RecordList } from '../../server/mobileApi'
+import type { CustomerFields, RecordList } from '../../server/mobileApi'
 import type { OdooServer } from '../../server/RealOdooService'
 import { FakeLiveSocket } from '../../server/testing/FakeLiveSocket'
 import { ServerSession } from '../ServerSession'
@@ -23,7 +23,11 @@ export class FakeOdooSession {
   orders: JsonObject[] = []
   /** Set to make both lists fail with this error. */
   listError: string | null = null
-  created: JsonObject = { success: true, customer_name: 'Voice Created Customer' }
+  /** How many of each the server says it holds; unsaid unless set. */
+  totals: { customers?: number; orders?: number } = {}
+  created: JsonObject = { success: true, customer_name: 'Anna Schmidt' }
+  /** The fields of each customer the session asked to create, in order. */
+  readonly createdWith: CustomerFields[] = []
   reply: JsonObject | null = { success: true }
   readonly sockets: FakeLiveSocket[] = []
 
@@ -40,9 +44,12 @@ export class FakeOdooSession {
       async _registerDevice() {
         return fake.connects
       },
-      getCustomers: async () => fake.list(fake.customers),
-      getSalesOrders: async () => fake.list(fake.orders),
-      createCustomer: async () => fake.created,
+      getCustomers: async () => fake.list(fake.customers, fake.totals.customers),
+      getSalesOrders: async () => fake.list(fake.orders, fake.totals.orders),
+      async createCustomer(fields: CustomerFields) {
+        fake.createdWith.push(fields)
+        return fake.created
+      },
       async sendVoiceCommand(command: string) {
         fake.forwarded.push(command)
         return fake.reply
@@ -68,8 +75,9 @@ export class FakeOdooSession {
     this.sockets.at(-1)?.serverSends(name, payload)
   }
 
-  private list(records: JsonObject[]): RecordList {
-    return this.listError === null ? { ok: true, records } : { ok: false, error: this.listError }
+  private list(records: JsonObject[], total: number | undefined): RecordList {
+    if (this.listError !== null) return { ok: false, error: this.listError }
+    return total === undefined ? { ok: true, records } : { ok: true, records, total }
   }
 }
 
