@@ -744,6 +744,27 @@ describe('connectToOdoo with fake services', () => {
     },
   )
 
+  it('a "connect odoo" that fails after a newer command was answered leaves that answer, in its own look', async () => {
+    const world = await started({ phrase: PHRASE.hello })
+    let release = () => {}
+    world.wifi.holdTest = (r) => (release = r)
+    world.wifi.test = { success: false, error: 'Health check failed: 503', details: null }
+    const attempt = world.voice._processCommand('connect odoo')
+    await jest.advanceTimersByTimeAsync(0)
+    world.voice.startListening()
+    await jest.advanceTimersByTimeAsync(3000 + 1500)
+    expect(world.voice.lastResponse).toBe(HELLO)
+    release()
+    await attempt
+    expect(world.voice).toMatchObject({ lastResponse: HELLO, lastResponseFailed: false })
+    expect(world.voice.state).not.toBe(VoiceState.error)
+    // recorded all the same, as the failure it was
+    expect(history(world.voice)).toEqual([
+      ['hello', HELLO, true],
+      ['connect odoo', 'Connection test failed: Health check failed: 503', false],
+    ])
+  })
+
   it("connectFromQR takes the code's server without a sweep, with the code's session id", async () => {
     const world = await started()
     const searches = jest.spyOn(world.wifi, 'findOdooServerOnNetwork')
