@@ -82,14 +82,16 @@ export function MainScreen() {
         .onOpen(() => setIndex(MAIN_TABS.findIndex((t) => t.key === 'voice'))),
     [registry],
   )
-  // "settings" and "show dashboard" open their tab once the assistant has answered
-  useEffect(
-    () =>
-      registry
-        .lookup(RealVoiceProvider)
-        .onNavigationRequest((destination) => setIndex(tabIndexOf(destination))),
-    [registry],
-  )
+  // "settings" and "show dashboard" open their tab once the assistant has answered. The
+  // assistant is made when a tab first needs it, and a command is only ever given on a tab
+  // that has made it: listening from the tab it exists on is enough, and nothing is made at
+  // start for this.
+  useEffect(() => {
+    if (!registry.createdTypes.includes(RealVoiceProvider)) return
+    return registry
+      .lookup(RealVoiceProvider)
+      .onNavigationRequest((destination) => setIndex(tabIndexOf(destination)))
+  }, [registry, index])
   const tab = MAIN_TABS[index] ?? MAIN_TABS[0]!
   const Screen = tab.screen
   const setNoticeClearance = useNoticeClearance()
