@@ -8,6 +8,7 @@ import { demoSimulatedLan } from '../src/platform/demoLan'
 import { setSimulatedLan } from '../src/platform/networkEnvironment'
 import { MemoryPreferenceStore } from '../src/platform/preferencesPort'
 import { SilentSpeechEngine } from '../src/platform/speechEngine'
+import { ServerSession } from '../src/session/ServerSession'
 import { ManualAppForeground } from '../src/platform/testing/ManualAppForeground'
 import { RecordingNotifications } from '../src/platform/testing/RecordingNotifications'
 import { TtsService } from '../src/speech/TtsService'
@@ -130,9 +131,9 @@ interface NotifiedFigures extends RunFigures {
 async function notifiedRun(server: DevServer, count: number): Promise<NotifiedFigures> {
   const notifications = new RecordingNotifications({ answer: 'granted' })
   const attached: { notifier?: EventNotifier } = {}
-  const figures = await assistantRun(server, count, async (voice) => {
+  const figures = await assistantRun(server, count, async (session) => {
     const notifier = new EventNotifier({
-      events: voice,
+      events: session,
       createNotifications: () => notifications,
       foreground: new ManualAppForeground(false),
       preferences: async () => new MemoryPreferenceStore(),
@@ -154,19 +155,29 @@ async function notifiedRun(server: DevServer, count: number): Promise<NotifiedFi
   }
 }
 
+/**
+ * The assistant on the phone's one link, as the app wires them: the session owns the
+ * live channel and hands each event to the assistant (and to `attach`'s listeners).
+ */
 async function assistantRun(
   server: DevServer,
   count: number,
-  attach: (voice: RealVoiceProvider) => Promise<void> = async () => {},
+  attach: (session: ServerSession) => Promise<void> = async () => {},
 ): Promise<RunFigures> {
+  const store = new MemoryPreferenceStore()
+  const session = new ServerSession({
+    console: new RecordingConsole(),
+    preferences: async () => store,
+  })
   // the node speech engine reports each utterance without sound, so the
   // announcements go the whole way through the speech service as on the phone
   const voice = new RealVoiceProvider({
+    session,
     tts: new TtsService({ engine: new SilentSpeechEngine(), console: new RecordingConsole() }),
     console: new RecordingConsole(),
   })
   try {
-    await attach(voice)
+    await attach(session)
     const connected = await voice.connectToOdoo()
     if (!connected) throw new Error(`"connect odoo" failed: ${voice.lastResponse}`)
     await new Promise<void>((resolve) => {
@@ -185,6 +196,7 @@ async function assistantRun(
     )
   } finally {
     voice.dispose()
+    session.dispose()
   }
 }
 

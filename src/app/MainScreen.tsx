@@ -5,6 +5,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper'
 import { useRegistry } from '../state/StateRegistryProvider'
 import { EventNotifier } from '../voice/EventNotifier'
 import { RealVoiceProvider, type AppDestination } from '../voice/RealVoiceProvider'
+import { KeyboardAvoidingBody } from './KeyboardAvoidingBody'
 import { useNoticeClearance } from './NoticeHost'
 import { ChatScreen } from './screens/ChatScreen'
 import { HomeScreen } from './screens/HomeScreen'
@@ -100,12 +101,12 @@ export function MainScreen() {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <TitleBar />
       {/* in a wide window the screen keeps to a centred column */}
-      <View style={[styles.column, { maxWidth: theme.shapes.contentMaxWidth }]}>
+      <KeyboardAvoidingBody style={[styles.column, { maxWidth: theme.shapes.contentMaxWidth }]}>
         {/* only the selected tab's screen exists; a switch discards the previous one */}
         <View style={styles.fill} testID="main-body">
           <Screen key={tab.key} />
         </View>
-      </View>
+      </KeyboardAvoidingBody>
       <View
         onLayout={(event) => setNoticeClearance(event.nativeEvent.layout.height)}
         testID="tab-bar-area"

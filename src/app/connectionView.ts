@@ -63,7 +63,9 @@ export function connectionView(status: SessionStatus): ConnectionView {
         status.pairing !== null
           ? CONNECTION_TEXTS.paired(company(status))
           : CONNECTION_TEXTS.notConnected
-      return off(title, [connectFailureText(status.failure)], 'failed')
+      const view = off(title, [connectFailureText(status.failure)], 'failed')
+      // a phone the server no longer accepts needs a new code, not the old one again
+      return status.failure.kind === 'forgotten' ? { ...view, action: 'scan' } : view
     }
     case 'notConnected':
       return status.pairing !== null

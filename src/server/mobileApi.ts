@@ -5,6 +5,7 @@ import {
   MalformedReplyError,
   optionalText,
   parseJson,
+  replyText,
   type JsonObject,
   type JsonValue,
 } from './json'
@@ -268,8 +269,8 @@ export const LIST_REFUSED = 'The server refused the request'
 export function refusalReason(response: HttpResponse, fallback: string): string {
   if (response.status !== 200) return statusWords(response.status)
   const body = parseJson(response.text)
-  const error = isJsonObject(body) ? body.error : undefined
-  return typeof error === 'string' ? error : fallback
+  const error = isJsonObject(body) ? replyText(body.error) : null
+  return error ?? fallback
 }
 
 /** The customers or sales orders of a list reply; one element that is not an object fails the whole list. */
@@ -325,5 +326,6 @@ export function readQrValidation(response: HttpResponse): QrValidation {
     }
     return { kind: 'accepted', connectionInfo: info }
   }
-  return { kind: 'rejected', reason: optionalText(body, 'error') }
+  const reason = optionalText(body, 'error')
+  return { kind: 'rejected', reason: reason === null ? null : replyText(reason) }
 }

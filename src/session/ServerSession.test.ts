@@ -167,7 +167,7 @@ describe('ServerSession: the live channel', () => {
     odoo.event('customer_updated', { name: 'good' })
     expect(seen).toEqual(['good'])
     expect((console as RecordingConsole).lines).toContain(
-      'Error handling live event customer_updated: boom',
+      'Error handling live event customerUpdate: boom',
     )
   })
 })
@@ -338,5 +338,19 @@ describe('ServerSession: the sweep only on Wi-Fi', () => {
     expect(swept).toBe(false)
     expect(session.status).toMatchObject({ kind: 'failed', failure: { kind: 'notOnWifi' } })
     expect(odoo.connectCalls).toEqual([])
+  })
+})
+
+describe('ServerSession: subscribers', () => {
+  it('a subscriber that throws does not keep the event from the next one', async () => {
+    const { session, odoo } = world()
+    await connectFake(session, odoo)
+    const seen: string[] = []
+    session.subscribe(() => {
+      throw new RangeError('Maximum call stack size exceeded')
+    })
+    session.subscribe((event) => seen.push(event.kind))
+    odoo.event('notification', { message: 'x' })
+    expect(seen).toEqual(['notification'])
   })
 })

@@ -156,7 +156,14 @@ export class ServerSession extends Observable {
 
   /** Every business event of the live channel of the current link. */
   subscribe(listener: (event: LiveEvent) => void): () => void {
-    return this.events.add(listener)
+    // one subscriber that fails must not keep the event from the others
+    return this.events.add((event) => {
+      try {
+        listener(event)
+      } catch (error) {
+        this.console.log(SESSION_LINES.subscriberFailed(event.kind, errorText(error)))
+      }
+    })
   }
 
   /** "connect odoo": the kept pairing's server first, then the sweep of the Wi-Fi. */

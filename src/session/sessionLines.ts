@@ -16,6 +16,7 @@ export const SESSION_LINES = {
   registeredAgain: (baseUrl: string) =>
     `The server refused this phone; registered again at ${baseUrl}`,
   forgotten: (baseUrl: string) => `The server at ${baseUrl} no longer accepts this phone`,
+  subscriberFailed: (kind: string, error: string) => `Error handling live event ${kind}: ${error}`,
   retryScheduled: (baseUrl: string, ms: number) => `Reconnecting to ${baseUrl} in ${ms} ms`,
   testFailed: (baseUrl: string, detail: string) =>
     `Connection test of ${baseUrl} failed: ${detail}`,

@@ -1,3 +1,4 @@
+import { spokenText } from '../platform/outsideText'
 import { jsonText, type JsonObject, type JsonValue } from '../server/json'
 
 /** A spoken sentence with {key} slots, and the value each slot takes when the key is missing or null. */
@@ -67,8 +68,12 @@ export function phraseBusinessUpdate(type: string, data: Readonly<JsonObject>): 
   // One pass over the template: a value that itself holds "{name}" stays as it is.
   return phrasing.template.replace(/\{(\w+)\}/g, (_slot, key: string) => {
     const given = Object.hasOwn(data, key) ? data[key] : undefined
-    const value = given ?? phrasing.defaults[key] ?? ''
-    const money = phrasing.money?.includes(key) ? moneyText(value) : null
-    return money ?? jsonText(value) ?? ''
+    const money = phrasing.money?.includes(key)
+      ? moneyText(given ?? phrasing.defaults[key] ?? '')
+      : null
+    if (money !== null) return money
+    const text = jsonText(given)
+    // each value is cut shorter for the voice than for the screen
+    return text === null ? String(phrasing.defaults[key] ?? '') : spokenText(text)
   })
 }

@@ -516,17 +516,26 @@ describe('speech events', () => {
     expect(voice).toMatchObject({ lastResponse: 'Operation cancelled.', speechError: '' })
   })
 
-  it('a text the speech service cannot speak is shown whole, the failure on its line', async () => {
+  it('a text the speech service cannot speak keeps its answer, the failure on its line', async () => {
     const { voice, engine, odoo } = await connected(await started())
-    engine.failures.speak = new Error("Text of 5012 characters is longer than the engine's 4000")
+    engine.failures.speak = new Error('The engine is busy')
+    odoo.event('notification', { message: 'Stock low' })
+    await jest.advanceTimersByTimeAsync(0)
+    expect(voice.lastResponse).toBe('Notification: Stock low')
+    expect(voice.speechError).toBe('Speech error: Error speaking: The engine is busy')
+  })
+
+  it('a 5,000-character server text is shown cut at 500 and spoken cut at 200, at a word', async () => {
+    const { voice, engine, odoo } = await connected(await started())
     const message = 'Stock low. '.repeat(455)
     odoo.event('notification', { message })
     await jest.advanceTimersByTimeAsync(0)
-    expect(voice.lastResponse).toBe(`Notification: ${message}`)
-    expect(voice.lastResponse).toHaveLength(5019)
-    expect(voice.speechError).toBe(
-      "Speech error: Error speaking: Text of 5012 characters is longer than the engine's 4000",
-    )
+    const shown = voice.lastResponse.slice('Notification: '.length)
+    expect(shown.length).toBeLessThanOrEqual(500)
+    expect(shown).toMatch(/^Stock low\. .*low\.…$/)
+    const said = engine.spoken.at(-1) ?? ''
+    expect(said.slice('Notification: '.length).length).toBeLessThanOrEqual(200)
+    expect(said).toMatch(/…$/)
   })
 })
 

@@ -38,6 +38,8 @@ import { recognizerRecognition } from './recognizerRecognition'
 import { connectAnswer, pairingOutcome } from './connectAnswers'
 import { ServerActions } from './ServerActions'
 import { ServerReplies } from './ServerReplies'
+import { phraseBusinessUpdate } from '../speech/businessUpdatePhrases'
+import { AnnouncementBacklog } from './AnnouncementBacklog'
 import { AssistantSpeech, type SpeechRequest } from './AssistantSpeech'
 import { SpeechRecognitionSetting } from './SpeechRecognitionSetting'
 import type { VoiceCommand } from './VoiceCommand'
@@ -115,6 +117,8 @@ export class RealVoiceProvider extends Observable {
   private readonly recognition: SpeechRecognitionSetting
   private readonly actions: CommandActions
   private readonly speech: AssistantSpeech
+  /** What of the live events waits to be spoken. */
+  private readonly backlog: AnnouncementBacklog
   private readonly delays: OwnedDelays
   private readonly replies: ServerReplies
   private readonly ownCreations: OwnCreations
@@ -145,6 +149,7 @@ export class RealVoiceProvider extends Observable {
     this.actions = new CommandActions({ server, clock: this.clock, signal: this.lifetime.signal })
     this.delays = new OwnedDelays(this.timers)
     this.speech = new AssistantSpeech({ tts: this.ttsService, delays: this.delays })
+    this.backlog = new AnnouncementBacklog({ clock: this.clock })
     const schedule = (ms: number, fn: () => void) => this.delays.schedule(ms, fn)
     this.replies = new ServerReplies(schedule, (data) => this._showLive('odooMessage', data))
     this.ownCreations = new OwnCreations(schedule)
@@ -294,6 +299,7 @@ export class RealVoiceProvider extends Observable {
     if (!this.speech.isActive) return this._beginCycle()
     const tap = {}
     this._heldTap = tap
+    this.backlog.clear()
     this.speech.stop()
     this.delays.schedule(SPEECH_STOP_GRACE_MS, () => this._listenAfterHeldTap(tap))
   }
@@ -542,6 +548,8 @@ export class RealVoiceProvider extends Observable {
     if (current) {
       this._respond(outcome.text, !outcome.ok)
       if (this._speaksOnItsOwn) {
+        // the user's answer takes the voice: what of the live events waited is told on screen
+        this.backlog.clear()
         const utterance = this._say({ kind: 'text', text: outcome.text })
         this._enter(VoiceState.speaking, { speakingFor: utterance })
       } else {
@@ -681,6 +689,10 @@ export class RealVoiceProvider extends Observable {
     this.notifyListeners()
   }
 
+  /**
+   * The screen shows the newest event at once; the voice keeps at most one waiting
+   * behind the one it speaks, so a burst is told as a count, not minutes of the past.
+   */
   private _announce({ kind, data }: LiveEvent): void {
     // the reply to a forwarded command is that command's answer, not news of its own
     if (kind === 'odooMessage' && this.replies.offer(data, liveAnnouncement(kind, data).response)) {
@@ -694,7 +706,12 @@ export class RealVoiceProvider extends Observable {
   private _showLive(kind: LiveEvent['kind'], data: LiveEvent['data'], spoken = true): void {
     const { response, speech } = liveAnnouncement(kind, data)
     this._respond(response)
-    if (spoken && this._speaksOnItsOwn) this._say(speech)
+    if (spoken && this._speaksOnItsOwn) {
+      const phrase =
+        speech.kind === 'text' ? speech.text : phraseBusinessUpdate(speech.type, speech.data)
+      const decision = this.backlog.offer(kind, phrase)
+      if (decision.action === 'speakNow') this._say({ kind: 'text', text: decision.phrase })
+    }
     this.notifyListeners()
   }
 
@@ -704,7 +721,19 @@ export class RealVoiceProvider extends Observable {
    * alone. A failure keeps the response and shows the failure on a line of its own.
    */
   private _speechEnded(error: string | null): void {
-    const endsSpeaking = this.speech.ended() && this._state === VoiceState.speaking
+    let allEnded = this.speech.ended()
+    const next = this.backlog.spoken()
+    if (next !== null && this._speaksOnItsOwn && this._heldTap === null && !this.isListening) {
+      const utterance = this._say({ kind: 'text', text: next })
+      allEnded = false
+      // the speaking goes on, for the announcement that waited
+      if (this._state === VoiceState.speaking) {
+        this._enter(VoiceState.speaking, { speakingFor: utterance })
+      }
+    } else if (next !== null) {
+      this.backlog.clear()
+    }
+    const endsSpeaking = allEnded && this._state === VoiceState.speaking
     if (error !== null) this._speechError = VOICE_TEXTS.speechError(error)
     if (endsSpeaking) this._enter(error === null ? VoiceState.idle : VoiceState.error)
     this._notifyIf(endsSpeaking || error !== null)

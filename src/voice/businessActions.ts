@@ -1,5 +1,11 @@
 import { errorText } from '../platform/errorText'
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../server/json'
+import {
+  isJsonObject,
+  jsonText,
+  replyText as cleanReply,
+  type JsonObject,
+  type JsonValue,
+} from '../server/json'
 import { replySuccess, type CustomerFields, type RecordList } from '../server/mobileApi'
 import { CUSTOMER_CREATION_FAILED } from '../server/RealOdooService'
 import { recordCount, type RecordCount, type RecordKind } from './FetchedList'
@@ -87,8 +93,8 @@ export async function createCustomer(
 
 /** The design's words for a refusal, with the reason when the client could give one. */
 function refusedCreation(result: JsonObject): ActionOutcome {
-  const reason = result.error
-  return typeof reason === 'string' && reason !== '' && reason !== CUSTOMER_CREATION_FAILED
+  const reason = cleanReply(result.error)
+  return reason !== null && reason !== '' && reason !== CUSTOMER_CREATION_FAILED
     ? failed(VOICE_TEXTS.customerError(reason))
     : failed(VOICE_TEXTS.customerFailed)
 }
@@ -98,11 +104,7 @@ export function replyText(reply: JsonObject): string | null {
   const { response, message } = reply
   const text = isJsonObject(response)
     ? jsonText(response.text)
-    : typeof response === 'string'
-      ? response
-      : typeof message === 'string'
-        ? message
-        : null
+    : (cleanReply(response) ?? cleanReply(message))
   return text === '' ? null : text
 }
 

@@ -1,3 +1,4 @@
+import { notificationText } from '../platform/outsideText'
 import { phraseBusinessUpdate } from '../speech/businessUpdatePhrases'
 import type { AnnouncedLiveEvent, LiveEventKind } from './liveAnnouncements'
 
@@ -46,6 +47,8 @@ export function eventNotificationText(
 ): { title: string; body: string } {
   return {
     title: EVENT_NOTIFICATION_TITLES[latest.kind],
-    body: count > 1 ? GROUPED_BODIES[latest.kind](count) : eventNotificationBody(latest),
+    body: notificationText(
+      count > 1 ? GROUPED_BODIES[latest.kind](count) : eventNotificationBody(latest),
+    ),
   }
 }

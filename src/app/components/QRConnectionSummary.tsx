@@ -109,8 +109,8 @@ export function QRConnectionSummary({ place, qr, style }: Props) {
   const view = connectionView(session.status)
   const record = qr.acceptedRecord
   const reason = qr.refusalReason
-  if (view.viaQr && record !== null && place !== 'settings') {
-    return (
+  const connection =
+    view.viaQr && record !== null && place !== 'settings' ? (
       <QRRecordCard
         place={place}
         record={record}
@@ -118,29 +118,30 @@ export function QRConnectionSummary({ place, qr, style }: Props) {
         connectedTo={session.connectedUrl}
         style={style}
       />
-    )
-  }
-  if (reason === null) {
-    return place === 'voice' || place === 'chat' ? (
+    ) : place === 'voice' || place === 'chat' ? (
       <SessionStatusCard place={place} view={view} style={style} />
     ) : null
-  }
+  // a newer code turned down leaves the link of an older one as it was: both are shown
+  if (reason === null) return connection
   return (
-    <StatusCard
-      tone="failure"
-      icon="alert-circle"
-      title={SHARED_TEXTS.qrNotAccepted(reason)}
-      live="polite"
-      style={style}
-      testID={`${place}-qr-refused`}
-    >
-      <ActionButton
-        icon="qrcode-scan"
-        label={SHARED_TEXTS.scanAgain}
-        onPress={() => openScanner({ title: SCANNER_TEXTS.defaultTitle })}
-        testID={`${place}-qr-scan-again`}
-      />
-    </StatusCard>
+    <>
+      {connection}
+      <StatusCard
+        tone="failure"
+        icon="alert-circle"
+        title={SHARED_TEXTS.qrNotAccepted(reason)}
+        live="polite"
+        style={style}
+        testID={`${place}-qr-refused`}
+      >
+        <ActionButton
+          icon="qrcode-scan"
+          label={SHARED_TEXTS.scanAgain}
+          onPress={() => openScanner({ title: SCANNER_TEXTS.defaultTitle })}
+          testID={`${place}-qr-scan-again`}
+        />
+      </StatusCard>
+    </>
   )
 }
 

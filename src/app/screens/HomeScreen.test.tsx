@@ -151,7 +151,7 @@ describe('HomeScreen', () => {
       within(screen.getByTestId('home-qr-card')).getByText('Company:', { exact: false }),
     ).toHaveTextContent('Company: ')
     await press('Connected')
-    expect(notice().text).toBe('Connected to ')
+    expect(notice().text).toBe('Connected to Unknown')
     expect(screen.queryByText(/undefined|null/)).toBeNull()
   })
 

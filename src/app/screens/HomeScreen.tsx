@@ -69,7 +69,9 @@ export function HomeScreen() {
             <Text
               key={line}
               variant="bodySmall"
-              style={{ color: view.tone === 'failed' ? colors.failureText : colors.onSurfaceVariant }}
+              style={{
+                color: view.tone === 'failed' ? colors.failureText : colors.onSurfaceVariant,
+              }}
               testID="home-status-detail"
             >
               {line}
@@ -91,7 +93,9 @@ export function HomeScreen() {
             onPress={() =>
               notice.show(
                 view.viaQr
-                  ? SHARED_TEXTS.connectedToCompany(session.pairing?.companyName ?? '')
+                  ? SHARED_TEXTS.connectedToCompany(
+                      session.pairing?.companyName ?? CONNECTION_TEXTS.unknownCompany,
+                    )
                   : view.title,
                 'success',
               )

@@ -207,7 +207,8 @@ const CASES: [string, Case][] = [
       },
       title: 'Paired with Acme Trading, not connected',
       lines: [FORGOTTEN],
-      action: 'Connect',
+      // the old code cannot bring the phone back: a new one is scanned
+      action: 'Connect via QR Code',
       connected: false,
       viaQr: false,
       disconnect: false,

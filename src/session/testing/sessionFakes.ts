@@ -33,26 +33,23 @@ export class FakeOdooSession {
 
   readonly createClient = (server: OdooServer): OdooClient => {
     this.qrSessions.push(server.qrSessionId ?? null)
-    const fake = this
     return {
       baseUrl: server.baseUrl,
       refusals: 0,
-      async connectToOdoo() {
-        fake.connectCalls.push([server.baseUrl, server.deviceId])
-        return fake.connects
+      connectToOdoo: async () => {
+        this.connectCalls.push([server.baseUrl, server.deviceId])
+        return this.connects
       },
-      async _registerDevice() {
-        return fake.connects
+      _registerDevice: async () => this.connects,
+      getCustomers: async () => this.list(this.customers, this.totals.customers),
+      getSalesOrders: async () => this.list(this.orders, this.totals.orders),
+      createCustomer: async (fields: CustomerFields) => {
+        this.createdWith.push(fields)
+        return this.created
       },
-      getCustomers: async () => fake.list(fake.customers, fake.totals.customers),
-      getSalesOrders: async () => fake.list(fake.orders, fake.totals.orders),
-      async createCustomer(fields: CustomerFields) {
-        fake.createdWith.push(fields)
-        return fake.created
-      },
-      async sendVoiceCommand(command: string) {
-        fake.forwarded.push(command)
-        return fake.reply
+      sendVoiceCommand: async (command: string) => {
+        this.forwarded.push(command)
+        return this.reply
       },
     }
   }
