@@ -7,7 +7,7 @@ import { FakeNetworkSetup } from '../voice/testing/voiceFakes'
 import type { JsonObject } from './json'
 import type { LiveEvent } from './liveEvents'
 import { readQrValidation, qrValidationRequest } from './mobileApi'
-import { CUSTOMER_CREATION_FAILED, RealOdooService } from './RealOdooService'
+import { RealOdooService } from './RealOdooService'
 import { connectLinked, devServerLink, statusReached } from './testing/devServerLink'
 import { devServerClient, devServerSockets } from './testing/devServerSession'
 
@@ -149,7 +149,7 @@ describe('the client of the reference server', () => {
       server.control.setFault('GET /api/mobile/odoo/customers', { body: reply })
       await expect(service.getCustomers()).resolves.toEqual({
         ok: false,
-        error: expect.stringMatching(/^"customers"/),
+        error: "The server's reply could not be read.",
       })
       expect(lines.filter((l) => l.startsWith('Error'))).toEqual([
         expect.stringMatching(/^Error fetching customers: "customers"/),
@@ -158,12 +158,12 @@ describe('the client of the reference server', () => {
 
     it('creates a customer, and answers status 500 with the failure object and no line', async () => {
       const created = await service.createCustomer(ANNA)
-      expect(created).toMatchObject({ success: true, customer_name: expect.any(String) })
+      expect(created).toMatchObject({ success: true, customer_name: 'Anna Schmidt' })
 
       server.control.setFault('POST /api/mobile/customers', { status: 500 })
       await expect(service.createCustomer(ANNA)).resolves.toEqual({
         success: false,
-        error: CUSTOMER_CREATION_FAILED,
+        error: 'The server had a problem (500).',
       })
       expect(lines.filter((l) => l.startsWith('Error'))).toEqual([])
     })

@@ -2,7 +2,7 @@ import { loopbackOnlyPolicy } from '../platform/addressPolicy'
 import { ManualClock } from '../platform/clock'
 import { RecordingConsole } from '../platform/console'
 import { createHttpRequest } from '../platform/http'
-import type { HttpRequestFn } from '../platform/httpPort'
+import { HttpTimeoutError, type HttpRequestFn } from '../platform/httpPort'
 import type { LiveChannelFactory } from '../platform/liveChannelPort'
 import { MemoryPreferenceStore } from '../platform/preferencesPort'
 import { DEVICE_ID_KEY } from '../session/DeviceIdentity'
@@ -278,7 +278,8 @@ describe('lists', () => {
         const bad = setUp({ [path]: { status: 200, body } })
         await bad.service.connectToOdoo()
         const result = await bad.service[op]()
-        expect(result).toEqual({ ok: false, error: expect.stringMatching(new RegExp(`^"${key}"`)) })
+        // the user reads what happened; the console keeps which member was wrong
+        expect(result).toEqual({ ok: false, error: "The server's reply could not be read." })
         expect(bad.lines).toHaveLength(1)
         expect(bad.lines[0]).toMatch(new RegExp(`^${line}"${key}"`))
       }
@@ -319,30 +320,61 @@ describe('createCustomer', () => {
   })
 
   it.each([
-    ['status 500', { status: 500, body: { success: true, customer: CUSTOMER } }],
-    ['no API success', { status: 200, body: { success: false, error: 'Invalid email' } }],
-  ])('gives the failure object without a line for %s', async (_case, answer) => {
+    [
+      'status 500',
+      { status: 500, body: { success: true, customer: CUSTOMER } },
+      'The server had a problem (500).',
+    ],
+    // the server's own reason, when it gave one
+    [
+      'no API success',
+      { status: 200, body: { success: false, error: 'Invalid email' } },
+      'Invalid email',
+    ],
+    [
+      'no API success and no reason',
+      { status: 200, body: { success: false } },
+      CUSTOMER_CREATION_FAILED,
+    ],
+  ])('gives the failure object without a line for %s', async (_case, answer, error) => {
     const { service, lines } = setUp({ 'POST /api/mobile/customers': answer })
     await service.connectToOdoo()
-    await expect(service.createCustomer(ANNA)).resolves.toEqual({
-      success: false,
-      error: CUSTOMER_CREATION_FAILED,
-    })
+    await expect(service.createCustomer(ANNA)).resolves.toEqual({ success: false, error })
     expect(lines).toEqual([])
   })
 
   it.each([
-    ['a missing customer', { status: 200, body: { success: true } }, '"customer" is not an object'],
+    [
+      'a missing customer',
+      { status: 200, body: { success: true } },
+      "The server's reply could not be read.",
+      '"customer" is not an object',
+    ],
     [
       'a time-out',
-      new Error('Request timed out after 10000 ms'),
+      new HttpTimeoutError(10_000),
+      'The server did not answer in time.',
       'Request timed out after 10000 ms',
     ],
-  ])('reports %s with its text and one line', async (_case, answer, error) => {
+  ])('reports %s in words, its detail on one line', async (_case, answer, error, detail) => {
     const { service, lines } = setUp({ 'POST /api/mobile/customers': answer })
     await service.connectToOdoo()
     await expect(service.createCustomer(ANNA)).resolves.toEqual({ success: false, error })
-    expect(lines).toEqual([`Error creating customer: ${error}`])
+    expect(lines).toEqual([`Error creating customer: ${detail}`])
+  })
+
+  it('sends what the user confirmed, "" for what was left empty', async () => {
+    const { service, http } = setUp(created)
+    await service.connectToOdoo()
+    await service.createCustomer({ name: 'Anna Schmidt', phone: '+49 30 1234567' })
+    expect(JSON.parse(http.sent.at(-1)!.body!)).toEqual({
+      name: 'Anna Schmidt',
+      email: '',
+      phone: '+49 30 1234567',
+      address: '',
+      city: '',
+      country: '',
+    })
   })
 })
 

@@ -35,7 +35,6 @@ export const VOICE_TEXTS = {
   customerFailed: 'Failed to create customer in Odoo',
   customerError: (error: string) => `Error creating customer: ${error}`,
   commandForwarded: 'Command sent to Odoo system...',
-  commandSent: 'Command sent successfully to Odoo',
   noReplyYet: 'Sent to the server; no reply yet.',
   commandFailed: 'Failed to send command to Odoo',
   commandError: (error: string) => `Error sending command to Odoo: ${error}`,
