@@ -101,7 +101,9 @@ appTest(
     const page = await startApp(s)
     await tab(page, 'Voice').click()
     await page.getByText('Demo: the assistant picks a sample phrase', { exact: true }).waitFor()
-    await typeOnVoiceTab(page, 'settings')
+    // the answer opens the tab at once, so the history is not waited for here
+    await page.getByRole('textbox', { name: 'Command', exact: true }).fill('settings')
+    await page.getByRole('button', { name: 'Send command', exact: true }).click()
     await page.getByTestId('settings-screen').waitFor()
     assert.equal(await tab(page, 'Settings').getAttribute('aria-selected'), 'true')
   },
