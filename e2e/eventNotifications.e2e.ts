@@ -69,7 +69,7 @@ appTest(
     await page.waitForFunction(() => globalThis.__notifications.length > 0)
     const [title, body] = (await posted(page))[0]!
     assert.equal(title, 'Sales order')
-    assert.equal(body, 'New sales order: SO042 for 150 dollars')
+    assert.equal(body, 'New sales order: SO042 for 150.00 dollars')
     // one event is one notification: the window that would count more closes without a post
     await page.waitForTimeout(5500)
     assert.equal((await posted(page)).length, 1)

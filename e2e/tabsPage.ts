@@ -145,6 +145,23 @@ export async function typeOnVoiceTab(page: Page, command: string): Promise<void>
   await entries.nth(before).waitFor({ timeout: 15_000 })
 }
 
+/**
+ * The new customer form a "new customer" command opened on the Voice tab: the name
+ * filled in (when given) and "Create" pressed; returns once the history records the
+ * creation's outcome.
+ */
+export async function createOnCustomerForm(page: Page, name?: string): Promise<void> {
+  const form = page.getByTestId('voice-customer-form')
+  await form.waitFor()
+  if (name !== undefined) await form.getByRole('textbox', { name: 'Name', exact: true }).fill(name)
+  await form.getByRole('button', { name: 'Create', exact: true }).click()
+  await page
+    .getByTestId('voice-history-entry')
+    .getByText(/^(Customer ".+" created successfully!|Error creating customer: .+)$/)
+    .last()
+    .waitFor({ timeout: 15_000 })
+}
+
 /** The scanner page, opened by the QR tab's own button. */
 export async function openScannerFromQRTab(page: Page): Promise<void> {
   await tab(page, 'QR').click()

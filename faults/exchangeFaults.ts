@@ -18,6 +18,9 @@ import type { ConnectOutcome } from '../src/session/sessionStatus'
 import { FakeNetworkSetup } from '../src/voice/testing/voiceFakes'
 import { emptyCount, pause, type FaultCount, type FaultScenario } from './FaultScenario'
 
+/** The customer a user confirmed, as the creation requests carry it. */
+const ANNA = { name: 'Anna Schmidt' }
+
 const DEVICE = 'android_1700000000000_0'
 // Every exchange keeps its own limit (10 s, 5 s, 3 s), scaled down alike so that a run
 // takes seconds, but never below what a loopback exchange needs on a busy machine; the
@@ -114,7 +117,7 @@ const EXCHANGES: Exchange[] = [
     name: 'customer creation',
     route: 'POST /api/mobile/customers',
     registered: true,
-    run: (c) => c.session.createCustomer(),
+    run: (c) => c.session.createCustomer(ANNA),
     failed: (v) => isJsonObject(v) && v.success === false,
     succeeded: (v) => isJsonObject(v) && v.success === true,
   },

@@ -21,6 +21,9 @@ import { DEVICE_ID_KEY } from '../src/session/DeviceIdentity'
 import { ServerSession } from '../src/session/ServerSession'
 import { fuzzTarget } from './FuzzTarget'
 
+/** The customer a user confirmed, as the creation requests carry it. */
+const ANNA = { name: 'Anna Schmidt' }
+
 // Replies as a server, a proxy or a broken network might hand them over. The readers may
 // only return their value or throw MalformedReplyError, the contract's "reply does not
 // parse as required", which every caller turns into its failure value; the services
@@ -198,7 +201,7 @@ export const servicesOnReplies = fuzzTarget({
       ['sendMessage', await service.sendMessage('hello', {}), (v) => v === null || isJsonObject(v)],
       ['getCustomers', await service.getCustomers(), isRecordList],
       ['getSalesOrders', await service.getSalesOrders(), isRecordList],
-      ['createCustomer', await service.createCustomer(), isJsonObject],
+      ['createCustomer', await service.createCustomer(ANNA), isJsonObject],
       ['testConnection', await service.testConnection(), (v) => typeof v === 'boolean'],
       [
         'testOdooConnection',
@@ -261,7 +264,7 @@ export const sessionOnReplies = fuzzTarget({
       const outcomes: [string, unknown, (v: unknown) => boolean][] = [
         ['getCustomers', await session.getCustomers(), isRecordList],
         ['getSalesOrders', await session.getSalesOrders(), isRecordList],
-        ['createCustomer', await session.createCustomer(), isJsonObject],
+        ['createCustomer', await session.createCustomer(ANNA), isJsonObject],
         [
           'sendVoiceCommand',
           await session.sendVoiceCommand('hello'),

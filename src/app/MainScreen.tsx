@@ -4,6 +4,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper'
 
 import { useRegistry } from '../state/StateRegistryProvider'
 import { EventNotifier } from '../voice/EventNotifier'
+import { RealVoiceProvider, type AppDestination } from '../voice/RealVoiceProvider'
 import { KeyboardAvoidingBody } from './KeyboardAvoidingBody'
 import { useNoticeClearance } from './NoticeHost'
 import { ChatScreen } from './screens/ChatScreen'
@@ -82,6 +83,16 @@ export function MainScreen() {
         .onOpen(() => setIndex(MAIN_TABS.findIndex((t) => t.key === 'voice'))),
     [registry],
   )
+  // "settings" and "show dashboard" open their tab once the assistant has answered. The
+  // assistant is made when a tab first needs it, and a command is only ever given on a tab
+  // that has made it: listening from the tab it exists on is enough, and nothing is made at
+  // start for this.
+  useEffect(() => {
+    if (!registry.createdTypes.includes(RealVoiceProvider)) return
+    return registry
+      .lookup(RealVoiceProvider)
+      .onNavigationRequest((destination) => setIndex(tabIndexOf(destination)))
+  }, [registry, index])
   const tab = MAIN_TABS[index] ?? MAIN_TABS[0]!
   const Screen = tab.screen
   const setNoticeClearance = useNoticeClearance()
@@ -128,6 +139,15 @@ export function MainScreen() {
         />
       </View>
     </View>
+  )
+}
+
+const DESTINATION_TABS: Record<AppDestination, string> = { home: 'home', settings: 'settings' }
+
+function tabIndexOf(destination: AppDestination): number {
+  return Math.max(
+    0,
+    MAIN_TABS.findIndex((t) => t.key === DESTINATION_TABS[destination]),
   )
 }
 

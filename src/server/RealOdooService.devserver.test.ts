@@ -7,9 +7,12 @@ import { FakeNetworkSetup } from '../voice/testing/voiceFakes'
 import type { JsonObject } from './json'
 import type { LiveEvent } from './liveEvents'
 import { readQrValidation, qrValidationRequest } from './mobileApi'
-import { CUSTOMER_CREATION_FAILED, RealOdooService } from './RealOdooService'
+import { RealOdooService } from './RealOdooService'
 import { connectLinked, devServerLink, statusReached } from './testing/devServerLink'
 import { devServerClient, devServerSockets } from './testing/devServerSession'
+
+/** The customer a user confirmed, as the creation requests carry it. */
+const ANNA = { name: 'Anna Schmidt' }
 
 // Real HTTP and real Socket.IO against the reference server on free loopback ports.
 
@@ -146,7 +149,7 @@ describe('the client of the reference server', () => {
       server.control.setFault('GET /api/mobile/odoo/customers', { body: reply })
       await expect(service.getCustomers()).resolves.toEqual({
         ok: false,
-        error: expect.stringMatching(/^"customers"/),
+        error: "The server's reply could not be read.",
       })
       expect(lines.filter((l) => l.startsWith('Error'))).toEqual([
         expect.stringMatching(/^Error fetching customers: "customers"/),
@@ -154,13 +157,13 @@ describe('the client of the reference server', () => {
     })
 
     it('creates a customer, and answers status 500 with the failure object and no line', async () => {
-      const created = await service.createCustomer()
-      expect(created).toMatchObject({ success: true, customer_name: expect.any(String) })
+      const created = await service.createCustomer(ANNA)
+      expect(created).toMatchObject({ success: true, customer_name: 'Anna Schmidt' })
 
       server.control.setFault('POST /api/mobile/customers', { status: 500 })
-      await expect(service.createCustomer()).resolves.toEqual({
+      await expect(service.createCustomer(ANNA)).resolves.toEqual({
         success: false,
-        error: CUSTOMER_CREATION_FAILED,
+        error: 'The server had a problem (500).',
       })
       expect(lines.filter((l) => l.startsWith('Error'))).toEqual([])
     })
@@ -170,7 +173,7 @@ describe('the client of the reference server', () => {
         body: '{"success":true,"customer":{"success":true,"customer_name":"Müller GmbH"}}',
         contentType: 'application/json',
       })
-      await expect(service.createCustomer()).resolves.toEqual({
+      await expect(service.createCustomer(ANNA)).resolves.toEqual({
         success: true,
         customer_name: 'Müller GmbH',
       })
@@ -186,7 +189,7 @@ describe('the client of the reference server', () => {
       { baseUrl: server.baseUrl, deviceId: DEVICE, qrSessionId },
       { request: createHttpRequest(), console: new RecordingConsole() },
     )
-    await client.createCustomer()
+    await client.createCustomer(ANNA)
     const request = mobileRequests().find((r) => r.path === '/api/mobile/customers')
     expect(request!.rawHeaders.filter(([name]) => /^x-/i.test(name))).toEqual([
       ['X-Device-ID', DEVICE],

@@ -2,7 +2,7 @@ import { loopbackOnlyPolicy } from '../platform/addressPolicy'
 import { ManualClock } from '../platform/clock'
 import { RecordingConsole } from '../platform/console'
 import { createHttpRequest } from '../platform/http'
-import type { HttpRequestFn } from '../platform/httpPort'
+import { HttpTimeoutError, type HttpRequestFn } from '../platform/httpPort'
 import type { LiveChannelFactory } from '../platform/liveChannelPort'
 import { MemoryPreferenceStore } from '../platform/preferencesPort'
 import { DEVICE_ID_KEY } from '../session/DeviceIdentity'
@@ -13,6 +13,9 @@ import { LIVE_CHANNEL_OPTIONS } from './liveEvents'
 import { CUSTOMER_CREATION_FAILED, RealOdooService, type OdooServer } from './RealOdooService'
 import { FakeLiveSocket } from './testing/FakeLiveSocket'
 import { scriptedHttp, type Script } from './testing/scriptedHttp'
+
+/** The customer a user confirmed, as the creation requests carry it. */
+const ANNA = { name: 'Anna Schmidt' }
 
 const BASE = 'http://192.168.1.50:8069'
 const OTHER = 'http://192.168.1.60:8069'
@@ -183,7 +186,7 @@ describe('refusals', () => {
       await service.getCustomers()
       await service.getSalesOrders()
       await service.sendVoiceCommand('x')
-      await service.createCustomer()
+      await service.createCustomer(ANNA)
       expect(service.refusals).toBe(4 * n)
     },
   )
@@ -275,7 +278,8 @@ describe('lists', () => {
         const bad = setUp({ [path]: { status: 200, body } })
         await bad.service.connectToOdoo()
         const result = await bad.service[op]()
-        expect(result).toEqual({ ok: false, error: expect.stringMatching(new RegExp(`^"${key}"`)) })
+        // the user reads what happened; the console keeps which member was wrong
+        expect(result).toEqual({ ok: false, error: "The server's reply could not be read." })
         expect(bad.lines).toHaveLength(1)
         expect(bad.lines[0]).toMatch(new RegExp(`^${line}"${key}"`))
       }
@@ -299,7 +303,7 @@ describe('createCustomer', () => {
   it('returns the server customer and sends the device and the QR session', async () => {
     const { service, http } = setUp(created, { qrSessionId: 'qr-sess' })
     await service.connectToOdoo()
-    await expect(service.createCustomer()).resolves.toEqual(CUSTOMER)
+    await expect(service.createCustomer(ANNA)).resolves.toEqual(CUSTOMER)
     expect(http.sent.at(-1)!.headers).toEqual([
       ['Content-Type', 'application/json'],
       ['X-Device-ID', DEVICE],
@@ -310,36 +314,67 @@ describe('createCustomer', () => {
   it('sends an empty session header without a QR session', async () => {
     const { service, http } = setUp(created)
     await service.connectToOdoo()
-    await service.createCustomer()
+    await service.createCustomer(ANNA)
     expect(service.hasQrSession).toBe(false)
     expect(http.sent.at(-1)!.headers).toContainEqual(['X-Session-ID', ''])
   })
 
   it.each([
-    ['status 500', { status: 500, body: { success: true, customer: CUSTOMER } }],
-    ['no API success', { status: 200, body: { success: false, error: 'Invalid email' } }],
-  ])('gives the failure object without a line for %s', async (_case, answer) => {
+    [
+      'status 500',
+      { status: 500, body: { success: true, customer: CUSTOMER } },
+      'The server had a problem (500).',
+    ],
+    // the server's own reason, when it gave one
+    [
+      'no API success',
+      { status: 200, body: { success: false, error: 'Invalid email' } },
+      'Invalid email',
+    ],
+    [
+      'no API success and no reason',
+      { status: 200, body: { success: false } },
+      CUSTOMER_CREATION_FAILED,
+    ],
+  ])('gives the failure object without a line for %s', async (_case, answer, error) => {
     const { service, lines } = setUp({ 'POST /api/mobile/customers': answer })
     await service.connectToOdoo()
-    await expect(service.createCustomer()).resolves.toEqual({
-      success: false,
-      error: CUSTOMER_CREATION_FAILED,
-    })
+    await expect(service.createCustomer(ANNA)).resolves.toEqual({ success: false, error })
     expect(lines).toEqual([])
   })
 
   it.each([
-    ['a missing customer', { status: 200, body: { success: true } }, '"customer" is not an object'],
+    [
+      'a missing customer',
+      { status: 200, body: { success: true } },
+      "The server's reply could not be read.",
+      '"customer" is not an object',
+    ],
     [
       'a time-out',
-      new Error('Request timed out after 10000 ms'),
+      new HttpTimeoutError(10_000),
+      'The server did not answer in time.',
       'Request timed out after 10000 ms',
     ],
-  ])('reports %s with its text and one line', async (_case, answer, error) => {
+  ])('reports %s in words, its detail on one line', async (_case, answer, error, detail) => {
     const { service, lines } = setUp({ 'POST /api/mobile/customers': answer })
     await service.connectToOdoo()
-    await expect(service.createCustomer()).resolves.toEqual({ success: false, error })
-    expect(lines).toEqual([`Error creating customer: ${error}`])
+    await expect(service.createCustomer(ANNA)).resolves.toEqual({ success: false, error })
+    expect(lines).toEqual([`Error creating customer: ${detail}`])
+  })
+
+  it('sends what the user confirmed, "" for what was left empty', async () => {
+    const { service, http } = setUp(created)
+    await service.connectToOdoo()
+    await service.createCustomer({ name: 'Anna Schmidt', phone: '+49 30 1234567' })
+    expect(JSON.parse(http.sent.at(-1)!.body!)).toEqual({
+      name: 'Anna Schmidt',
+      email: '',
+      phone: '+49 30 1234567',
+      address: '',
+      city: '',
+      country: '',
+    })
   })
 })
 
@@ -349,7 +384,7 @@ describe('time limits', () => {
     ['testConnection', (s: RealOdooService) => s.testConnection(), [5000]],
     ['sendVoiceCommand', (s: RealOdooService) => s.sendVoiceCommand('x'), [10_000]],
     ['getSalesOrders', (s: RealOdooService) => s.getSalesOrders(), [10_000]],
-    ['createCustomer', (s: RealOdooService) => s.createCustomer(), [10_000]],
+    ['createCustomer', (s: RealOdooService) => s.createCustomer(ANNA), [10_000]],
   ])('%s gives each request its own limit', async (_op, run, limits) => {
     const { service, http } = setUp()
     await service.connectToOdoo()
@@ -397,7 +432,7 @@ describe('console lines', () => {
       { qrSessionId: 'qr-SECRET' },
     )
     await service.connectToOdoo()
-    await service.createCustomer()
+    await service.createCustomer(ANNA)
     expect(lines.length).toBeGreaterThan(0)
     expect(lines.join('\n')).not.toMatch(/SECRET/)
   })
@@ -559,7 +594,7 @@ describe('the client under a ServerSession', () => {
         const { session, http } = linked(created)
         session.keepPairing({ serverUrl: BASE, sessionId: 'qr-sess' })
         await session.connectTo(url, 'qr')
-        await session.createCustomer()
+        await session.createCustomer(ANNA)
         expect(http.sent.at(-1)!.url).toBe(`${url}/api/mobile/customers`)
         expect(sessionHeader(http)).toBe(header)
       },
@@ -574,7 +609,7 @@ describe('the client under a ServerSession', () => {
       session.disconnect()
       await expect(session.discover()).resolves.toEqual({ ok: true, baseUrl: BASE })
       expect(wifi.tried).toEqual([BASE])
-      await session.createCustomer()
+      await session.createCustomer(ANNA)
       expect(sessionHeader(http)).toBe('qr-sess')
     })
   })

@@ -16,7 +16,7 @@ import { systemTimers, type TimerHandle, type Timers } from '../platform/timers'
 import type { JsonObject } from '../server/json'
 import { LiveEventChannel } from '../server/LiveEventChannel'
 import { LIVE_PORT, liveChannelUrl, type LiveEvent } from '../server/liveEvents'
-import type { RecordList } from '../server/mobileApi'
+import type { CustomerFields, RecordList } from '../server/mobileApi'
 import { RealOdooService, type QRConnectionFacts } from '../server/RealOdooService'
 import { Observable } from '../state/Observable'
 import { DeviceIdentity } from './DeviceIdentity'
@@ -258,9 +258,10 @@ export class ServerSession extends Observable {
     return this.call((client) => client.getSalesOrders(), refusedList, unlinkedList)
   }
 
-  createCustomer(): Promise<JsonObject> {
+  /** The customer the user confirmed, on the server of the link. */
+  createCustomer(fields: CustomerFields): Promise<JsonObject> {
     return this.call(
-      (client) => client.createCustomer(),
+      (client) => client.createCustomer(fields),
       { success: false, error: FORGOTTEN_PHONE },
       { success: false, error: NOT_CONNECTED },
     )
@@ -356,7 +357,12 @@ export class ServerSession extends Observable {
     const test = await this.wifi.testOdooConnection(baseUrl)
     if (!this.isCurrent(attempt)) return aborted(baseUrl)
     if (test.success !== true) {
-      return this.fail(attempt, { kind: 'testFailed', detail: test.error }, baseUrl)
+      this.console.log(SESSION_LINES.testFailed(baseUrl, test.error))
+      const failure: ConnectFailure =
+        test.words === undefined
+          ? { kind: 'testFailed', detail: test.error }
+          : { kind: 'testFailed', detail: test.error, words: test.words }
+      return this.fail(attempt, failure, baseUrl)
     }
     return this.register(attempt, baseUrl, via, deviceId)
   }

@@ -125,7 +125,7 @@ describe('event notifications', () => {
   it('post an order with the kind as title and the announcement as body', async () => {
     const { order, port } = await switchedOn()
     order('SO042', 150)
-    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO042 for 150 dollars']])
+    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO042 for 150.00 dollars']])
   })
 
   it("post what the session's live channel brings, as the assistant announces it", async () => {
@@ -148,7 +148,7 @@ describe('event notifications', () => {
     await connectFake(session, odoo)
     odoo.event('order_received', { name: 'SO042', amount_total: 150 })
     expect(voice.lastResponse).toBe('Order updated: SO042')
-    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO042 for 150 dollars']])
+    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO042 for 150.00 dollars']])
     voice.dispose()
     notifier.dispose()
   })
@@ -167,7 +167,7 @@ describe('event notifications', () => {
       'orderUpdate',
       {},
       'Sales order',
-      'New sales order: Unknown for 0 dollars',
+      'New sales order: Unknown for 0.00 dollars',
     ],
     [
       'a notification',
@@ -227,7 +227,7 @@ describe('event notifications', () => {
         clock.advanceMillis(1000)
       }
       expect(texts(port)).toEqual([
-        ['Sales order', 'New sales order: SO1 for 1 dollars'],
+        ['Sales order', 'New sales order: SO1 for 1.00 dollars'],
         ['Sales order', '2 new sales orders'],
         ['Sales order', '3 new sales orders'],
       ])
@@ -245,7 +245,7 @@ describe('event notifications', () => {
       release()
       await answers()
       expect(texts(port)).toEqual([
-        ['Sales order', 'New sales order: SO1 for 1 dollars'],
+        ['Sales order', 'New sales order: SO1 for 1.00 dollars'],
         ['Sales order', '5 new sales orders'],
       ])
     })
@@ -265,7 +265,7 @@ describe('event notifications', () => {
 
     it.each([
       ['just inside the window', GROUP_WINDOW_MS - 1, '2 new sales orders', 1],
-      ['a whole window apart', GROUP_WINDOW_MS, 'New sales order: SO2 for 2 dollars', 2],
+      ['a whole window apart', GROUP_WINDOW_MS, 'New sales order: SO2 for 2.00 dollars', 2],
     ])('start a new notification only after a quiet window: %s', async (_w, gap, body, entries) => {
       const { order, port, clock } = await switchedOn()
       order('SO1', 1)
@@ -273,7 +273,10 @@ describe('event notifications', () => {
       clock.advanceMillis(gap)
       order('SO2', 2)
       await answers()
-      expect(port.posted.map((n) => n.body)).toEqual(['New sales order: SO1 for 1 dollars', body])
+      expect(port.posted.map((n) => n.body)).toEqual([
+        'New sales order: SO1 for 1.00 dollars',
+        body,
+      ])
       expect(port.shown.size).toBe(entries)
     })
 
@@ -285,7 +288,7 @@ describe('event notifications', () => {
       order('SO2', 2)
       await answers()
       expect(texts(port)).toEqual([
-        ['Sales order', 'New sales order: SO1 for 1 dollars'],
+        ['Sales order', 'New sales order: SO1 for 1.00 dollars'],
         ['Notification', 'Notification: Stock low'],
         ['Sales order', '2 new sales orders'],
       ])
@@ -306,7 +309,7 @@ describe('event notifications', () => {
       foreground.set(false)
       order('SO4', 4)
       await answers()
-      expect(port.posted.at(-1)?.body).toBe('New sales order: SO4 for 4 dollars')
+      expect(port.posted.at(-1)?.body).toBe('New sales order: SO4 for 4.00 dollars')
       expect(port.shown.size).toBe(2)
     })
   })

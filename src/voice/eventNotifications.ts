@@ -31,7 +31,7 @@ export const EVENT_NOTIFICATION_LINES = {
 /**
  * What a notification says for one event: the announcement as the assistant
  * speaks it, which for customers and orders names more than the response line
- * ("New sales order: SO042 for 150 dollars" where the line reads "Order
+ * ("New sales order: SO042 for 150.00 dollars" where the line reads "Order
  * updated: SO042"). Only payload members the announcement uses get in; the
  * connection's address, session and secrets are never part of it.
  */

@@ -77,7 +77,7 @@ describe('hostile live events', () => {
       expect(said.length).toBeLessThanOrEqual(240)
       expect(said).not.toMatch(UNSAFE)
       expect(port.posted.length).toBeGreaterThan(0)
-    const posted = port.posted.at(-1)
+      const posted = port.posted.at(-1)
       expect(posted?.body.length ?? 0).toBeLessThanOrEqual(200)
       expect(posted?.body ?? '').not.toMatch(UNSAFE)
 

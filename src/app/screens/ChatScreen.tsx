@@ -25,7 +25,8 @@ export function ChatScreen() {
   // what is being typed lives only as long as the tab is shown
   const [typed, setTyped] = useState('')
   const messages = chat.messages
-  const look = responseLook(CHAT_RESPONSE_LOOKS, voice.odooConnected)
+  const failed = voice.lastResponseFailed
+  const look = responseLook(CHAT_RESPONSE_LOOKS, voice.odooConnected, failed)
   // with real recognition on, the microphone dictates into the field instead
   const dictation = useObservable(voice.dictation)
   const dictates = dictation.isAvailable
@@ -64,7 +65,7 @@ export function ChatScreen() {
             icon={look.icon}
             title={look.title}
             lines={[response]}
-            live="polite"
+            live={failed ? 'assertive' : 'polite'}
             style={styles.box}
             testID="chat-response"
           />

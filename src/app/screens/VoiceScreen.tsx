@@ -12,6 +12,7 @@ import { DecorativeIcon } from '../components/DecorativeIcon'
 import { FetchedListCard } from '../components/FetchedListCard'
 import { IconTitle } from '../components/IconTitle'
 import { MicrophoneButton } from '../components/MicrophoneButton'
+import { NewCustomerForm } from '../components/NewCustomerForm'
 import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { ScanProgressBar } from '../components/ScanProgressBar'
 import { SectionCard } from '../components/SectionCard'
@@ -60,6 +61,23 @@ export function VoiceScreen() {
             isListening={isListening}
             onPress={() => (isListening ? voice.stopListening() : voice.startListening())}
           />
+          {voice.usesDemoRecognition ? (
+            <Text
+              variant="bodySmall"
+              style={[styles.status, { color: colors.onSurfaceVariant }]}
+              testID="voice-demo-recognition"
+            >
+              {VOICE_SCREEN_TEXTS.demoRecognition}
+            </Text>
+          ) : null}
+          {voice.offersSpeechRecognition ? (
+            <ActionButton
+              mode="outlined"
+              label={VOICE_SCREEN_TEXTS.useSpeechRecognition}
+              onPress={() => voice.setSpeechRecognitionEnabled(true)}
+              testID="voice-use-recognition"
+            />
+          ) : null}
           <Text
             variant="bodyLarge"
             style={[styles.status, failed && !isListening && { color: colors.failureText }]}
@@ -122,6 +140,11 @@ export function VoiceScreen() {
             </View>
           </SectionCard>
         ) : null}
+        <NewCustomerForm
+          form={voice.customerForm}
+          onCreate={() => voice.createCustomerFromForm()}
+          onCancel={() => voice.cancelCustomerForm()}
+        />
         {voice.speechError !== '' ? (
           <Text
             variant="bodySmall"

@@ -4,7 +4,7 @@ import { MemoryPreferenceStore } from '../../platform/preferencesPort'
 import type { LiveChannelFactory } from '../../platform/liveChannelPort'
 import type { Timers } from '../../platform/timers'
 import type { JsonObject } from '../../server/json'
-import type { RecordList } from '../../server/mobileApi'
+import type { CustomerFields, RecordList } from '../../server/mobileApi'
 import type { OdooServer } from '../../server/RealOdooService'
 import { FakeLiveSocket } from '../../server/testing/FakeLiveSocket'
 import { ServerSession } from '../ServerSession'
@@ -24,7 +24,11 @@ export class FakeOdooSession {
   orders: JsonObject[] = []
   /** Set to make both lists fail with this error. */
   listError: string | null = null
-  created: JsonObject = { success: true, customer_name: 'Voice Created Customer' }
+  /** How many of each the server says it holds; unsaid unless set. */
+  totals: { customers?: number; orders?: number } = {}
+  created: JsonObject = { success: true, customer_name: 'Anna Schmidt' }
+  /** The fields of each customer the session asked to create, in order. */
+  readonly createdWith: CustomerFields[] = []
   reply: JsonObject | null = { success: true }
   readonly sockets: FakeLiveSocket[] = []
 
@@ -38,9 +42,12 @@ export class FakeOdooSession {
         return this.connects
       },
       _registerDevice: async () => this.connects,
-      getCustomers: async () => this.list(this.customers),
-      getSalesOrders: async () => this.list(this.orders),
-      createCustomer: async () => this.created,
+      getCustomers: async () => this.list(this.customers, this.totals.customers),
+      getSalesOrders: async () => this.list(this.orders, this.totals.orders),
+      createCustomer: async (fields: CustomerFields) => {
+        this.createdWith.push(fields)
+        return this.created
+      },
       sendVoiceCommand: async (command: string) => {
         this.forwarded.push(command)
         return this.reply
@@ -66,8 +73,9 @@ export class FakeOdooSession {
     this.sockets.at(-1)?.serverSends(name, payload)
   }
 
-  private list(records: JsonObject[]): RecordList {
-    return this.listError === null ? { ok: true, records } : { ok: false, error: this.listError }
+  private list(records: JsonObject[], total: number | undefined): RecordList {
+    if (this.listError !== null) return { ok: false, error: this.listError }
+    return total === undefined ? { ok: true, records } : { ok: true, records, total }
   }
 }
 
