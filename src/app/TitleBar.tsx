@@ -16,7 +16,7 @@ export function themeButtonFace(themeMode: 'light' | 'dark'): { icon: string; la
 }
 
 export function TitleBar() {
-  const themeProvider = useWatch(ThemeProvider)
+  const themeProvider = useWatch(ThemeProvider, (t) => t.themeMode)
   const theme = useAppTheme()
   const face = themeButtonFace(themeProvider.themeMode)
   const onTitleBar = theme.colors.onTitleBar

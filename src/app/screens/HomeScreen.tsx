@@ -19,8 +19,14 @@ import { useOpenScanner } from '../useOpenScanner'
 
 /** The home tab: banner, QR connection, server connection, quick actions and instructions. */
 export function HomeScreen() {
-  const voice = useWatch(RealVoiceProvider)
-  const qr = useWatch(QRScannerService)
+  const voice = useWatch(RealVoiceProvider, (v) => [v.odooConnected, v.odooUrl, v.reconnectingTo])
+  const qr = useWatch(QRScannerService, (q) => [
+    q.acceptedRecord,
+    q.recordStatus,
+    q.qrData,
+    q.connectionCode,
+    q.refusalReason,
+  ])
   const { colors } = useAppTheme()
   const notice = useNotice()
   const openScanner = useOpenScanner()

@@ -25,10 +25,17 @@ const expiryRow = (raw: string): InfoRow => ({
 
 /** The QR tab: the scan button, the connection's status, the record and the steps. */
 export function QRScreen() {
-  const qr = useWatch(QRScannerService)
+  const qr = useWatch(QRScannerService, (q) => [
+    q.qrData,
+    q.connectionCode,
+    q.isValidating,
+    q.isConnecting,
+    q.refusalReason,
+    q.connectionError,
+  ])
   const notice = useNotice()
   const openScanner = useOpenScanner()
-  const voice = useWatch(RealVoiceProvider)
+  const voice = useWatch(RealVoiceProvider, (v) => v.odooConnected)
   const record = qr.qrData
 
   const showScanner = () =>

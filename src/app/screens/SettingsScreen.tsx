@@ -24,9 +24,27 @@ const yesNo = (value: boolean) => (value ? ROWS.yes : ROWS.no)
 
 /** The settings tab: cards of switches, status and fixed information. */
 export function SettingsScreen() {
-  const themeProvider = useWatch(ThemeProvider)
-  const voice = useWatch(RealVoiceProvider)
-  const qr = useWatch(QRScannerService)
+  const themeProvider = useWatch(ThemeProvider, (t) => t.themeMode)
+  const voice = useWatch(RealVoiceProvider, (v) => [
+    v.odooConnected,
+    v.odooUrl,
+    v.wifiConnected,
+    v.reconnectAtStart,
+    v.ttsEnabled,
+    v.autoSpeak,
+    v.speechRecognitionInUse,
+    v.speechRecognizerAvailable,
+    v.speechRecognizerKind,
+    v.commandHistory.length,
+  ])
+  const qr = useWatch(QRScannerService, (q) => [
+    q.acceptedRecord,
+    q.autoConnectOnScan,
+    q.recordStatus,
+    q.qrData,
+    q.connectionCode,
+    q.refusalReason,
+  ])
   const notice = useNotice()
   const isDark = themeProvider.themeMode === 'dark'
   const connectionCode = qr.connectionCode
