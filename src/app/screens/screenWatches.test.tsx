@@ -1,10 +1,8 @@
 import { act } from '@testing-library/react-native'
 import { Profiler, type ComponentType } from 'react'
 
-import { QRScannerService } from '../../qr/QRScannerService'
 import { Observable } from '../../state/Observable'
 import { probeWatches } from '../../state/useWatch'
-import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { AppState } from '../AppState'
 import { createTestRegistry, renderWithApp, settleApp } from '../testing/renderWithApp'
 import { qrCode, screenWorld, type ScreenWorld } from '../testing/screenFakes'
