@@ -153,12 +153,10 @@ it.each(SCREENS)('%s draws only fields its watches select', async (_name, Screen
     qrScanner: () => qr.seen,
   })
   const stopProbing = probeWatches({
-    select: (state, pick) =>
-      state === voice.seen
-        ? voice.select(() => pick(state))
-        : state === qr.seen
-          ? qr.select(() => pick(state))
-          : pick(state),
+    select: (state, pick) => {
+      const noted = [voice, qr].find(({ seen }) => seen === (state as object))
+      return noted ? noted.select(() => pick(state)) : pick(state)
+    },
   })
   try {
     renderWithApp(<Screen />, registry)
