@@ -101,6 +101,26 @@ describe('watching a state object', () => {
     expect(shown).toEqual([0, 7])
   })
 
+  it('compares a later notification with what the current selector picked, not an earlier one', () => {
+    const meter = new Meter()
+    const shown: number[] = []
+    // which field is shown comes from a prop
+    function Reading({ field }: { field: 'level' | 'seconds' }) {
+      const state = useObservable(meter, (m) => m[field])
+      shown.push(state[field])
+      return null
+    }
+    let root!: ReactTestRenderer
+    act(() => meter.set({ level: 5, seconds: 1 }))
+    act(() => {
+      root = create(createElement(Reading, { field: 'level' }))
+    })
+    act(() => root.update(createElement(Reading, { field: 'seconds' })))
+    // seconds becomes what level was when it was last picked: still a change on screen
+    act(() => meter.set({ seconds: 5 }))
+    expect(shown).toEqual([5, 1, 5])
+  })
+
   it('hears nothing once unmounted', () => {
     const meter = new Meter()
     const { shown, unmount } = watch(meter, { select: (m) => [m.level] })

@@ -41,6 +41,7 @@ export function probeWatches(watchProbe: WatchProbe): () => void {
 
 interface Selection<T, S> {
   state: T
+  select: (state: T) => S
   version: number
   value: S
 }
@@ -60,21 +61,25 @@ export function useObservable<T extends Observable, S = number>(
   isEqual: Equality<S> = shallowEqual,
 ): T {
   const subscribe = useCallback((onChange: () => void) => state.addListener(onChange), [state])
-  const last = useRef<Selection<T, unknown> | null>(null)
+  const last = useRef<Selection<T, S> | null>(null)
   const pick = (select ?? everyNotification) as (state: T) => S
   // The snapshot React compares is the last selection for as long as a new one is
   // equal to it: a notification that changes nothing selected then renders nothing.
+  // A selection made by another selector (one that reads a prop, say) is made again:
+  // compared with the old one, a change could otherwise pass unseen.
   const snapshot = (): unknown => {
     const previous = last.current
-    if (previous && previous.state === state && previous.version === state.version) {
+    const same = previous !== null && previous.state === state
+    if (same && previous.select === pick && previous.version === state.version) {
       return previous.value
     }
     const value = probe && select ? probe.select(state, pick) : pick(state)
-    if (previous && previous.state === state && isEqual(previous.value as S, value)) {
+    if (same && isEqual(previous.value, value)) {
       previous.version = state.version
+      previous.select = pick
       return previous.value
     }
-    last.current = { state, version: state.version, value }
+    last.current = { state, select: pick, version: state.version, value }
     return value
   }
   useSyncExternalStore(subscribe, snapshot, snapshot)
