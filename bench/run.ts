@@ -5,6 +5,7 @@ import { runLiveEventsBench } from './liveEventsBench'
 import { runWebStartBench } from './webStartBench'
 
 // npm run bench [-- --probe-ms 250] [--only discovery|live|web] [--rounds 7] [--app-dist DIR]
+//               [--compare NAME=DIR ...]   (other builds of the app, measured in the same rounds)
 function probeLimit(args: string[]): number {
   const index = args.indexOf('--probe-ms')
   const value = index >= 0 ? Number(args[index + 1]) : 250
@@ -18,6 +19,15 @@ const ANDROID_HTTP_CONCURRENCY_LIMIT = 64
 function option(args: string[], name: string): string | null {
   const index = args.indexOf(name)
   return index >= 0 ? (args[index + 1] ?? null) : null
+}
+
+function comparedBuilds(args: string[]): { name: string; dist: string }[] {
+  return args.flatMap((arg, i) => {
+    if (arg !== '--compare') return []
+    const [name, dist] = (args[i + 1] ?? '').split('=')
+    if (!name || !dist) throw new Error('--compare takes NAME=DIR')
+    return [{ name, dist }]
+  })
 }
 
 async function main(): Promise<void> {
@@ -58,6 +68,7 @@ async function main(): Promise<void> {
         runWebStartBench({
           rounds: webRounds,
           appDist: option(args, '--app-dist') ?? undefined,
+          compare: comparedBuilds(args),
           log,
         }),
     ],

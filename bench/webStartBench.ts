@@ -37,6 +37,11 @@ export interface WebStartBenchOptions {
   appMarker?: string
   /** The CPU throttling rates to measure at; unthrottled and 4× by default. */
   cpuThrottles?: readonly number[]
+  /**
+   * Other web exports of the app measured in the same rounds (the build before a
+   * change, say), each against the same baseline loads, named in the output.
+   */
+  compare?: { name: string; dist: string }[]
 }
 
 interface LoadFigures {
@@ -366,27 +371,31 @@ export const WEB_START_TARGETS: Record<number, Targets> = {
   4: { firstRender: 1.35, firstScreen: 1.45, tapMs: 200 },
 }
 
-export interface WebStartRun {
-  cpuThrottle: number
-  app: SiteFigures
-  baseline: SiteFigures
-  /** app / baseline of each round. */
+/** One build of the app at one CPU speed, against the baseline loaded in the same rounds. */
+export interface AppRun {
+  name: string
+  figures: SiteFigures
+  /** This build / the baseline, each round. */
   firstRenderRatio: Spread
   firstScreenRatio: Spread
   tapMs: Spread
   firstTap: { answeredMs: Spread; waitMs: Spread; taps: Spread }
 }
 
+export interface WebStartRun {
+  cpuThrottle: number
+  baseline: SiteFigures
+  /** The app first, then the builds it is compared with. */
+  apps: AppRun[]
+}
+
 const speedName = (rate: number) => (rate === 1 ? 'unthrottled' : `CPU throttled ${rate}×`)
-const against = (value: Spread, target: number | undefined, unit: 'ratio' | 'ms') => {
-  const shown = unit === 'ratio' ? `${value.median.toFixed(2)}×` : `${value.median.toFixed(0)} ms`
-  const range = unit === 'ratio' ? times(value) : millis(value)
+const against = (value: Spread, target: number | undefined) => {
   const goal =
     target === undefined
       ? ''
-      : `, target ≤ ${unit === 'ratio' ? `${target.toFixed(2)}×` : `${target} ms`}` +
-        (value.median <= target ? '' : ', missed')
-  return `${shown} (${range} over ${value.count} rounds${goal})`
+      : `, target ≤ ${target.toFixed(2)}×${value.median <= target ? '' : ', missed'}`
+  return `${value.median.toFixed(2)}× (${times(value)} over ${value.count} rounds${goal})`
 }
 
 function htmlBytes(dir: string): { raw: number; gzip: number } {
@@ -395,72 +404,87 @@ function htmlBytes(dir: string): { raw: number; gzip: number } {
 }
 
 interface Site {
-  name: 'app' | 'baseline'
+  name: string
   url: string
   dir: string
   marker: string
 }
 
-/** Rounds at one CPU speed: the two pages loaded alternately, a ratio for each round. */
+/** What the loads of one site at one speed gave. */
+interface SiteLoads {
+  site: Site
+  loads: LoadFigures[]
+  taps: number[]
+  firstTaps: FirstTap[]
+  voiceTab: Point | null
+}
+
+/**
+ * Rounds at one CPU speed: each round loads every build of the app and the baseline
+ * once, in an order that turns from round to round, and gives a ratio for each build.
+ */
 async function measureSpeed(
   browser: Browser,
-  sites: [Site, Site],
+  apps: Site[],
+  baseline: Site,
   cpuThrottle: number,
   rounds: number,
 ): Promise<WebStartRun> {
-  const [app, baseline] = sites
-  const loads = { app: [] as LoadFigures[], baseline: [] as LoadFigures[] }
-  const taps: number[] = []
-  let voiceTab: Point | null = null
-  const tapAfterStart = async (page: Page) => {
-    const tap = await settledTap(page, cpuThrottle)
-    taps.push(tap.ms)
-    voiceTab = tap.at
+  const measured = [...apps, baseline].map((site): SiteLoads => ({
+    site,
+    loads: [],
+    taps: [],
+    firstTaps: [],
+    voiceTab: null,
+  }))
+  const baselineLoads = measured.at(-1)!
+  const load = async (entry: SiteLoads) => {
+    const { site } = entry
+    const isApp = entry !== baselineLoads
+    const figures = await loadOnce(browser, site.url, site.marker, cpuThrottle, async (page) => {
+      if (!isApp) return
+      const tap = await settledTap(page, cpuThrottle)
+      entry.taps.push(tap.ms)
+      entry.voiceTab = tap.at
+    })
+    entry.loads.push(figures)
   }
   // one warm-up each, which also finds where the Voice tab lies
-  await loadOnce(browser, app.url, app.marker, cpuThrottle, tapAfterStart)
-  await loadOnce(browser, baseline.url, baseline.marker, cpuThrottle)
-  taps.length = 0
-  const firstTaps: FirstTap[] = []
+  for (const entry of measured) await load(entry)
+  for (const entry of measured) entry.loads.length = entry.taps.length = 0
   for (let round = 0; round < rounds; round++) {
-    // the order turns each round, so neither page always follows the other
-    const order = round % 2 === 0 ? [app, baseline] : [baseline, app]
-    for (const site of order) {
-      loads[site.name].push(
-        await loadOnce(
-          browser,
-          site.url,
-          site.marker,
-          cpuThrottle,
-          site === app ? tapAfterStart : undefined,
-        ),
+    const turn = round % measured.length
+    for (const entry of [...measured.slice(turn), ...measured.slice(0, turn)]) await load(entry)
+    for (const entry of measured.slice(0, -1)) {
+      const { site } = entry
+      entry.firstTaps.push(
+        await firstTapLoad(browser, site.url, site.marker, cpuThrottle, entry.voiceTab!),
       )
     }
-    firstTaps.push(await firstTapLoad(browser, app.url, app.marker, cpuThrottle, voiceTab!))
   }
-  const figures = (site: Site): SiteFigures => {
-    const of = loads[site.name]
-    return {
-      firstRender: spread(of.map((l) => l.firstRenderMs)),
-      firstScreen: spread(of.map((l) => l.firstScreenMs)),
-      bytes: shippedBytes(site.dir, of[0]?.files ?? []),
-      screenBytes: shippedBytes(site.dir, of[0]?.firstScreenFiles ?? []),
-    }
-  }
-  const paired = (value: (l: LoadFigures) => number) =>
-    spread(loads.app.map((l, i) => value(l) / value(loads.baseline[i]!)))
+  const figures = ({ site, loads }: SiteLoads): SiteFigures => ({
+    firstRender: spread(loads.map((l) => l.firstRenderMs)),
+    firstScreen: spread(loads.map((l) => l.firstScreenMs)),
+    bytes: shippedBytes(site.dir, loads[0]?.files ?? []),
+    screenBytes: shippedBytes(site.dir, loads[0]?.firstScreenFiles ?? []),
+  })
+  const paired = (entry: SiteLoads, value: (l: LoadFigures) => number) =>
+    spread(entry.loads.map((l, i) => value(l) / value(baselineLoads.loads[i]!)))
   return {
     cpuThrottle,
-    app: figures(app),
-    baseline: figures(baseline),
-    firstRenderRatio: paired((l) => l.firstRenderMs),
-    firstScreenRatio: paired((l) => l.firstScreenMs),
-    tapMs: spread(taps),
-    firstTap: {
-      answeredMs: spread(firstTaps.map((t) => t.answeredMs)),
-      waitMs: spread(firstTaps.map((t) => t.waitMs)),
-      taps: spread(firstTaps.map((t) => t.taps)),
-    },
+    baseline: figures(baselineLoads),
+    apps: measured.slice(0, -1).map((entry) => ({
+      name: entry.site.name,
+      figures: figures(entry),
+      firstRenderRatio: paired(entry, (l) => l.firstRenderMs),
+      firstScreenRatio: paired(entry, (l) => l.firstScreenMs),
+      tapMs: spread(entry.taps),
+      firstTap: {
+        answeredMs: spread(entry.firstTaps.map((t) => t.answeredMs)),
+        waitMs: spread(entry.firstTaps.map((t) => t.waitMs)),
+        taps: spread(entry.firstTaps.map((t) => t.taps)),
+      },
+    })),
   }
 }
 
@@ -472,119 +496,131 @@ export async function runWebStartBench(options: WebStartBenchOptions): Promise<W
   const work = mkdtempSync(path.join(os.tmpdir(), 'web-start-'))
   const appDist = options.appDist ? path.resolve(options.appDist) : path.join(work, 'app')
   const baselineDist = path.join(work, 'baseline')
+  const servers: { close(): Promise<void> }[] = []
   try {
     log('web start: exporting the app and the baseline (Expo + react-native-paper) ...')
     if (!options.appDist) exportWeb(ROOT, appDist)
     await writeBaselinePage()
     exportWeb(BASELINE, baselineDist)
 
-    const app = await serveWeb({ dir: appDist })
-    const baseline = await serveWeb({ dir: baselineDist })
+    const serve = async (name: string, dir: string, marker: string): Promise<Site> => {
+      const server = await serveWeb({ dir })
+      servers.push(server)
+      return { name, url: server.url, dir, marker }
+    }
+    const appMarker = options.appMarker ?? APP_MARKER
+    const apps = [await serve('app', appDist, appMarker)]
+    for (const other of options.compare ?? []) {
+      apps.push(await serve(other.name, path.resolve(other.dist), appMarker))
+    }
+    const baseline = await serve('baseline', baselineDist, BASELINE_MARKER)
     const browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
       args: CHROMIUM_FLAGS,
     })
-    const sites: [Site, Site] = [
-      { name: 'app', url: app.url, dir: appDist, marker: options.appMarker ?? APP_MARKER },
-      { name: 'baseline', url: baseline.url, dir: baselineDist, marker: BASELINE_MARKER },
-    ]
     const runs: WebStartRun[] = []
     try {
       for (const cpuThrottle of options.cpuThrottles ?? CPU_THROTTLES) {
-        const run = await measureSpeed(browser, sites, cpuThrottle, options.rounds)
+        const run = await measureSpeed(browser, apps, baseline, cpuThrottle, options.rounds)
         runs.push(run)
-        logRun(log, sites, run)
+        logRun(log, run, [...apps, baseline])
       }
     } finally {
       await browser.close()
-      await app.close()
-      await baseline.close()
     }
-    logSummary(log, runs)
+    for (const [i, app] of apps.entries()) logSummary(log, runs, i, app.name)
     return runs
   } finally {
+    for (const server of servers) await server.close()
     rmSync(work, { recursive: true, force: true })
   }
 }
 
-function logRun(log: (line: string) => void, sites: [Site, Site], run: WebStartRun): void {
-  const speed = speedName(run.cpuThrottle)
-  const results = [run.app, run.baseline]
-  for (const [i, site] of sites.entries()) {
-    const r = results[i]!
-    const html = htmlBytes(site.dir)
-    log(
-      `web start ${site.name}, ${speed}: first render median ${r.firstRender.median.toFixed(0)} ms ` +
-        `(${millis(r.firstRender)} over ${r.firstRender.count} loads); ` +
-        `JS ${kb(r.bytes.jsRaw)} (gzip ${kb(r.bytes.jsGzip)}), fonts ${kb(r.bytes.fontRaw)} (gzip ${kb(r.bytes.fontGzip)}), ` +
-        `HTML ${kb(html.raw)} (gzip ${kb(html.gzip)})`,
-    )
-    log(
-      `web start ${site.name}, ${speed}: first screen with its fonts median ${r.firstScreen.median.toFixed(0)} ms ` +
-        `(${millis(r.firstScreen)}); JS ${kb(r.screenBytes.jsRaw)} (gzip ${kb(r.screenBytes.jsGzip)}), ` +
-        `fonts ${kb(r.screenBytes.fontRaw)} (gzip ${kb(r.screenBytes.fontGzip)})`,
-    )
-  }
-  const [a, b] = results as [SiteFigures, SiteFigures]
+function logSite(log: (line: string) => void, speed: string, site: Site, r: SiteFigures): void {
+  const html = htmlBytes(site.dir)
   log(
-    `web start bytes app/baseline, ${speed}: JS ${ratio(a.bytes.jsRaw, b.bytes.jsRaw)} ` +
-      `(gzip ${ratio(a.bytes.jsGzip, b.bytes.jsGzip)}), ` +
-      `JS+fonts gzip ${ratio(a.bytes.jsGzip + a.bytes.fontGzip, b.bytes.jsGzip + b.bytes.fontGzip)}; ` +
-      `first screen with fonts: JS+fonts gzip ` +
-      ratio(
-        a.screenBytes.jsGzip + a.screenBytes.fontGzip,
-        b.screenBytes.jsGzip + b.screenBytes.fontGzip,
-      ),
+    `web start ${site.name}, ${speed}: first render median ${r.firstRender.median.toFixed(0)} ms ` +
+      `(${millis(r.firstRender)} over ${r.firstRender.count} loads); ` +
+      `JS ${kb(r.bytes.jsRaw)} (gzip ${kb(r.bytes.jsGzip)}), fonts ${kb(r.bytes.fontRaw)} (gzip ${kb(r.bytes.fontGzip)}), ` +
+      `HTML ${kb(html.raw)} (gzip ${kb(html.gzip)})`,
   )
   log(
-    `web start app, ${speed}: tap to Voice content median ${run.tapMs.median.toFixed(0)} ms ` +
-      `(${millis(run.tapMs)} over ${run.tapMs.count} taps, each once the start had settled)`,
-  )
-  const first = run.firstTap
-  log(
-    `web start app, ${speed}: load to first tap answered median ${first.answeredMs.median.toFixed(0)} ms ` +
-      `(${millis(first.answeredMs)} over ${first.answeredMs.count} loads; tapping the Voice tab from the ` +
-      `first render, every ${RETAP_MS} ms until its content was drawn: ` +
-      `median ${first.waitMs.median.toFixed(0)} ms (${millis(first.waitMs)}) from the first tap, ` +
-      `${first.taps.median} taps (${first.taps.min}..${first.taps.max}))`,
+    `web start ${site.name}, ${speed}: first screen with its fonts median ${r.firstScreen.median.toFixed(0)} ms ` +
+      `(${millis(r.firstScreen)}); JS ${kb(r.screenBytes.jsRaw)} (gzip ${kb(r.screenBytes.jsGzip)}), ` +
+      `fonts ${kb(r.screenBytes.fontRaw)} (gzip ${kb(r.screenBytes.fontGzip)})`,
   )
 }
 
-function logSummary(log: (line: string) => void, runs: WebStartRun[]): void {
-  for (const run of runs) {
-    const targets = WEB_START_TARGETS[run.cpuThrottle]
-    const { app: a, baseline: b } = run
+function logRun(log: (line: string) => void, run: WebStartRun, sites: Site[]): void {
+  const speed = speedName(run.cpuThrottle)
+  const b = run.baseline
+  for (const [i, app] of run.apps.entries()) {
+    const a = app.figures
+    logSite(log, speed, sites[i]!, a)
     log(
-      `web start ratios app/baseline, ${speedName(run.cpuThrottle)}: ` +
-        `first render ${against(run.firstRenderRatio, targets?.firstRender, 'ratio')}, ` +
-        `first screen with its fonts ${against(run.firstScreenRatio, targets?.firstScreen, 'ratio')}, ` +
-        `JS before first render gzip ${ratio(a.bytes.jsGzip, b.bytes.jsGzip)}`,
+      `web start bytes ${app.name}/baseline, ${speed}: JS ${ratio(a.bytes.jsRaw, b.bytes.jsRaw)} ` +
+        `(gzip ${ratio(a.bytes.jsGzip, b.bytes.jsGzip)}), ` +
+        `JS+fonts gzip ${ratio(a.bytes.jsGzip + a.bytes.fontGzip, b.bytes.jsGzip + b.bytes.fontGzip)}; ` +
+        `first screen with fonts: JS+fonts gzip ` +
+        ratio(
+          a.screenBytes.jsGzip + a.screenBytes.fontGzip,
+          b.screenBytes.jsGzip + b.screenBytes.fontGzip,
+        ),
+    )
+    log(
+      `web start ${app.name}, ${speed}: tap to Voice content median ${app.tapMs.median.toFixed(0)} ms ` +
+        `(${millis(app.tapMs)} over ${app.tapMs.count} taps, each once the start had settled)`,
+    )
+    const first = app.firstTap
+    log(
+      `web start ${app.name}, ${speed}: load to first tap answered median ${first.answeredMs.median.toFixed(0)} ms ` +
+        `(${millis(first.answeredMs)} over ${first.answeredMs.count} loads; tapping the Voice tab from the ` +
+        `first render, every ${RETAP_MS} ms until its content was drawn: ` +
+        `median ${first.waitMs.median.toFixed(0)} ms (${millis(first.waitMs)}) from the first tap, ` +
+        `${first.taps.median} taps (${first.taps.min}..${first.taps.max}))`,
     )
   }
-  const perSpeed = (value: (run: WebStartRun) => Spread) =>
+  logSite(log, speed, sites.at(-1)!, b)
+}
+
+/** The closing lines of one build: `name` is "app" for the app itself. */
+function logSummary(log: (line: string) => void, runs: WebStartRun[], i: number, name: string) {
+  const of = (run: WebStartRun) => run.apps[i]!
+  for (const run of runs) {
+    const targets = WEB_START_TARGETS[run.cpuThrottle]
+    const app = of(run)
+    log(
+      `web start ratios ${name}/baseline, ${speedName(run.cpuThrottle)}: ` +
+        `first render ${against(app.firstRenderRatio, targets?.firstRender)}, ` +
+        `first screen with its fonts ${against(app.firstScreenRatio, targets?.firstScreen)}, ` +
+        `JS before first render gzip ${ratio(app.figures.bytes.jsGzip, run.baseline.bytes.jsGzip)}`,
+    )
+  }
+  const perSpeed = (value: (app: AppRun) => Spread) =>
     runs
       .map(
-        (run, i) =>
-          `${i === 0 ? 'median ' : ''}${value(run).median.toFixed(0)} ms ${speedName(run.cpuThrottle)}`,
+        (run, r) =>
+          `${r === 0 ? 'median ' : ''}${value(of(run)).median.toFixed(0)} ms ${speedName(run.cpuThrottle)}`,
       )
       .join(', ')
-  const spreads = (value: (run: WebStartRun) => Spread) =>
-    runs.map((run) => millis(value(run))).join(' and ')
+  const spreads = (value: (app: AppRun) => Spread) =>
+    runs.map((run) => millis(value(of(run)))).join(' and ')
   const tapTargets = runs
-    .map((run) => WEB_START_TARGETS[run.cpuThrottle]?.tapMs)
-    .map((target, i) => {
+    .map((run) => {
+      const target = WEB_START_TARGETS[run.cpuThrottle]?.tapMs
       if (target === undefined) return 'none'
-      return `≤ ${target} ms${runs[i]!.tapMs.median <= target ? '' : ' missed'}`
+      return `≤ ${target} ms${of(run).tapMs.median <= target ? '' : ' missed'}`
     })
     .join(' and ')
+  const which = name === 'app' ? '' : ` (${name})`
   log(
-    `web start tap to Voice content: ${perSpeed((run) => run.tapMs)} ` +
-      `(${spreads((run) => run.tapMs)} ms; targets ${tapTargets})`,
+    `web start tap to Voice content${which}: ${perSpeed((app) => app.tapMs)} ` +
+      `(${spreads((app) => app.tapMs)} ms; targets ${tapTargets})`,
   )
   log(
-    `web start load to first tap answered: ${perSpeed((run) => run.firstTap.answeredMs)} ` +
-      `(${spreads((run) => run.firstTap.answeredMs)} ms)`,
+    `web start load to first tap answered${which}: ${perSpeed((app) => app.firstTap.answeredMs)} ` +
+      `(${spreads((app) => app.firstTap.answeredMs)} ms)`,
   )
 }
 
