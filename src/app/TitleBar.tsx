@@ -1,3 +1,4 @@
+import { memo } from 'react'
 import { Platform, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -21,8 +22,9 @@ export function themeButtonFace(themeMode: 'light' | 'dark'): { icon: string; la
 /**
  * The Material 3 small top app bar, drawn with plain views: the app's mark, its
  * title, and the theme button with its tooltip. White on the green bar in both themes.
+ * It takes no props: a tab switch, which draws the main screen again, leaves it be.
  */
-export function TitleBar() {
+export const TitleBar = memo(function TitleBar() {
   const themeProvider = useWatch(ThemeProvider, (t) => t.themeMode)
   const theme = useAppTheme()
   const insets = useSafeAreaInsets()
@@ -74,7 +76,7 @@ export function TitleBar() {
       ) : null}
     </View>
   )
-}
+})
 
 const BAR_PADDING = 4
 
