@@ -1,6 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { BottomNavigation, TouchableRipple } from 'react-native-paper'
 
 import { useRegistry } from '../state/StateRegistryProvider'
 import { EventNotifier } from '../voice/EventNotifier'
@@ -12,16 +11,12 @@ import { HomeScreen } from './screens/HomeScreen'
 import { QRScreen } from './screens/QRScreen'
 import { SettingsScreen } from './screens/SettingsScreen'
 import { VoiceScreen } from './screens/VoiceScreen'
+import { TabBar, type TabItem } from './TabBar'
 import { MAIN_TEXTS } from './texts/mainTexts'
 import { TitleBar } from './TitleBar'
 import { useAppTheme } from './useAppTheme'
 
-interface MainTab {
-  key: string
-  title: string
-  focusedIcon: string
-  testID: string
-  accessibilityLabel: string
+interface MainTab extends TabItem {
   screen: ComponentType
 }
 
@@ -111,32 +106,7 @@ export function MainScreen() {
         onLayout={(event) => setNoticeClearance(event.nativeEvent.layout.height)}
         testID="tab-bar-area"
       >
-        <BottomNavigation.Bar
-          navigationState={{ index, routes: MAIN_TABS as MainTab[] }}
-          onTabPress={({ route }) => setIndex(MAIN_TABS.findIndex((t) => t.key === route.key))}
-          shifting={false}
-          labeled
-          activeColor={theme.colors.tabBarSelected}
-          inactiveColor={theme.colors.tabBarUnselected}
-          style={[
-            styles.tabBar,
-            { backgroundColor: theme.colors.tabBar, borderTopColor: theme.colors.outlineVariant },
-          ]}
-          // A tab is a tab on every platform (Paper says button on iOS), and the web
-          // build reads the selection only from aria-selected, not accessibilityState.
-          renderTouchable={({ key, route: _route, children, disabled, ...touchable }) => (
-            <TouchableRipple
-              key={key}
-              {...touchable}
-              disabled={disabled || undefined}
-              accessibilityRole="tab"
-              aria-selected={touchable.accessibilityState?.selected === true}
-            >
-              {children}
-            </TouchableRipple>
-          )}
-          testID="tab-bar"
-        />
+        <TabBar tabs={MAIN_TABS} index={index} onSelect={setIndex} />
       </View>
     </View>
   )
@@ -154,5 +124,4 @@ function tabIndexOf(destination: AppDestination): number {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flex: 1, width: '100%', alignSelf: 'center' },
-  tabBar: { borderTopWidth: StyleSheet.hairlineWidth },
 })

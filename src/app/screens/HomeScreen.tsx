@@ -20,8 +20,14 @@ import { useOpenScanner } from '../useOpenScanner'
 
 /** The home tab: banner, QR connection, server connection, quick actions and instructions. */
 export function HomeScreen() {
-  const session = useWatch(ServerSession)
-  const qr = useWatch(QRScannerService)
+  const session = useWatch(ServerSession, (s) => [s.status, s.connectedUrl])
+  const qr = useWatch(QRScannerService, (q) => [
+    q.acceptedRecord,
+    q.recordStatus,
+    q.qrData,
+    q.connectionCode,
+    q.refusalReason,
+  ])
   const { colors } = useAppTheme()
   const notice = useNotice()
   const openScanner = useOpenScanner()

@@ -29,7 +29,13 @@ import { useAppTheme } from '../useAppTheme'
  */
 export function VoiceScreen() {
   const voice = useWatch(RealVoiceProvider)
-  const qr = useWatch(QRScannerService)
+  const qr = useWatch(QRScannerService, (q) => [
+    q.acceptedRecord,
+    q.recordStatus,
+    q.qrData,
+    q.connectionCode,
+    q.refusalReason,
+  ])
   const { colors } = useAppTheme()
   const isListening = voice.isListening
   const recognized = voice.recognizedText
