@@ -40,8 +40,32 @@ export interface KeyboardAvoidingBodyProps {
  */
 export function KeyboardAvoidingBody({ style, children }: KeyboardAvoidingBodyProps) {
   return (
-    <KeyboardAvoidingView behavior="padding" style={style} testID="main-keyboard-avoiding">
+    <SteadyKeyboardAvoidingView behavior="padding" style={style} testID="main-keyboard-avoiding">
       {children}
-    </KeyboardAvoidingView>
+    </SteadyKeyboardAvoidingView>
   )
+}
+
+/** The members of React Native's view that set its padding (not in its type declarations). */
+interface PaddingSetter {
+  _setBottom: (value: number) => void
+  _bottom: number
+  state: { bottom: number }
+}
+
+/**
+ * KeyboardAvoidingView.js sets its padding to 0 in componentDidMount with a setState,
+ * which draws the whole body, Home and all, a second time just after the first frame,
+ * although nothing changed. The padding is set only when it changes.
+ */
+export class SteadyKeyboardAvoidingView extends KeyboardAvoidingView {
+  constructor(props: ConstructorParameters<typeof KeyboardAvoidingView>[0]) {
+    super(props)
+    const view = this as unknown as PaddingSetter
+    const setBottom = view._setBottom
+    view._setBottom = (value) => {
+      if (value === view.state.bottom) view._bottom = value
+      else setBottom(value)
+    }
+  }
 }

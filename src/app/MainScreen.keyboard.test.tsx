@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native'
 import { DeviceEventEmitter, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native'
 
+import { SteadyKeyboardAvoidingView } from './KeyboardAvoidingBody'
 import { createTestRegistry, layOutTabBar, settleApp } from './testing/renderWithApp'
 import { VeltranoApp } from './VeltranoApp'
 
@@ -49,7 +50,8 @@ async function keyboard(top: number | null) {
 describe('the main screen and the keyboard', () => {
   it('wraps the body, not the title bar or the tab bar, in a keyboard-avoiding view', async () => {
     await startApp()
-    const wrapper = screen.UNSAFE_getByType(KeyboardAvoidingView)
+    const wrapper = screen.UNSAFE_getByType(SteadyKeyboardAvoidingView)
+    expect(wrapper.instance).toBeInstanceOf(KeyboardAvoidingView)
     expect(wrapper.props.behavior).toBe('padding')
     expect(within(avoiding()).getByTestId('main-body')).toBeTruthy()
     expect(within(avoiding()).queryByTestId('title-bar')).toBeNull()

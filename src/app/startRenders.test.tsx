@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import type { ProfilerOnRenderCallback } from 'react'
 
 import { MemoryPreferenceStore } from '../platform/preferencesPort'
-import { screenWorld, SERVER_URL } from './testing/screenFakes'
+import { PASSING_TEST, screenWorld, SERVER_URL } from './testing/screenFakes'
 import { settleApp } from './testing/renderWithApp'
 import { VeltranoApp } from './VeltranoApp'
 
@@ -66,11 +66,14 @@ describe('the start', () => {
 
   it('draws Home again, and only Home, when what it shows changes', async () => {
     const world = await quietStart()
+    world.network.test = PASSING_TEST
+    await act(async () => void (await world.session.connectTo(SERVER_URL, 'discovery')))
+    for (const id of Object.keys(mockCommits)) mockCommits[id] = []
     await act(async () => world.odoo.channel(true))
-    expect(screen.getByTestId('home-status-line')).toHaveTextContent('Connected to: Unknown')
-    expect(mockCommits.home).toEqual(['mount', 'update'])
+    expect(screen.getByTestId('home-status-line')).toHaveTextContent(`Connected to: ${SERVER_URL}`)
+    expect(mockCommits.home).toEqual(['update'])
     // the main screen's tree holds Home: its one update is Home's
-    expect(mockCommits.main).toEqual(['mount', 'update'])
+    expect(mockCommits.main).toEqual(['update'])
   })
 
   it('shows the reconnection to the stored server that starts with it', async () => {
