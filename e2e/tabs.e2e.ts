@@ -170,9 +170,14 @@ appTest(
       /Customer "Anna Schmidt" created successfully!/,
     )
     assert.equal(creations().length, 1)
-    // announced once: the server's live report of it is shown, not spoken again
-    await page.getByTestId('voice-response').getByText(`Customer updated: ${name}`).waitFor()
+    // announced once: the server's live report of it, which may come before or after the
+    // creation's own reply, is not spoken again
+    await page.waitForTimeout(1000)
     assert.ok(!(await spoken(page)).includes(`New customer added: ${name}`))
+    assert.equal(
+      (await spoken(page)).filter((t) => t.includes(`"${name}" created successfully`)).length,
+      1,
+    )
     const connect = s.server!.control.requests().find((r) => r.path === '/api/mobile/connect')!
     const deviceId = (JSON.parse(connect.body) as { device_id: string }).device_id
     const list = (await (
