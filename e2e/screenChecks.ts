@@ -199,10 +199,12 @@ export async function notWholeInView(target: Locator, name: string): Promise<str
           `body (${Math.round(body.top)} to ${Math.round(body.bottom)})`,
       )
     }
+    // the corners taken a little inside, where a rounded corner (radius 8) still draws
+    const inset = Math.min(5, r.width / 4, r.height / 4)
     const points: [string, number, number][] = [
       ['middle', r.left + r.width / 2, r.top + r.height / 2],
-      ['top corner', r.left + 2, r.top + 2],
-      ['bottom corner', r.right - 2, r.bottom - 2],
+      ['top corner', r.left + inset, r.top + inset],
+      ['bottom corner', r.right - inset, r.bottom - inset],
     ]
     for (const [where, x, y] of points) {
       const hit = document.elementFromPoint(x, y)

@@ -173,8 +173,9 @@ const styles = StyleSheet.create({
   refresh: { width: 48, height: 48, margin: 0, marginVertical: -12, marginRight: -12 },
   refreshing: { marginTop: -8 },
   // read by screen readers, not drawn: laid over the card's top, wrapping within it, and
-  // fully transparent, so that it neither shows nor takes room
-  unseen: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },
+  // fully transparent, so that it neither shows nor takes room, nor takes the taps meant
+  // for the refresh beside the heading
+  unseen: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0, pointerEvents: 'none' },
   rows: { gap: 6 },
   row: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
   title: { fontWeight: 'bold' },

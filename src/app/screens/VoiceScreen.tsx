@@ -82,7 +82,7 @@ interface ColumnProps {
 
 /** A scrolling column whose content the reveal measures against. */
 function Column({ reveal, children, style, testID }: ColumnProps) {
-  const { attach, attachContent, onScroll, onLayout } = reveal
+  const { attach, attachContent, onScroll, onLayout, onContentSizeChange } = reveal
   return (
     <ScrollView
       ref={attach}
@@ -90,6 +90,7 @@ function Column({ reveal, children, style, testID }: ColumnProps) {
       // the web reports a scroll only at its start and end without a throttle
       scrollEventThrottle={32}
       onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
       style={[styles.fill, style]}
       testID={testID}
     >

@@ -82,3 +82,61 @@ describe('ScrollReveal', () => {
     expect(scrolls).toEqual([])
   })
 })
+
+describe('ScrollReveal holding what it brought into view', () => {
+  beforeEach(() => jest.useFakeTimers())
+  afterEach(() => jest.useRealTimers())
+
+  /** A part whose place in the content the test moves. */
+  function movable(y: number) {
+    const place = { y }
+    const part: Pick<View, 'measureLayout'> = {
+      measureLayout: (_relativeTo, onSuccess) =>
+        setTimeout(() => onSuccess(0, place.y, 300, 100), 0),
+    }
+    return { place, part }
+  }
+
+  async function settle() {
+    await jest.runAllTimersAsync()
+  }
+
+  function shown() {
+    const reveal = new ScrollReveal()
+    const scrolls: number[] = []
+    reveal.attach({ scrollTo: ({ y }) => scrolls.push(y) })
+    reveal.attachContent({} as View)
+    reveal.onLayout({ nativeEvent: { layout: { height: 500 } } } as LayoutChangeEvent)
+    const scrolled = (y: number) =>
+      reveal.onScroll({
+        nativeEvent: { contentOffset: { x: 0, y } },
+      } as NativeSyntheticEvent<NativeScrollEvent>)
+    return { reveal, scrolls, scrolled }
+  }
+
+  it('keeps the answer where it was put when the content above it shrinks', async () => {
+    const { reveal, scrolls, scrolled } = shown()
+    const answer = movable(900)
+    void reveal.reveal(answer.part, null, true)
+    await settle()
+    expect(scrolls).toEqual([900 + 100 + REVEAL_MARGIN - 500])
+    scrolled(scrolls[0]!)
+    // a line of 40 above it goes
+    answer.place.y = 860
+    reveal.onContentSizeChange()
+    await settle()
+    expect(scrolls).toEqual([508, 468])
+  })
+
+  it('lets go once the user has scrolled elsewhere', async () => {
+    const { reveal, scrolls, scrolled } = shown()
+    const answer = movable(900)
+    void reveal.reveal(answer.part, null, true)
+    await settle()
+    scrolled(200)
+    answer.place.y = 860
+    reveal.onContentSizeChange()
+    await settle()
+    expect(scrolls).toEqual([508])
+  })
+})

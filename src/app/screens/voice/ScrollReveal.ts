@@ -39,12 +39,18 @@ type Measurable = Pick<View, 'measureLayout'>
  * One scroll region that brings a part of its content into view when asked: it
  * follows the region's offset and height, and measures the parts against the
  * content's own box (the region's only child), which scrolls with them.
+ *
+ * A part brought into view stays where it was put while the content above it changes
+ * (the search's outcome line leaves a moment after a connection, say), until the user
+ * scrolls: the browser's own scroll anchoring does not hold in react-native-web's
+ * scroll view, and the phone has none.
  */
 export class ScrollReveal {
   private region: Scrollable | null = null
   private content: View | null = null
   private offset = 0
   private viewport = 0
+  private held: { part: Measurable; inView: number; target: number } | null = null
 
   readonly attach = (region: Scrollable | null): void => {
     this.region = region
@@ -60,6 +66,11 @@ export class ScrollReveal {
 
   readonly onLayout = (event: LayoutChangeEvent): void => {
     this.viewport = event.nativeEvent.layout.height
+  }
+
+  /** The content grew or shrank: a part still held goes back to where it was put. */
+  readonly onContentSizeChange = (): void => {
+    void this.hold()
   }
 
   /**
@@ -78,9 +89,29 @@ export class ScrollReveal {
       top: start.y,
       bottom: end.y + end.height,
     })
+    const scrollTo = target ?? this.offset
+    this.held = { part: from, inView: start.y - scrollTo, target: scrollTo }
     if (target === null) return
     this.offset = target
     this.region.scrollTo({ y: target, animated })
+  }
+
+  private async hold(): Promise<void> {
+    const held = this.held
+    const content = this.content
+    if (held === null || content === null || this.region === null) return
+    // scrolled away (or still on its way there): the user has the page now
+    if (Math.abs(this.offset - held.target) > 1) {
+      this.held = null
+      return
+    }
+    const now = await this.measure(held.part, content)
+    if (now === null || this.held !== held) return
+    const target = Math.max(0, Math.round(now.y - held.inView))
+    if (Math.abs(target - held.target) < 1) return
+    held.target = target
+    this.offset = target
+    this.region.scrollTo({ y: target, animated: false })
   }
 
   /** Where `part` lies in the content; null when it cannot be measured (gone meanwhile). */
