@@ -2,12 +2,12 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 
 import { NewestLineFollower } from './NewestLineFollower'
 
-/** A list 500 high whose scroll positions the test sets, recording each jump to its end. */
+/** A list 500 high whose scroll positions the test sets, recording each jump to the end. */
 function followedList() {
   const follower = new NewestLineFollower()
   const jumps: number[] = []
   let content = 0
-  follower.attach({ scrollToEnd: () => jumps.push(content) })
+  follower.attach({ scrollToOffset: ({ offset }) => jumps.push(offset) })
   follower.onLayout({ nativeEvent: { layout: { height: 500 } } } as LayoutChangeEvent)
   jumps.length = 0
   return {
@@ -36,7 +36,7 @@ describe('NewestLineFollower', () => {
     list.scrollTo(700)
     list.grow(1300)
     list.grow(1400)
-    expect(list.jumps).toEqual([1200, 1300, 1400])
+    expect(list.jumps).toEqual([700, 800, 900])
     expect(list.follower.isFollowing).toBe(true)
   })
 
@@ -45,10 +45,10 @@ describe('NewestLineFollower', () => {
     list.grow(1200)
     list.scrollTo(200)
     list.grow(1300)
-    expect(list.jumps).toEqual([1200])
+    expect(list.jumps).toEqual([700])
     list.scrollTo(800)
     list.grow(1400)
-    expect(list.jumps).toEqual([1200, 1400])
+    expect(list.jumps).toEqual([700, 900])
   })
 
   it.each([
@@ -62,11 +62,21 @@ describe('NewestLineFollower', () => {
     expect(list.jumps.length === 2).toBe(follows)
   })
 
+  it('keeps following when its own jump is reported after the list grew again', () => {
+    const list = followedList()
+    list.grow(1200)
+    // the jump to 700 lands while the list has drawn another batch of rows
+    list.grow(1250)
+    list.scrollTo(700)
+    list.grow(1300)
+    expect(list.jumps).toEqual([700, 750, 800])
+  })
+
   it('keeps the newest line in view when the list gets shorter, as when the keyboard opens', () => {
     const list = followedList()
     list.grow(1200)
     list.scrollTo(700)
     list.follower.onLayout({ nativeEvent: { layout: { height: 300 } } } as LayoutChangeEvent)
-    expect(list.jumps).toEqual([1200, 1200])
+    expect(list.jumps).toEqual([700, 900])
   })
 })

@@ -3,9 +3,12 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 /** How near the end, in points, still counts as reading the newest line. */
 export const AT_END_SLACK = 32
 
+/** How many of its own jumps the follower still expects to hear of. */
+const RECENT_JUMPS = 4
+
 /** What the follower needs of the list it keeps at its end. */
 export interface EndScrollable {
-  scrollToEnd(options: { animated: boolean }): void
+  scrollToOffset(options: { offset: number; animated: boolean }): void
 }
 
 /**
@@ -21,6 +24,8 @@ export class NewestLineFollower {
   private content = 0
   private height = 0
   private following = true
+  /** The places of the jumps whose scroll may still be reported, newest last. */
+  private jumps: number[] = []
 
   /** The list's ref. */
   readonly attach = (list: EndScrollable | null): void => {
@@ -30,6 +35,10 @@ export class NewestLineFollower {
   readonly onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent
     this.offset = contentOffset.y
+    // One of our own jumps, reported after the list had grown again (it draws its rows
+    // a batch at a time): still at the end as far as the user is concerned.
+    if (this.jumps.some((jump) => Math.abs(contentOffset.y - jump) < 1)) return
+    this.jumps = []
     this.following = this.atEnd(contentSize.height, layoutMeasurement.height)
   }
 
@@ -52,9 +61,14 @@ export class NewestLineFollower {
     return this.offset + height >= content - AT_END_SLACK
   }
 
+  /**
+   * To the end the content reported, not the list's own scrollToEnd: that one goes by
+   * its estimate of rows it has not measured yet, which falls short of a new line. No
+   * animation: a scroll still under way would report a place above the end.
+   */
   private toEnd(): void {
-    // no animation: a scroll still under way would report a place above the end
     this.offset = Math.max(0, this.content - this.height)
-    this.list?.scrollToEnd({ animated: false })
+    this.jumps = [...this.jumps.slice(-(RECENT_JUMPS - 1)), this.offset]
+    this.list?.scrollToOffset({ offset: this.offset, animated: false })
   }
 }
