@@ -8,11 +8,11 @@ import { demoSimulatedLan } from '../src/platform/demoLan'
 import { setSimulatedLan } from '../src/platform/networkEnvironment'
 import { MemoryPreferenceStore } from '../src/platform/preferencesPort'
 import { SilentSpeechEngine } from '../src/platform/speechEngine'
+import { ServerSession } from '../src/session/ServerSession'
 import { ManualAppForeground } from '../src/platform/testing/ManualAppForeground'
 import { RecordingNotifications } from '../src/platform/testing/RecordingNotifications'
 import { TtsService } from '../src/speech/TtsService'
 import { EventNotifier } from '../src/voice/EventNotifier'
-import { GROUP_WINDOW_MS } from '../src/voice/eventNotifications'
 import { RealVoiceProvider } from '../src/voice/RealVoiceProvider'
 
 export interface LiveEventsBenchOptions {
@@ -117,9 +117,11 @@ async function bareClientRun(server: DevServer, count: number): Promise<RunFigur
 }
 
 interface NotifiedFigures extends RunFigures {
-  /** Notifications posted for the stream, counted once its last group has closed. */
+  /** Notifications posted for the stream, counted once the last post was answered. */
   posted: number
-  /** The most a stream of that length may post: the first event, then one count per window. */
+  /** Whether the last post counts every event of the stream, as one notification. */
+  countsAll: boolean
+  /** The most a stream may post: one update per event, never waiting on a timer. */
   postBound: number
 }
 
@@ -130,9 +132,9 @@ interface NotifiedFigures extends RunFigures {
 async function notifiedRun(server: DevServer, count: number): Promise<NotifiedFigures> {
   const notifications = new RecordingNotifications({ answer: 'granted' })
   const attached: { notifier?: EventNotifier } = {}
-  const figures = await assistantRun(server, count, async (voice) => {
+  const figures = await assistantRun(server, count, async (session) => {
     const notifier = new EventNotifier({
-      events: voice,
+      events: session,
       createNotifications: () => notifications,
       foreground: new ManualAppForeground(false),
       preferences: async () => new MemoryPreferenceStore(),
@@ -143,30 +145,42 @@ async function notifiedRun(server: DevServer, count: number): Promise<NotifiedFi
     if (!notifier.enabled) throw new Error('event notifications did not switch on')
     attached.notifier = notifier
   })
-  const streamMs = figures.received / (figures.eventsPerSecond / 1000)
-  // the group of the burst closes after a window without events
-  await new Promise((resolve) => setTimeout(resolve, 2 * GROUP_WINDOW_MS + 200))
+  // the answer to the last post, and the count that may follow it
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve))
   attached.notifier?.dispose()
   return {
     ...figures,
     posted: notifications.posted.length,
-    postBound: 1 + Math.ceil(streamMs / GROUP_WINDOW_MS),
+    countsAll:
+      notifications.shown.size === 1 &&
+      notifications.posted.at(-1)?.body === `${figures.received} new sales orders`,
+    postBound: figures.received,
   }
 }
 
+/**
+ * The assistant on the phone's one link, as the app wires them: the session owns the
+ * live channel and hands each event to the assistant (and to `attach`'s listeners).
+ */
 async function assistantRun(
   server: DevServer,
   count: number,
-  attach: (voice: RealVoiceProvider) => Promise<void> = async () => {},
+  attach: (session: ServerSession) => Promise<void> = async () => {},
 ): Promise<RunFigures> {
+  const store = new MemoryPreferenceStore()
+  const session = new ServerSession({
+    console: new RecordingConsole(),
+    preferences: async () => store,
+  })
   // the node speech engine reports each utterance without sound, so the
   // announcements go the whole way through the speech service as on the phone
   const voice = new RealVoiceProvider({
+    session,
     tts: new TtsService({ engine: new SilentSpeechEngine(), console: new RecordingConsole() }),
     console: new RecordingConsole(),
   })
   try {
-    await attach(voice)
+    await attach(session)
     const connected = await voice.connectToOdoo()
     if (!connected) throw new Error(`"connect odoo" failed: ${voice.lastResponse}`)
     await new Promise<void>((resolve) => {
@@ -185,6 +199,7 @@ async function assistantRun(
     )
   } finally {
     voice.dispose()
+    session.dispose()
   }
 }
 
@@ -221,10 +236,11 @@ export async function runLiveEventsBench(options: LiveEventsBenchOptions): Promi
       `live events throughput ratio with event notifications/bare client: ` +
         `${(notified.eventsPerSecond / bare.eventsPerSecond).toFixed(2)}×`,
     )
-    const bounded = notified.posted <= notified.postBound
+    const bounded = notified.posted <= notified.postBound && notified.countsAll
     log(
       `event notifications posted for the burst: ${notified.posted} ` +
-        `(at most ${notified.postBound}${bounded ? '' : ', EXCEEDED'})`,
+        `(at most ${notified.postBound}${notified.posted <= notified.postBound ? '' : ', EXCEEDED'}` +
+        `${notified.countsAll ? '' : ', LAST COUNT WRONG'})`,
     )
     return assistant.lost === 0 && bare.lost === 0 && notified.lost === 0 && bounded
   } finally {

@@ -4,7 +4,8 @@ import { runDiscoveryBench } from './discoveryBench'
 import { runLiveEventsBench } from './liveEventsBench'
 import { runWebStartBench } from './webStartBench'
 
-// npm run bench [-- --probe-ms 250] [--only discovery|live|web] [--loads 7] [--app-dist DIR]
+// npm run bench [-- --probe-ms 250] [--only discovery|live|web] [--rounds 7] [--app-dist DIR]
+//               [--compare NAME=DIR ...]   (other builds of the app, measured in the same rounds)
 function probeLimit(args: string[]): number {
   const index = args.indexOf('--probe-ms')
   const value = index >= 0 ? Number(args[index + 1]) : 250
@@ -20,11 +21,22 @@ function option(args: string[], name: string): string | null {
   return index >= 0 ? (args[index + 1] ?? null) : null
 }
 
+function comparedBuilds(args: string[]): { name: string; dist: string }[] {
+  return args.flatMap((arg, i) => {
+    if (arg !== '--compare') return []
+    const [name, dist] = (args[i + 1] ?? '').split('=')
+    if (!name || !dist) throw new Error('--compare takes NAME=DIR')
+    return [{ name, dist }]
+  })
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2)
   const selected = option(args, '--only')
-  const webLoads = Number(option(args, '--loads') ?? 7)
-  if (!Number.isInteger(webLoads) || webLoads < 1) throw new Error('--loads takes a whole number')
+  // a round loads the app and the baseline once each; --loads is its older name
+  const webRounds = Number(option(args, '--rounds') ?? option(args, '--loads') ?? 7)
+  if (!Number.isInteger(webRounds) || webRounds < 1)
+    throw new Error('--rounds takes a whole number')
   const log = (line: string) => console.log(line)
   const benches: [string, () => Promise<unknown>][] = [
     [
@@ -54,8 +66,9 @@ async function main(): Promise<void> {
       'web',
       () =>
         runWebStartBench({
-          loads: webLoads,
+          rounds: webRounds,
           appDist: option(args, '--app-dist') ?? undefined,
+          compare: comparedBuilds(args),
           log,
         }),
     ],

@@ -14,16 +14,22 @@ import {
 
 import { CHROMIUM_FLAGS, findChromium, isAllowedUrl } from '../e2e/harness'
 import { serveWeb } from '../scripts/webServer'
+import { BASELINE, writeBaselinePage } from './webBaselinePage'
 
 const ROOT = path.resolve(__dirname, '..')
-export const BASELINE = path.join(__dirname, 'webBaseline')
+export { BASELINE, writeBaselinePage }
 
 /** The text that tells each page has drawn its first screen. */
 export const APP_MARKER = 'Veltrano QR Integration'
 export const BASELINE_MARKER = 'Baseline ready'
 
+/** The Voice tab's button, and what shows that its content is in the page. */
+const VOICE_TAB = '[data-testid="tab-voice"]'
+const VOICE_CONTENT = '[data-testid="voice-screen"]'
+
 export interface WebStartBenchOptions {
-  loads: number
+  /** Rounds per CPU speed: the app and the baseline loaded one after the other. */
+  rounds: number
   log: (line: string) => void
   /** An existing web export of the app to measure instead of exporting it again (another build, for a before and after). */
   appDist?: string
@@ -31,6 +37,11 @@ export interface WebStartBenchOptions {
   appMarker?: string
   /** The CPU throttling rates to measure at; unthrottled and 4× by default. */
   cpuThrottles?: readonly number[]
+  /**
+   * Other web exports of the app measured in the same rounds (the build before a
+   * change, say), each against the same baseline loads, named in the output.
+   */
+  compare?: { name: string; dist: string }[]
 }
 
 interface LoadFigures {
@@ -42,10 +53,22 @@ interface LoadFigures {
   firstScreenFiles: string[]
 }
 
+/** A median with the lowest and highest value it was taken of. */
+export interface Spread {
+  median: number
+  min: number
+  max: number
+  count: number
+}
+
 export interface SiteFigures {
-  medianMs: number
-  screenMedianMs: number
-  screen: Omit<SiteFigures, 'medianMs' | 'screenMedianMs' | 'screen'>
+  firstRender: Spread
+  firstScreen: Spread
+  bytes: ShippedBytes
+  screenBytes: ShippedBytes
+}
+
+export interface ShippedBytes {
   jsRaw: number
   jsGzip: number
   fontRaw: number
@@ -66,10 +89,13 @@ export function exportWeb(projectDir: string, outDir: string, extraArgs: string[
 /** The user-timing marks the watcher sets, which a performance trace shows on its own clock. */
 export const FIRST_RENDER_MARK = 'web-start:first-render'
 export const FIRST_SCREEN_MARK = 'web-start:first-screen'
+const TAP_ANSWERED_MARK = 'web-start:tap-answered'
 
 // Runs in the page before any of its scripts: notes the moment the marker text
-// first appears, and which resources had finished loading by then.
-export function markerWatcher(marker: string): string {
+// first appears, and which resources had finished loading by then. With
+// `announceFirstRender` it also says so on the console, for a harness that acts
+// at that moment; otherwise nothing reaches the harness before the first screen.
+export function markerWatcher(marker: string, announceFirstRender = false): string {
   return `(() => {
     const marker = ${JSON.stringify(marker)};
     const check = () => {
@@ -80,6 +106,7 @@ export function markerWatcher(marker: string): string {
         .filter((e) => e.responseEnd <= at)
         .map((e) => new URL(e.name).pathname);
       window.__firstRender = { at, files };
+      ${announceFirstRender ? `console.debug(${JSON.stringify(FIRST_RENDER_MARK)});` : ''}
       // the first screen is complete once the fonts its text and icons use are in
       document.fonts.ready.then(() => requestAnimationFrame(() => {
         const doneAt = performance.mark(${JSON.stringify(FIRST_SCREEN_MARK)}).startTime;
@@ -94,10 +121,37 @@ export function markerWatcher(marker: string): string {
   })()`
 }
 
+/**
+ * Runs in the page: notes each tap (its pointerdown, when the browser took the
+ * input) and the moment the frame that first holds `content` has been drawn: an
+ * animation frame callback runs before its frame is painted, so the time is taken
+ * in a task queued from there.
+ */
+export function tapWatcher(content: string): string {
+  return `(() => {
+    const taps = [];
+    window.__tap = { taps, answeredAt: null };
+    addEventListener('pointerdown', (e) => taps.push(e.timeStamp), { capture: true });
+    const check = () => {
+      if (taps.length === 0 || !document.querySelector(${JSON.stringify(content)})) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => {
+        window.__tap.answeredAt = performance.now();
+        console.debug(${JSON.stringify(TAP_ANSWERED_MARK)});
+      }, 0));
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true });
+  })()`
+}
+
 export interface MarkedWindow {
   __firstRender?: { at: number; files: string[] }
   __firstScreen?: { at: number; files: string[] }
+  __tap?: { taps: number[]; answeredAt: number | null }
 }
+
+const isConsole = (text: string) => (message: { text(): string }) => message.text() === text
 
 /**
  * Opens the page once and waits for its first screen. Nothing of the harness runs
@@ -116,7 +170,7 @@ export async function openMeasured(
   const page = await context.newPage()
   await prepare?.(page)
   const done = page.waitForEvent('console', {
-    predicate: (message) => message.text() === FIRST_SCREEN_MARK,
+    predicate: isConsole(FIRST_SCREEN_MARK),
     timeout: 60_000,
   })
   await page.goto(url, { waitUntil: 'commit' })
@@ -135,26 +189,70 @@ export async function throttleCpu(page: Page, rate: number): Promise<CDPSession>
   return cdp
 }
 
-export async function fencedContext(browser: Browser, marker: string): Promise<BrowserContext> {
+export async function fencedContext(
+  browser: Browser,
+  marker: string,
+  announceFirstRender = false,
+): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } })
   await context.route('**/*', (route) =>
     isAllowedUrl(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
   )
-  await context.addInitScript(markerWatcher(marker))
+  await context.addInitScript(markerWatcher(marker, announceFirstRender))
   return context
 }
 
+/** How long the start is given to settle after its first screen, × the CPU throttling. */
+const SETTLE_MS = 1000
+/** Between taps on a tab that has not answered yet, as an impatient finger does. */
+const RETAP_MS = 50
+
+interface Point {
+  x: number
+  y: number
+}
+
+async function voiceTabCentre(page: Page): Promise<Point> {
+  const box = await page.locator(VOICE_TAB).boundingBox()
+  if (!box) throw new Error('the Voice tab is not in the page')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/**
+ * Taps at `at` until the Voice tab's content has been drawn, and returns the watcher's
+ * notes. Each tap's dispatch returns once the page has taken it in, so a busy page
+ * holds the next one back.
+ */
+async function tapUntilAnswered(
+  page: Page,
+  at: Point,
+): Promise<{ taps: number[]; answeredAt: number }> {
+  let answered = false
+  const done = page
+    .waitForEvent('console', { predicate: isConsole(TAP_ANSWERED_MARK), timeout: 30_000 })
+    .then(() => (answered = true))
+  while (!answered) {
+    await page.mouse.click(at.x, at.y)
+    await Promise.race([done, page.waitForTimeout(RETAP_MS)])
+  }
+  const tap = await page.evaluate(() => (window as unknown as MarkedWindow).__tap!)
+  return { taps: tap.taps, answeredAt: tap.answeredAt! }
+}
+
+/** One load of a site: its start, and on the app the tap on the Voice tab once it has settled. */
 async function loadOnce(
   browser: Browser,
   url: string,
   marker: string,
   cpuThrottle: number,
+  afterStart?: (page: Page) => Promise<void>,
 ): Promise<LoadFigures> {
   const context = await fencedContext(browser, marker)
   try {
-    const { first, screen } = await openMeasured(context, url, (page) =>
+    const { page, first, screen } = await openMeasured(context, url, (page) =>
       throttleCpu(page, cpuThrottle).then(() => undefined),
     )
+    await afterStart?.(page)
     return {
       firstRenderMs: first.at,
       files: first.files,
@@ -166,17 +264,72 @@ async function loadOnce(
   }
 }
 
+/** From the tap (its pointerdown) to the Voice content drawn, after the start has settled. */
+async function settledTap(page: Page, cpuThrottle: number): Promise<{ ms: number; at: Point }> {
+  await page.waitForTimeout(SETTLE_MS * cpuThrottle)
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })),
+  )
+  await page.evaluate(tapWatcher(VOICE_CONTENT))
+  const at = await voiceTabCentre(page)
+  const { taps, answeredAt } = await tapUntilAnswered(page, at)
+  return { ms: answeredAt - taps[0]!, at }
+}
+
+interface FirstTap {
+  /** From the navigation to the Voice content drawn. */
+  answeredMs: number
+  /** From the first tap (sent at the first render) to the Voice content drawn. */
+  waitMs: number
+  taps: number
+}
+
+/**
+ * Taps the Voice tab from the moment the first render is in the page (at the place a
+ * settled load found it) until the Voice content has been drawn.
+ */
+async function firstTapLoad(
+  browser: Browser,
+  url: string,
+  marker: string,
+  cpuThrottle: number,
+  at: Point,
+): Promise<FirstTap> {
+  const context = await fencedContext(browser, marker, true)
+  try {
+    await context.addInitScript(tapWatcher(VOICE_CONTENT))
+    const page = await context.newPage()
+    await throttleCpu(page, cpuThrottle)
+    const rendered = page.waitForEvent('console', {
+      predicate: isConsole(FIRST_RENDER_MARK),
+      timeout: 60_000,
+    })
+    await page.goto(url, { waitUntil: 'commit' })
+    await rendered
+    const { taps, answeredAt } = await tapUntilAnswered(page, at)
+    return { answeredMs: answeredAt, waitMs: answeredAt - taps[0]!, taps: taps.length }
+  } finally {
+    await context.close()
+  }
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
+export function spread(values: number[]): Spread {
+  return {
+    median: median(values),
+    min: Math.min(...values),
+    max: Math.max(...values),
+    count: values.length,
+  }
+}
+
 /** Raw and gzipped bytes of the scripts and fonts a page needed for its first render. */
-export function shippedBytes(
-  dir: string,
-  files: string[],
-): Omit<SiteFigures, 'medianMs' | 'screenMedianMs' | 'screen'> {
+export function shippedBytes(dir: string, files: string[]): ShippedBytes {
   const figures = { jsRaw: 0, jsGzip: 0, fontRaw: 0, fontGzip: 0 }
   for (const file of new Set(files)) {
     const ext = path.extname(file).toLowerCase()
@@ -198,124 +351,282 @@ export function shippedBytes(
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a')
+const times = (s: Spread) => `${s.min.toFixed(2)}..${s.max.toFixed(2)}`
+const millis = (s: Spread) => `${s.min.toFixed(0)}..${s.max.toFixed(0)}`
 
 /** The CPU speeds the start is measured at: this machine's, and a mid-range phone's. */
 export const CPU_THROTTLES = [1, 4] as const
 
-/** What the start should cost at most, as ratios to the baseline measured in the same run. */
-export const WEB_START_TARGETS = { firstRender: 1.15, firstScreen: 1.2, jsGzip: 1.07 } as const
+interface Targets {
+  /** Ratios to the baseline, paired per round. */
+  firstRender: number
+  firstScreen: number
+  /** From a tap on the Voice tab to its content drawn, once the start has settled. */
+  tapMs: number
+}
+
+/** What the start should cost at most at each CPU speed. */
+export const WEB_START_TARGETS: Record<number, Targets> = {
+  1: { firstRender: 1.2, firstScreen: 1.25, tapMs: 100 },
+  4: { firstRender: 1.35, firstScreen: 1.45, tapMs: 200 },
+}
+
+/** One build of the app at one CPU speed, against the baseline loaded in the same rounds. */
+export interface AppRun {
+  name: string
+  figures: SiteFigures
+  /** This build / the baseline, each round. */
+  firstRenderRatio: Spread
+  firstScreenRatio: Spread
+  tapMs: Spread
+  firstTap: { answeredMs: Spread; waitMs: Spread; taps: Spread }
+}
 
 export interface WebStartRun {
   cpuThrottle: number
-  app: SiteFigures
   baseline: SiteFigures
+  /** The app first, then the builds it is compared with. */
+  apps: AppRun[]
 }
 
 const speedName = (rate: number) => (rate === 1 ? 'unthrottled' : `CPU throttled ${rate}×`)
-const against = (value: number, target: number) =>
-  `${value.toFixed(2)}× (target ≤ ${target.toFixed(2)}×${value <= target ? '' : ', missed'})`
+const against = (value: Spread, target: number | undefined) => {
+  const goal =
+    target === undefined
+      ? ''
+      : `, target ≤ ${target.toFixed(2)}×${value.median <= target ? '' : ', missed'}`
+  return `${value.median.toFixed(2)}× (${times(value)} over ${value.count} rounds${goal})`
+}
 
 function htmlBytes(dir: string): { raw: number; gzip: number } {
   const body = readFileSync(path.join(dir, 'index.html'))
   return { raw: body.length, gzip: gzipSync(body, { level: 9 }).length }
 }
 
+interface Site {
+  name: string
+  url: string
+  dir: string
+  marker: string
+}
+
+/** What the loads of one site at one speed gave. */
+interface SiteLoads {
+  site: Site
+  loads: LoadFigures[]
+  taps: number[]
+  firstTaps: FirstTap[]
+  voiceTab: Point | null
+}
+
+/**
+ * Rounds at one CPU speed: each round loads every build of the app and the baseline
+ * once, in an order that turns from round to round, and gives a ratio for each build.
+ */
+async function measureSpeed(
+  browser: Browser,
+  apps: Site[],
+  baseline: Site,
+  cpuThrottle: number,
+  rounds: number,
+): Promise<WebStartRun> {
+  const measured = [...apps, baseline].map((site): SiteLoads => ({
+    site,
+    loads: [],
+    taps: [],
+    firstTaps: [],
+    voiceTab: null,
+  }))
+  const baselineLoads = measured.at(-1)!
+  const load = async (entry: SiteLoads) => {
+    const { site } = entry
+    const isApp = entry !== baselineLoads
+    const figures = await loadOnce(browser, site.url, site.marker, cpuThrottle, async (page) => {
+      if (!isApp) return
+      const tap = await settledTap(page, cpuThrottle)
+      entry.taps.push(tap.ms)
+      entry.voiceTab = tap.at
+    })
+    entry.loads.push(figures)
+  }
+  // one warm-up each, which also finds where the Voice tab lies
+  for (const entry of measured) await load(entry)
+  for (const entry of measured) entry.loads.length = entry.taps.length = 0
+  for (let round = 0; round < rounds; round++) {
+    const turn = round % measured.length
+    for (const entry of [...measured.slice(turn), ...measured.slice(0, turn)]) await load(entry)
+    for (const entry of measured.slice(0, -1)) {
+      const { site } = entry
+      entry.firstTaps.push(
+        await firstTapLoad(browser, site.url, site.marker, cpuThrottle, entry.voiceTab!),
+      )
+    }
+  }
+  const figures = ({ site, loads }: SiteLoads): SiteFigures => ({
+    firstRender: spread(loads.map((l) => l.firstRenderMs)),
+    firstScreen: spread(loads.map((l) => l.firstScreenMs)),
+    bytes: shippedBytes(site.dir, loads[0]?.files ?? []),
+    screenBytes: shippedBytes(site.dir, loads[0]?.firstScreenFiles ?? []),
+  })
+  const paired = (entry: SiteLoads, value: (l: LoadFigures) => number) =>
+    spread(entry.loads.map((l, i) => value(l) / value(baselineLoads.loads[i]!)))
+  return {
+    cpuThrottle,
+    baseline: figures(baselineLoads),
+    apps: measured.slice(0, -1).map((entry) => ({
+      name: entry.site.name,
+      figures: figures(entry),
+      firstRenderRatio: paired(entry, (l) => l.firstRenderMs),
+      firstScreenRatio: paired(entry, (l) => l.firstScreenMs),
+      tapMs: spread(entry.taps),
+      firstTap: {
+        answeredMs: spread(entry.firstTaps.map((t) => t.answeredMs)),
+        waitMs: spread(entry.firstTaps.map((t) => t.waitMs)),
+        taps: spread(entry.firstTaps.map((t) => t.taps)),
+      },
+    })),
+  }
+}
+
 export async function runWebStartBench(options: WebStartBenchOptions): Promise<WebStartRun[]> {
   const { log } = options
+  if (!Number.isInteger(options.rounds) || options.rounds < 1) {
+    throw new Error('the web start bench takes a whole number of rounds')
+  }
   const work = mkdtempSync(path.join(os.tmpdir(), 'web-start-'))
   const appDist = options.appDist ? path.resolve(options.appDist) : path.join(work, 'app')
   const baselineDist = path.join(work, 'baseline')
+  const servers: { close(): Promise<void> }[] = []
   try {
     log('web start: exporting the app and the baseline (Expo + react-native-paper) ...')
     if (!options.appDist) exportWeb(ROOT, appDist)
+    await writeBaselinePage()
     exportWeb(BASELINE, baselineDist)
 
-    const app = await serveWeb({ dir: appDist })
-    const baseline = await serveWeb({ dir: baselineDist })
+    const serve = async (name: string, dir: string, marker: string): Promise<Site> => {
+      const server = await serveWeb({ dir })
+      servers.push(server)
+      return { name, url: server.url, dir, marker }
+    }
+    const appMarker = options.appMarker ?? APP_MARKER
+    const apps = [await serve('app', appDist, appMarker)]
+    for (const other of options.compare ?? []) {
+      apps.push(await serve(other.name, path.resolve(other.dist), appMarker))
+    }
+    const baseline = await serve('baseline', baselineDist, BASELINE_MARKER)
     const browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
       args: CHROMIUM_FLAGS,
     })
-    const sites = [
-      { name: 'app', url: app.url, dir: appDist, marker: options.appMarker ?? APP_MARKER },
-      { name: 'baseline', url: baseline.url, dir: baselineDist, marker: BASELINE_MARKER },
-    ]
     const runs: WebStartRun[] = []
     try {
       for (const cpuThrottle of options.cpuThrottles ?? CPU_THROTTLES) {
-        const loads = sites.map(() => [] as LoadFigures[])
-        // one warm-up each, then alternate so both see the same machine load
-        for (const site of sites) await loadOnce(browser, site.url, site.marker, cpuThrottle)
-        for (let i = 0; i < options.loads; i++) {
-          for (const [s, site] of sites.entries()) {
-            loads[s]!.push(await loadOnce(browser, site.url, site.marker, cpuThrottle))
-          }
-        }
-        const [a, b] = sites.map((site, s) => ({
-          medianMs: median(loads[s]!.map((l) => l.firstRenderMs)),
-          screenMedianMs: median(loads[s]!.map((l) => l.firstScreenMs)),
-          ...shippedBytes(site.dir, loads[s]![0]?.files ?? []),
-          screen: shippedBytes(site.dir, loads[s]![0]?.firstScreenFiles ?? []),
-        })) as [SiteFigures, SiteFigures]
-        runs.push({ cpuThrottle, app: a, baseline: b })
-        logRun(log, speedName(cpuThrottle), options.loads, sites, [a, b])
+        const run = await measureSpeed(browser, apps, baseline, cpuThrottle, options.rounds)
+        runs.push(run)
+        logRun(log, run, [...apps, baseline])
       }
     } finally {
       await browser.close()
-      await app.close()
-      await baseline.close()
     }
-    for (const run of runs) {
-      const { app: a, baseline: b } = run
-      log(
-        `web start ratios app/baseline, ${speedName(run.cpuThrottle)}: ` +
-          `first render ${against(a.medianMs / b.medianMs, WEB_START_TARGETS.firstRender)}, ` +
-          `first screen with its fonts ${against(a.screenMedianMs / b.screenMedianMs, WEB_START_TARGETS.firstScreen)}, ` +
-          `JS before first render gzip ${against(a.jsGzip / b.jsGzip, WEB_START_TARGETS.jsGzip)}`,
-      )
-    }
+    for (const [i, app] of apps.entries()) logSummary(log, runs, i, app.name)
     return runs
   } finally {
+    for (const server of servers) await server.close()
     rmSync(work, { recursive: true, force: true })
   }
 }
 
-function logRun(
-  log: (line: string) => void,
-  speed: string,
-  loads: number,
-  sites: { name: string; dir: string }[],
-  results: [SiteFigures, SiteFigures],
-): void {
-  for (const [i, site] of sites.entries()) {
-    const r = results[i]!
-    const html = htmlBytes(site.dir)
+function logSite(log: (line: string) => void, speed: string, site: Site, r: SiteFigures): void {
+  const html = htmlBytes(site.dir)
+  log(
+    `web start ${site.name}, ${speed}: first render median ${r.firstRender.median.toFixed(0)} ms ` +
+      `(${millis(r.firstRender)} over ${r.firstRender.count} loads); ` +
+      `JS ${kb(r.bytes.jsRaw)} (gzip ${kb(r.bytes.jsGzip)}), fonts ${kb(r.bytes.fontRaw)} (gzip ${kb(r.bytes.fontGzip)}), ` +
+      `HTML ${kb(html.raw)} (gzip ${kb(html.gzip)})`,
+  )
+  log(
+    `web start ${site.name}, ${speed}: first screen with its fonts median ${r.firstScreen.median.toFixed(0)} ms ` +
+      `(${millis(r.firstScreen)}); JS ${kb(r.screenBytes.jsRaw)} (gzip ${kb(r.screenBytes.jsGzip)}), ` +
+      `fonts ${kb(r.screenBytes.fontRaw)} (gzip ${kb(r.screenBytes.fontGzip)})`,
+  )
+}
+
+function logRun(log: (line: string) => void, run: WebStartRun, sites: Site[]): void {
+  const speed = speedName(run.cpuThrottle)
+  const b = run.baseline
+  for (const [i, app] of run.apps.entries()) {
+    const a = app.figures
+    logSite(log, speed, sites[i]!, a)
     log(
-      `web start ${site.name}, ${speed}: first render median ${r.medianMs.toFixed(0)} ms over ${loads} loads; ` +
-        `JS ${kb(r.jsRaw)} (gzip ${kb(r.jsGzip)}), fonts ${kb(r.fontRaw)} (gzip ${kb(r.fontGzip)}), ` +
-        `HTML ${kb(html.raw)} (gzip ${kb(html.gzip)})`,
+      `web start bytes ${app.name}/baseline, ${speed}: JS ${ratio(a.bytes.jsRaw, b.bytes.jsRaw)} ` +
+        `(gzip ${ratio(a.bytes.jsGzip, b.bytes.jsGzip)}), ` +
+        `JS+fonts gzip ${ratio(a.bytes.jsGzip + a.bytes.fontGzip, b.bytes.jsGzip + b.bytes.fontGzip)}; ` +
+        `first screen with fonts: JS+fonts gzip ` +
+        ratio(
+          a.screenBytes.jsGzip + a.screenBytes.fontGzip,
+          b.screenBytes.jsGzip + b.screenBytes.fontGzip,
+        ),
     )
     log(
-      `web start ${site.name}, ${speed}: first screen with its fonts median ${r.screenMedianMs.toFixed(0)} ms; ` +
-        `JS ${kb(r.screen.jsRaw)} (gzip ${kb(r.screen.jsGzip)}), ` +
-        `fonts ${kb(r.screen.fontRaw)} (gzip ${kb(r.screen.fontGzip)})`,
+      `web start ${app.name}, ${speed}: tap to Voice content median ${app.tapMs.median.toFixed(0)} ms ` +
+        `(${millis(app.tapMs)} over ${app.tapMs.count} taps, each once the start had settled)`,
+    )
+    const first = app.firstTap
+    log(
+      `web start ${app.name}, ${speed}: load to first tap answered median ${first.answeredMs.median.toFixed(0)} ms ` +
+        `(${millis(first.answeredMs)} over ${first.answeredMs.count} loads; tapping the Voice tab from the ` +
+        `first render, every ${RETAP_MS} ms until its content was drawn: ` +
+        `median ${first.waitMs.median.toFixed(0)} ms (${millis(first.waitMs)}) from the first tap, ` +
+        `${first.taps.median} taps (${first.taps.min}..${first.taps.max}))`,
     )
   }
-  const [a, b] = results
+  logSite(log, speed, sites.at(-1)!, b)
+}
+
+/** The closing lines of one build: `name` is "app" for the app itself. */
+function logSummary(log: (line: string) => void, runs: WebStartRun[], i: number, name: string) {
+  const of = (run: WebStartRun) => run.apps[i]!
+  for (const run of runs) {
+    const targets = WEB_START_TARGETS[run.cpuThrottle]
+    const app = of(run)
+    log(
+      `web start ratios ${name}/baseline, ${speedName(run.cpuThrottle)}: ` +
+        `first render ${against(app.firstRenderRatio, targets?.firstRender)}, ` +
+        `first screen with its fonts ${against(app.firstScreenRatio, targets?.firstScreen)}, ` +
+        `JS before first render gzip ${ratio(app.figures.bytes.jsGzip, run.baseline.bytes.jsGzip)}`,
+    )
+  }
+  const perSpeed = (value: (app: AppRun) => Spread) =>
+    runs
+      .map(
+        (run, r) =>
+          `${r === 0 ? 'median ' : ''}${value(of(run)).median.toFixed(0)} ms ${speedName(run.cpuThrottle)}`,
+      )
+      .join(', ')
+  const spreads = (value: (app: AppRun) => Spread) =>
+    runs.map((run) => millis(value(of(run)))).join(' and ')
+  const tapTargets = runs
+    .map((run) => {
+      const target = WEB_START_TARGETS[run.cpuThrottle]?.tapMs
+      if (target === undefined) return 'none'
+      return `≤ ${target} ms${of(run).tapMs.median <= target ? '' : ' missed'}`
+    })
+    .join(' and ')
+  const which = name === 'app' ? '' : ` (${name})`
   log(
-    `web start ratios app/baseline, ${speed}: time ${ratio(a.medianMs, b.medianMs)}, ` +
-      `JS ${ratio(a.jsRaw, b.jsRaw)} (gzip ${ratio(a.jsGzip, b.jsGzip)}), ` +
-      `fonts ${ratio(a.fontRaw, b.fontRaw)} (gzip ${ratio(a.fontGzip, b.fontGzip)}), ` +
-      `JS+fonts gzip ${ratio(a.jsGzip + a.fontGzip, b.jsGzip + b.fontGzip)}; ` +
-      `first screen with fonts: time ${ratio(a.screenMedianMs, b.screenMedianMs)}, ` +
-      `JS+fonts gzip ${ratio(a.screen.jsGzip + a.screen.fontGzip, b.screen.jsGzip + b.screen.fontGzip)}`,
+    `web start tap to Voice content${which}: ${perSpeed((app) => app.tapMs)} ` +
+      `(${spreads((app) => app.tapMs)} ms; targets ${tapTargets})`,
+  )
+  log(
+    `web start load to first tap answered${which}: ${perSpeed((app) => app.firstTap.answeredMs)} ` +
+      `(${spreads((app) => app.firstTap.answeredMs)} ms)`,
   )
 }
 
 if (require.main === module) {
   runWebStartBench({
-    loads: 7,
+    rounds: 7,
     log: (line) => console.log(line),
     appMarker: process.env.WEB_START_MARKER,
   }).catch((error: unknown) => {

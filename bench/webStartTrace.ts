@@ -27,6 +27,7 @@ import {
   median,
   openMeasured,
   throttleCpu,
+  writeBaselinePage,
   type MarkedWindow,
 } from './webStartBench'
 
@@ -496,6 +497,7 @@ export async function runWebStartTrace(options: WebStartTraceOptions): Promise<v
     if (options.baseline)
       sites.push({ label: 'baseline', project: BASELINE, marker: BASELINE_MARKER })
     options.log('web start trace: exporting with source maps ...')
+    if (options.baseline) await writeBaselinePage()
     for (const site of sites)
       exportWeb(site.project, path.join(work, site.label), ['--source-maps'])
     const browser = await chromium.launch({

@@ -69,7 +69,7 @@ appTest(
     await page.waitForFunction(() => globalThis.__notifications.length > 0)
     const [title, body] = (await posted(page))[0]!
     assert.equal(title, 'Sales order')
-    assert.equal(body, 'New sales order: SO042 for 150 dollars')
+    assert.equal(body, 'New sales order: SO042 for 150.00 dollars')
     // one event is one notification: the window that would count more closes without a post
     await page.waitForTimeout(5500)
     assert.equal((await posted(page)).length, 1)
@@ -80,5 +80,9 @@ appTest(
     })
     await page.getByRole('tab', { name: 'Voice', selected: true }).waitFor()
     await response(page).getByText('Order updated: SO042', { exact: true }).waitFor()
+    // back from a hidden page while linked: what came meanwhile may not have arrived
+    await page
+      .getByText('Events that came while the app was away may have been missed.', { exact: true })
+      .waitFor()
   },
 )

@@ -9,6 +9,7 @@ import { ARTIFACTS, setupHarness, type AppSession } from './harness'
 import {
   button,
   connectByVoice,
+  createOnCustomerForm,
   historyEntry,
   openScannerFromQRTab,
   sayOnVoiceTab,
@@ -97,9 +98,10 @@ appTest(
     )
 
     await sayOnVoiceTab(page, 'new customer')
-    // the outcome is what the history records; the server's own update may follow it
+    // the demo phrase names nobody: the customer is the one typed into the form
+    await createOnCustomerForm(page, 'Anna Schmidt')
     await historyEntry(page, 'new customer')
-      .getByText(/^Customer ".+" created successfully!$/)
+      .getByText('Customer "Anna Schmidt" created successfully!', { exact: true })
       .waitFor()
     const paths = s.server!.control.requests().map((r) => `${r.method} ${r.path}`)
     assert.ok(paths.includes('POST /api/mobile/customers'))

@@ -90,10 +90,7 @@ appTest(
     // the server session by voice; the live channel is up once the response turns green
     await connectByVoice(page, server)
     await sayOnVoiceTab(page, 'check sales')
-    await page
-      .getByText('Found 20 sales orders in your system')
-      .first()
-      .waitFor({ timeout: 10_000 })
+    await page.getByText('Showing 20 of 42 sales orders').first().waitFor({ timeout: 10_000 })
 
     for (const name of TABS) {
       await tab(page, name).click()

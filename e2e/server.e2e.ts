@@ -54,7 +54,7 @@ appTest(
     server.control.pushEvent('order_received', { name: 'SO042', amount_total: 1250.5 })
     await response(page).getByText('Order updated: SO042', { exact: true }).waitFor()
     const spoken = await page.evaluate(() => [...globalThis.__spoken])
-    assert.ok(spoken.includes('New sales order: SO042 for 1250.5 dollars'))
+    assert.ok(spoken.includes('New sales order: SO042 for 1,250.50 dollars'))
     // the text payload never reached the handler, which would have announced a fallback
     assert.ok(!spoken.includes('Notification: New notification'))
 

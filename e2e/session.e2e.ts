@@ -57,7 +57,7 @@ appTest(
 
     await typeOnVoiceTab(page, 'show customers')
     await historyEntry(page, 'show customers')
-      .getByText(/^Found \d+ customers in your system$/)
+      .getByText(/^Showing 20 of \d+ customers$/)
       .waitFor()
     const paths = server.control.requests().map((r) => `${r.method} ${r.path.split('?')[0]}`)
     assert.deepEqual(paths.slice(-3), [

@@ -9,6 +9,7 @@ import { notWholeInView, scrollsSettled } from './screenChecks'
 import {
   button,
   connectByVoice,
+  createOnCustomerForm,
   historyEntry,
   openScannerFromQRTab,
   sayOnVoiceTab,
@@ -178,7 +179,7 @@ appTest('a sales order pushed by the server is shown and spoken', async (s) => {
   s.server!.control.pushEvent('order_received', { name: 'SO042', amount_total: 150 })
   await page.getByTestId('voice-response').getByText('Order updated: SO042').waitFor()
   await page.waitForFunction(() =>
-    globalThis.__spoken.includes('New sales order: SO042 for 150 dollars'),
+    globalThis.__spoken.includes('New sales order: SO042 for 150.00 dollars'),
   )
   await tab(page, 'Chat').click()
   await page.getByTestId('chat-response').getByText('Order updated: SO042').waitFor()
@@ -191,6 +192,14 @@ appTest(
     await connectByVoice(page, s.server!)
     await sayOnVoiceTab(page, 'check sales')
     await sayOnVoiceTab(page, 'new customer')
+    // the demo phrase opens the empty form; nothing is created before "Create"
+    const creations = () =>
+      s
+        .server!.control.requests()
+        .filter((r) => r.method === 'POST' && r.path === '/api/mobile/customers')
+    assert.equal(creations().length, 0)
+    const name = 'Anna Schmidt'
+    await createOnCustomerForm(page, name)
 
     // the newest first
     const commands = await page
@@ -199,27 +208,21 @@ appTest(
       .allInnerTexts()
     assert.deepEqual(
       commands.filter((text) => ['connect odoo', 'check sales', 'new customer'].includes(text)),
-      ['new customer', 'check sales', 'connect odoo'],
+      // the creation's answer, then the form's
+      ['new customer', 'new customer', 'check sales', 'connect odoo'],
     )
     assert.match(
       await historyEntry(page, 'check sales').innerText(),
-      /Found \d+ sales orders in your system/,
+      /Showing 20 of \d+ sales orders/,
     )
     assert.match(
-      await historyEntry(page, 'new customer').innerText(),
-      /Customer ".+" created successfully!/,
+      await historyEntry(page, 'new customer').first().innerText(),
+      /Customer "Anna Schmidt" created successfully!/,
     )
-    const created = s
-      .server!.control.requests()
-      .filter((r) => r.method === 'POST' && r.path === '/api/mobile/customers')
-    assert.equal(created.length, 1)
-    // The creation's answer and the server's live event may come in either order, and
-    // both name the customer.
-    const announced = await page.waitForFunction(() =>
-      globalThis.__spoken.find((text: string) => text.startsWith('New customer added: ')),
-    )
-    const name = String(await announced.jsonValue()).slice('New customer added: '.length)
-    assert.notEqual(name, 'Unknown')
+    assert.equal(creations().length, 1)
+    // announced once: the server's live report of it is shown, not spoken again
+    await page.getByTestId('voice-response').getByText(`Customer updated: ${name}`).waitFor()
+    assert.ok(!(await spoken(page)).includes(`New customer added: ${name}`))
     const connect = s.server!.control.requests().find((r) => r.path === '/api/mobile/connect')!
     const deviceId = (JSON.parse(connect.body) as { device_id: string }).device_id
     const list = (await (
@@ -237,7 +240,7 @@ appTest('"check sales" while connected shows the count on the Voice tab', async 
   await connectByVoice(page, s.server!)
   await sayOnVoiceTab(page, 'check sales')
   // the server holds 42 orders and is asked for at most 20
-  const count = 'Found 20 sales orders in your system'
+  const count = 'Showing 20 of 42 sales orders'
   await page.getByTestId('voice-response').getByText(count, { exact: true }).waitFor()
   assert.equal(await page.getByTestId('voice-response').getByRole('alert').count(), 0)
   await page.waitForFunction((text) => globalThis.__spoken.includes(text), count)
@@ -252,7 +255,9 @@ appTest(
     s.server!.control.setFault('GET /api/mobile/odoo/orders', { status: 503 })
     await sayOnVoiceTab(page, 'check sales')
     const card = page.getByTestId('voice-response')
-    await card.getByText('Error fetching sales: Server error: 503', { exact: true }).waitFor()
+    await card
+      .getByText('Error fetching sales: The server had a problem (503).', { exact: true })
+      .waitFor()
     assert.equal(await card.getByRole('alert').count(), 1)
     mkdirSync(ARTIFACTS, { recursive: true })
     await page.screenshot({ path: path.join(ARTIFACTS, 'tabs-light-voice-failed.png') })

@@ -89,8 +89,11 @@ export async function sayOnVoiceTab(page: Page, phrase: string): Promise<void> {
   )
   try {
     await tab(page, 'Voice').click()
+    // one more entry of the phrase, wherever the history lists it
+    const entries = historyEntry(page, phrase)
+    const before = await entries.count()
     await button(page, 'Tap to start voice command').click()
-    await historyEntry(page, phrase).last().waitFor({ timeout: 15_000 })
+    await entries.nth(before).waitFor({ timeout: 15_000 })
   } finally {
     await page.evaluate(() => (globalThis.__pinnedRandom = null))
   }
@@ -143,6 +146,23 @@ export async function typeOnVoiceTab(page: Page, command: string): Promise<void>
   await page.getByRole('textbox', { name: 'Command', exact: true }).fill(command)
   await button(page, 'Send command').click()
   await entries.nth(before).waitFor({ timeout: 15_000 })
+}
+
+/**
+ * The new customer form a "new customer" command opened on the Voice tab: the name
+ * filled in (when given) and "Create" pressed; returns once the history records the
+ * creation's outcome.
+ */
+export async function createOnCustomerForm(page: Page, name?: string): Promise<void> {
+  const form = page.getByTestId('voice-customer-form')
+  await form.waitFor()
+  if (name !== undefined) await form.getByRole('textbox', { name: 'Name', exact: true }).fill(name)
+  await form.getByRole('button', { name: 'Create', exact: true }).click()
+  await page
+    .getByTestId('voice-history-entry')
+    .getByText(/^(Customer ".+" created successfully!|Error creating customer: .+)$/)
+    .last()
+    .waitFor({ timeout: 15_000 })
 }
 
 /** The scanner page, opened by the QR tab's own button. */

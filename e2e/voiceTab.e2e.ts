@@ -168,7 +168,10 @@ appTest('typed "show customers" lists the server\'s customers on the Voice tab',
     .sort((a, b) => a.localeCompare(b))
     .slice(0, 20)
   const results = page.getByTestId('voice-results')
-  await results.getByRole('heading', { name: /^Customers \(20\), fetched \d\d:\d\d$/ }).waitFor()
+  // one page of the server's 34, told as such
+  await results
+    .getByRole('heading', { name: /^Customers \(20 of 34\), fetched \d\d:\d\d$/ })
+    .waitFor()
   const labels = await rowLabels(page)
   assert.deepEqual(
     labels.map((label) => label.split(', ')[0]),
@@ -182,7 +185,7 @@ appTest('typed "show customers" lists the server\'s customers on the Voice tab',
   // the browser's screen reader hears the heading through the card's live region
   const region = results.getByTestId('voice-results-announcement')
   assert.equal(await region.getAttribute('aria-live'), 'polite')
-  await region.getByText(/^Customers \(20\), fetched \d\d:\d\d$/).waitFor()
+  await region.getByText(/^Customers \(20 of 34\), fetched \d\d:\d\d$/).waitFor()
 })
 
 appTest('typed "check sales" lists the order references and totals', async (s) => {
@@ -195,7 +198,7 @@ appTest('typed "check sales" lists the order references and totals', async (s) =
     .slice(0, 20)
   await page
     .getByTestId('voice-results')
-    .getByRole('heading', { name: /^Sales orders \(20\), fetched \d\d:\d\d$/ })
+    .getByRole('heading', { name: /^Sales orders \(20 of 42\), fetched \d\d:\d\d$/ })
     .waitFor()
   const labels = await rowLabels(page)
   assert.deepEqual(

@@ -6,9 +6,10 @@ import { createHttpRequest } from '../src/platform/http'
 import { createLiveChannelFactory } from '../src/platform/liveChannel'
 import type { LiveChannelFactory } from '../src/platform/liveChannelPort'
 import { setSimulatedLan } from '../src/platform/networkEnvironment'
+import { MemoryPreferenceStore } from '../src/platform/preferencesPort'
 import { SilentSpeechEngine } from '../src/platform/speechEngine'
 import { QRScannerService } from '../src/qr/QRScannerService'
-import { RealOdooService } from '../src/server/RealOdooService'
+import { ServerSession } from '../src/session/ServerSession'
 import { TtsService } from '../src/speech/TtsService'
 import { RealVoiceProvider } from '../src/voice/RealVoiceProvider'
 import { emptyCount, orHung, pause, until, type FaultScenario } from './FaultScenario'
@@ -33,9 +34,32 @@ async function onDemoLan<T>(body: (server: DevServer) => Promise<T>): Promise<T>
 }
 
 /**
- * The assistant disposed while "connect odoo" waits for its k-th request (the probe,
- * the two-stage test, the registration, the health check), and once before any: the
- * attempt must end false, with no live channel opened and no session kept.
+ * The phone's link as the app makes it: on the demo LAN, with preferences of its own;
+ * the assistant finds the server at 192.168.1.50, whose ports the LAN maps onto loopback.
+ */
+function lanSession(lines: RecordingConsole, createSocket?: LiveChannelFactory): ServerSession {
+  const store = new MemoryPreferenceStore()
+  return new ServerSession({
+    createSocket,
+    console: lines,
+    preferences: async () => store,
+    wifi: new WiFiConfigService({ console: lines }),
+  })
+}
+
+function assistant(session: ServerSession, lines: RecordingConsole): RealVoiceProvider {
+  return new RealVoiceProvider({
+    tts: new TtsService({ engine: new SilentSpeechEngine(), console: lines }),
+    session,
+    console: lines,
+  })
+}
+
+/**
+ * The assistant and its link torn down, as the app ends, while "connect odoo" waits
+ * for its k-th request (the probe, the two-stage test, the registration, the health
+ * check), and once before any: the attempt must end false, with no live channel
+ * opened and no link kept.
  */
 export function disposeDuringConnect(): FaultScenario {
   return {
@@ -54,17 +78,13 @@ export function disposeDuringConnect(): FaultScenario {
             return factory(url, options)
           }
           const lines = new RecordingConsole()
-          const odoo = new RealOdooService({ createSocket: countingFactory, console: lines })
-          const voice = new RealVoiceProvider({
-            tts: new TtsService({ engine: new SilentSpeechEngine(), console: lines }),
-            odoo,
-            wifi: new WiFiConfigService({ console: lines }),
-            console: lines,
-          })
+          const session = lanSession(lines, countingFactory)
+          const voice = assistant(session, lines)
           count.injected++
           const attempt = voice.connectToOdoo()
           const reached = await until(() => server.control.requests().length >= k, 10_000)
           voice.dispose()
+          session.dispose()
           const result = await orHung(attempt, 10_000)
           await pause(SETTLE_MS)
           const problems = [
@@ -72,11 +92,11 @@ export function disposeDuringConnect(): FaultScenario {
             result !== false && `the attempt ended ${String(result)}`,
             sockets > 0 && `${sockets} live socket(s) made`,
             server.control.liveClientCount() > 0 && 'a live client is connected',
-            odoo.hasSession && 'a session was kept',
+            session.connectedUrl !== null && 'a link was kept',
+            session.isConnected && 'the session reports a connection',
           ].filter((p): p is string => typeof p === 'string')
           if (problems.length === 0) count.survived++
           else count.failures.push(`disposed at request ${k}: ${problems.join(', ')}`)
-          odoo.dispose()
         }
         count.figures.push(`an attempt sends ${requestsOfAnAttempt} requests`)
         return count
@@ -86,16 +106,16 @@ export function disposeDuringConnect(): FaultScenario {
 
 /** How many requests an undisturbed "connect odoo" makes; the last one opens the channel. */
 async function measureAttempt(server: DevServer): Promise<number> {
-  const voice = new RealVoiceProvider({
-    tts: new TtsService({ engine: new SilentSpeechEngine(), console: new RecordingConsole() }),
-    console: new RecordingConsole(),
-  })
+  const lines = new RecordingConsole()
+  const session = lanSession(lines)
+  const voice = assistant(session, lines)
   try {
     server.control.clearRequests()
     if (!(await voice.connectToOdoo())) throw new Error('"connect odoo" failed without a fault')
     return server.control.requests().length
   } finally {
     voice.dispose()
+    session.dispose()
   }
 }
 
@@ -114,9 +134,11 @@ export function retryDuringValidation(overlapsMs = [0, 50, 100, 200, 300]): Faul
         for (const overlap of overlapsMs) {
           server.control.reset()
           server.control.setFault('POST /api/qr/validate', { delayMs: 400 })
+          const store = new MemoryPreferenceStore()
           const qr = new QRScannerService({
             request: createHttpRequest(),
             console: new RecordingConsole(),
+            preferences: async () => store,
           })
           const code = server.control.issueQrCode()
           count.injected++
@@ -132,7 +154,8 @@ export function retryDuringValidation(overlapsMs = [0, 50, 100, 200, 300]): Faul
             results !== 'hung' && !results.includes(true) && 'neither validation was accepted',
             qr.isValidating && 'still validating afterwards',
             qr.qrData?.connection_code !== code.payload.connection_code && 'the record was lost',
-            validations !== 2 && `the server saw ${validations} validations`,
+            // the Retry waits for the validation in flight: the code is sent once
+            validations !== 1 && `the server saw ${validations} validations`,
           ].filter((p): p is string => typeof p === 'string')
           if (problems.length === 0) count.survived++
           else count.failures.push(`retry after ${overlap} ms: ${problems.join(', ')}`)

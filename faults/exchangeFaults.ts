@@ -6,12 +6,20 @@ import { RecordingConsole } from '../src/platform/console'
 import { createHttpRequest, type HttpRequestOptions } from '../src/platform/http'
 import { HttpTimeoutError, type HttpRequestFn } from '../src/platform/httpPort'
 import type { LiveChannelFactory } from '../src/platform/liveChannelPort'
+import { MemoryPreferenceStore } from '../src/platform/preferencesPort'
 import { isJsonObject } from '../src/server/json'
 import { qrValidationRequest, REQUEST_TIMEOUT_MS } from '../src/server/mobileApi'
-import { RealOdooService } from '../src/server/RealOdooService'
+import type { RealOdooService } from '../src/server/RealOdooService'
+import { devServerClient } from '../src/server/testing/devServerSession'
 import { FakeLiveSocket } from '../src/server/testing/FakeLiveSocket'
+import { DEVICE_ID_KEY } from '../src/session/DeviceIdentity'
+import { ServerSession } from '../src/session/ServerSession'
+import type { ConnectOutcome } from '../src/session/sessionStatus'
+import { FakeNetworkSetup } from '../src/voice/testing/voiceFakes'
 import { emptyCount, pause, type FaultCount, type FaultScenario } from './FaultScenario'
-import { devServerSession } from '../src/server/testing/devServerSession'
+
+/** The customer a user confirmed, as the creation requests carry it. */
+const ANNA = { name: 'Anna Schmidt' }
 
 const DEVICE = 'android_1700000000000_0'
 // Every exchange keeps its own limit (10 s, 5 s, 3 s), scaled down alike so that a run
@@ -30,9 +38,13 @@ const scaledRequest = (options: HttpRequestOptions = {}): HttpRequestFn => {
 
 interface Context {
   server: DevServer
-  service: RealOdooService
+  /** "connect odoo" and the business requests go through the phone's one link. */
+  session: ServerSession
+  /** The client of the server alone, for its own connection test. */
+  client: RealOdooService
   wifi: WiFiConfigService
   lines: string[]
+  /** Live channels the session opened. */
   sockets: number
 }
 
@@ -53,29 +65,35 @@ const listGot = (v: unknown) => {
   const list = v as { ok?: unknown; records?: unknown }
   return list.ok === true && Array.isArray(list.records) && list.records.length > 0
 }
+/** An attempt that failed on its own, not one that a newer attempt or Disconnect replaced. */
+const connectFailed = (v: unknown) => {
+  const outcome = v as ConnectOutcome
+  return outcome.ok === false && !('aborted' in outcome)
+}
+const connectOdoo = (c: Context) => c.session.connectTo(c.server.baseUrl, 'discovery')
 const EXCHANGES: Exchange[] = [
   {
     name: 'registration',
     route: 'POST /api/mobile/connect',
     registered: false,
-    run: (c) => c.service.connectToOdoo(c.server.baseUrl, DEVICE),
-    // no session may be kept from a reply that came too late
-    failed: (v, c) => v === false && !c.service.hasSession && c.sockets === 0,
-    succeeded: (v, c) => v === true && c.service.hasSession,
+    run: connectOdoo,
+    // no link may be made from a reply that came too late
+    failed: (v, c) => connectFailed(v) && c.session.connectedUrl === null && c.sockets === 0,
+    succeeded: (v, c) => (v as ConnectOutcome).ok && c.session.connectedUrl !== null,
   },
   {
     name: 'health check of connect odoo',
     route: 'GET /api/mobile/health',
     registered: false,
-    run: (c) => c.service.connectToOdoo(c.server.baseUrl, DEVICE),
-    failed: (v, c) => v === false && c.sockets === 0,
-    succeeded: (v, c) => v === true && c.sockets === 1,
+    run: connectOdoo,
+    failed: (v, c) => connectFailed(v) && c.session.connectedUrl === null && c.sockets === 0,
+    succeeded: (v, c) => (v as ConnectOutcome).ok && c.sockets === 1,
   },
   {
     name: 'message',
     route: 'POST /api/mobile/messages',
     registered: true,
-    run: (c) => c.service.sendVoiceCommand('check sales'),
+    run: (c) => c.session.sendVoiceCommand('check sales'),
     failed: (v) => v === null,
     succeeded: (v) => isJsonObject(v) && v.success === true,
   },
@@ -83,7 +101,7 @@ const EXCHANGES: Exchange[] = [
     name: 'customer list',
     route: 'GET /api/mobile/odoo/customers',
     registered: true,
-    run: (c) => c.service.getCustomers(),
+    run: (c) => c.session.getCustomers(),
     failed: listFailed,
     succeeded: listGot,
   },
@@ -91,7 +109,7 @@ const EXCHANGES: Exchange[] = [
     name: 'sales order list',
     route: 'GET /api/mobile/odoo/orders',
     registered: true,
-    run: (c) => c.service.getSalesOrders(),
+    run: (c) => c.session.getSalesOrders(),
     failed: listFailed,
     succeeded: listGot,
   },
@@ -99,7 +117,7 @@ const EXCHANGES: Exchange[] = [
     name: 'customer creation',
     route: 'POST /api/mobile/customers',
     registered: true,
-    run: (c) => c.service.createCustomer(),
+    run: (c) => c.session.createCustomer(ANNA),
     failed: (v) => isJsonObject(v) && v.success === false,
     succeeded: (v) => isJsonObject(v) && v.success === true,
   },
@@ -107,7 +125,7 @@ const EXCHANGES: Exchange[] = [
     name: 'health check of the connection test',
     route: 'GET /api/mobile/health',
     registered: false,
-    run: (c) => c.service.testConnection(c.server.baseUrl),
+    run: (c) => c.client.testConnection(),
     failed: (v) => v === false,
     succeeded: (v) => v === true,
   },
@@ -153,9 +171,19 @@ async function context(server: DevServer): Promise<Context> {
     ctx.sockets++
     return new FakeLiveSocket(url, options)
   }
-  ctx.service = devServerSession(server, {
+  const store = new MemoryPreferenceStore()
+  store.values.set(DEVICE_ID_KEY, DEVICE)
+  ctx.session = new ServerSession({
     request: scaledRequest(),
     createSocket,
+    console: recording,
+    preferences: async () => store,
+    // the two-stage test passes without a request, so the first registration and
+    // health check the server sees are those of the session; they are faulted below
+    wifi: new FakeNetworkSetup(),
+  })
+  ctx.client = devServerClient(server, DEVICE, {
+    request: scaledRequest(),
     console: recording,
   }).service
   // the phone sees the server as 192.168.1.50 on 8069
@@ -175,9 +203,7 @@ async function prepared(server: DevServer, exchange: Exchange): Promise<Context>
   server.control.reset()
   const ctx = await context(server)
   if (exchange.registered) {
-    if (!(await ctx.service.connectToOdoo(server.baseUrl, DEVICE))) {
-      throw new Error('registration before the fault failed')
-    }
+    if (!(await connectOdoo(ctx)).ok) throw new Error('registration before the fault failed')
     ctx.sockets = 0
   }
   ctx.lines.length = 0
@@ -230,7 +256,7 @@ function faultEveryExchange(name: string, fault: Fault, waitForLateReply: boolea
           }
           if (problem === null) count.survived++
           else count.failures.push(`${exchange.name}: ${problem}`)
-          ctx.service.dispose()
+          ctx.session.dispose()
         }
       } finally {
         await server.close()

@@ -1,9 +1,9 @@
 import { startDevServer, type DevServer } from '../devserver/DevServer'
 import type { JsonObject } from '../src/server/json'
 import { LIVE_CHANNEL_OPTIONS } from '../src/server/liveEvents'
-import { RealOdooService } from '../src/server/RealOdooService'
+import { connectLinked, devServerLink } from '../src/server/testing/devServerLink'
+import type { ServerSession } from '../src/session/ServerSession'
 import { emptyCount, pause, until, type FaultCount, type FaultScenario } from './FaultScenario'
-import { connectLive, devServerSession } from '../src/server/testing/devServerSession'
 
 const DEVICE = 'android_1700000000000_0'
 
@@ -16,7 +16,8 @@ const STAY_CLOSED_MS = reconnectionDelay * (1 + randomizationFactor) * 2
 const EVENT_WAIT_MS = 2000
 
 interface Session {
-  service: RealOdooService
+  link: ServerSession
+  /** Each change of the session's connected state, as the screens see it. */
   connections: boolean[]
   events: JsonObject[]
 }
@@ -24,11 +25,18 @@ interface Session {
 async function connectedSession(server: DevServer): Promise<Session> {
   const connections: boolean[] = []
   const events: JsonObject[] = []
-  const { service } = devServerSession(server)
-  service.onConnectionChanged = (connected) => connections.push(connected)
-  service.onNotification = (data) => events.push(data)
-  await connectLive(service, server, DEVICE, RECONNECT_BOUND_MS)
-  return { service, connections, events }
+  const { session: link } = devServerLink(server, { deviceId: DEVICE })
+  let connected = link.isConnected
+  link.addListener(() => {
+    if (link.isConnected === connected) return
+    connected = link.isConnected
+    connections.push(connected)
+  })
+  link.subscribe((event) => {
+    if (event.kind === 'notification') events.push(event.data)
+  })
+  await connectLinked(link, server, RECONNECT_BOUND_MS)
+  return { link, connections, events }
 }
 
 /** Pushes one notification and reports whether it reached the app. */
@@ -51,10 +59,10 @@ export function serverRestarts(times = 10): FaultScenario {
         for (let round = 1; round <= times; round++) {
           count.injected++
           await server.close()
-          const lostSeen = await until(() => !session.service.isLiveChannelConnected, 2000)
+          const lostSeen = await until(() => !session.link.isConnected, 2000)
           server = await startDevServer({ apiPort, livePort, quiet: true })
           const start = Date.now()
-          const back = await until(() => session.service.isLiveChannelConnected, RECONNECT_BOUND_MS)
+          const back = await until(() => session.link.isConnected, RECONNECT_BOUND_MS)
           reconnectMs.push(Date.now() - start)
           if (!(await delivered(server, session, `after restart ${round}`))) count.lost++
           if (lostSeen && back) count.survived++
@@ -72,7 +80,7 @@ export function serverRestarts(times = 10): FaultScenario {
           `reconnected after ${Math.min(...reconnectMs)}-${Math.max(...reconnectMs)} ms (bound ${RECONNECT_BOUND_MS} ms)`,
         )
       } finally {
-        session.service.disconnect()
+        session.link.dispose()
         await server.close()
       }
       return count
@@ -93,13 +101,14 @@ export function serverSideDisconnect(): FaultScenario {
         server.control.disconnectClients()
         const reported = await until(() => session.connections.at(-1) === false, 2000)
         await pause(STAY_CLOSED_MS)
+        // nothing retries after the server's disconnect packet, so the link has ended
+        // rather than showing a reconnection that never comes
         const stayedClosed =
-          !session.service.isLiveChannelConnected &&
+          session.link.status.kind === 'notConnected' &&
           server.control.liveClientCount() === 0 &&
           JSON.stringify(session.connections) === '[true,false]'
-        const again = await session.service.connectToOdoo(server.baseUrl, DEVICE)
-        const back =
-          again && (await until(() => session.service.isLiveChannelConnected, RECONNECT_BOUND_MS))
+        const again = (await session.link.connectTo(server.baseUrl, 'discovery')).ok
+        const back = again && (await until(() => session.link.isConnected, RECONNECT_BOUND_MS))
         if (!(await delivered(server, session, 'after the next connection'))) count.lost++
         if (reported && stayedClosed && back) count.survived++
         else {
@@ -108,7 +117,7 @@ export function serverSideDisconnect(): FaultScenario {
           )
         }
       } finally {
-        session.service.disconnect()
+        session.link.dispose()
         await server.close()
       }
       return count

@@ -4,19 +4,21 @@ import { startDevServer, type DevServer } from '../devserver/DevServer'
 import { RecordingConsole } from '../src/platform/console'
 import { isJsonObject } from '../src/server/json'
 import { LiveEventChannel, type LiveEventSink } from '../src/server/LiveEventChannel'
-import { BUSINESS_EVENTS } from '../src/server/liveEvents'
-import { RealOdooService } from '../src/server/RealOdooService'
+import { BUSINESS_EVENTS, type LiveEventKind } from '../src/server/liveEvents'
+import { connectLinked, devServerLink } from '../src/server/testing/devServerLink'
 import { FakeLiveSocket } from '../src/server/testing/FakeLiveSocket'
+import type { ServerSession } from '../src/session/ServerSession'
 import { fuzzTarget } from './FuzzTarget'
-import { connectLive, devServerSession } from '../src/server/testing/devServerSession'
 
-// Whatever a server emits, and with however many arguments, a callback gets exactly one
-// plain object, and only when the event carried exactly that.
+// Whatever a server emits, and with however many arguments, an event is handed on with
+// exactly one plain object, and only when the event carried exactly that.
 
-const EVENT_NAMES = BUSINESS_EVENTS.map(([event]) => event)
-const CALLBACK_OF = new Map<string, string>(BUSINESS_EVENTS.map(([event, cb]) => [event, cb]))
+const EVENT_NAMES = Object.keys(BUSINESS_EVENTS)
+// a Map, not the object: a fuzzed name such as "constructor" must not find a kind
+const KIND_OF = new Map<string, LiveEventKind>(Object.entries(BUSINESS_EVENTS))
 
 const anyArgument = fc.oneof(
+  fc.constantFrom('io server disconnect', 'io client disconnect', 'transport close'),
   fc.jsonValue({ maxDepth: 2 }),
   fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 3 }),
   fc.anything({ maxDepth: 2 }),
@@ -28,7 +30,8 @@ const anyArgument = fc.oneof(
 
 const eventName = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom(...EVENT_NAMES) },
-  fc.constantFrom('connect', 'disconnect', 'error', 'mobile_message'),
+  fc.constantFrom('connect', 'disconnect', 'error', 'mobile_message', 'constructor'),
+  fc.constant('disconnect'),
   fc.string({ maxLength: 12 }),
 )
 
@@ -37,22 +40,25 @@ const emission = fc.record({
   args: fc.array(anyArgument, { maxLength: 4 }),
 })
 
-type Call = [callback: string, args: unknown[]]
+type Call = [kind: LiveEventKind, data: unknown]
 
-function recordingSink(calls: Call[]): LiveEventSink {
-  const sink: Record<string, (...args: unknown[]) => void> = {}
-  for (const name of [...CALLBACK_OF.values(), 'onConnectionChanged']) {
-    sink[name] = (...args) => calls.push([name, args])
+function recordingSink(calls: Call[], statuses: unknown[][]): LiveEventSink {
+  return {
+    status: (...args: unknown[]) => void statuses.push(args),
+    event: (...args: unknown[]) => {
+      const [event] = args as [{ kind: LiveEventKind; data: unknown }]
+      if (args.length !== 1) throw new Error(`event handed ${args.length} arguments`)
+      calls.push([event.kind, event.data])
+    },
   }
-  return sink as LiveEventSink
 }
 
-/** The calls a sequence of emissions may cause, business events only. */
+/** The events a sequence of emissions may cause, business events only. */
 function expectedCalls(emissions: { event: string; args: unknown[] }[]): Call[] {
   return emissions.flatMap(({ event, args }) => {
-    const callback = CALLBACK_OF.get(event)
-    return callback !== undefined && args.length === 1 && isJsonObject(args[0])
-      ? [[callback, [args[0]]] as Call]
+    const kind = KIND_OF.get(event)
+    return kind !== undefined && args.length === 1 && isJsonObject(args[0])
+      ? [[kind, args[0]] as Call]
       : []
   })
 }
@@ -62,21 +68,31 @@ export const liveChannelPayloads = fuzzTarget({
   arbitrary: fc.array(emission, { maxLength: 8 }),
   check: (emissions) => {
     const calls: Call[] = []
+    const statuses: unknown[][] = []
     let socket: FakeLiveSocket | undefined
     LiveEventChannel.open(
       'http://127.0.0.1:8070',
-      recordingSink(calls),
+      recordingSink(calls, statuses),
       (url, options) => (socket = new FakeLiveSocket(url, options)),
       new RecordingConsole(),
     )
     for (const { event, args } of emissions) socket!.serverSends(event, ...args)
-    const business = calls.filter(([name]) => name !== 'onConnectionChanged')
-    const connection = calls.filter(([name]) => name === 'onConnectionChanged')
-    if (JSON.stringify(business) !== JSON.stringify(expectedCalls(emissions))) {
-      throw new Error(`callbacks got ${fc.stringify(business)}`)
+    const expected = expectedCalls(emissions)
+    if (
+      calls.length !== expected.length ||
+      calls.some(([kind, data], i) => kind !== expected[i]![0] || data !== expected[i]![1])
+    ) {
+      throw new Error(`events ${fc.stringify(calls)}, expected ${fc.stringify(expected)}`)
     }
-    if (!connection.every(([, args]) => args.length === 1 && typeof args[0] === 'boolean')) {
-      throw new Error(`connection changes ${fc.stringify(connection)}`)
+    // one status per "connect" or "disconnect", whatever it carried; only the disconnect
+    // packet's own reason says the server closed the channel on purpose
+    const expectedStatuses = emissions.flatMap(({ event, args }) => {
+      if (event === 'connect') return [[true]]
+      if (event === 'disconnect') return [[false, args[0] === 'io server disconnect']]
+      return []
+    })
+    if (JSON.stringify(statuses) !== JSON.stringify(expectedStatuses)) {
+      throw new Error(`statuses ${fc.stringify(statuses)}`)
     }
   },
   testRuns: 500,
@@ -98,7 +114,7 @@ const wireEmission = fc.record({
 
 interface WireEnv {
   server: DevServer
-  service: RealOdooService
+  session: ServerSession
   calls: Call[]
 }
 
@@ -121,13 +137,13 @@ export const liveChannelOverTheWire = fuzzTarget<
   open: async () => {
     const server = await startDevServer({ apiPort: 0, livePort: 0, quiet: true })
     const calls: Call[] = []
-    const { service } = devServerSession(server)
-    Object.assign(service, recordingSink(calls))
-    await connectLive(service, server, 'android_1_1')
-    return { server, service, calls }
+    const { session } = devServerLink(server, { deviceId: 'android_1_1' })
+    session.subscribe(({ kind, data }) => calls.push([kind, data]))
+    await connectLinked(session, server)
+    return { server, session, calls }
   },
-  close: async ({ server, service }) => {
-    service.disconnect()
+  close: async ({ server, session }) => {
+    session.dispose()
     await server.close()
   },
   check: async (emissions, { server, calls }) => {
@@ -138,15 +154,15 @@ export const liveChannelOverTheWire = fuzzTarget<
     }
     // events arrive in order, so once the sentinel is in, everything before it is
     server.control.pushEvent('notification', SENTINEL)
-    const isSentinel = ([name, args]: Call) =>
-      name === 'onNotification' && JSON.stringify(args) === JSON.stringify([SENTINEL])
+    const isSentinel = ([kind, data]: Call) =>
+      kind === 'notification' && JSON.stringify(data) === JSON.stringify(SENTINEL)
     await until(() => calls.some(isSentinel), 'the sentinel event')
-    const business = calls.filter((call) => call[0] !== 'onConnectionChanged' && !isSentinel(call))
+    const business = calls.filter((call) => !isSentinel(call))
     const expected = expectedCalls(
       emissions.filter((e) => !e.ack).map(({ event, args }) => ({ event, args: wireForm(args) })),
     )
     if (JSON.stringify(business) !== JSON.stringify(expected)) {
-      throw new Error(`callbacks got ${fc.stringify(business)}, expected ${fc.stringify(expected)}`)
+      throw new Error(`events ${fc.stringify(business)}, expected ${fc.stringify(expected)}`)
     }
   },
   testRuns: 40,

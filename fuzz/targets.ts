@@ -1,8 +1,14 @@
 import { devserverEndpoints } from './devserverTargets'
 import type { FuzzTarget } from './FuzzTarget'
 import { liveChannelOverTheWire, liveChannelPayloads } from './liveChannelTargets'
+import { boundedTextOfAnything, cleaningHostileTexts } from './outsideTextTargets'
 import { expiryReaderAgrees, expiryReaderOnStrings, qrPayloadChecks } from './qrTargets'
-import { readersOnBytes, readersOnJson, servicesOnReplies } from './wireContractTargets'
+import {
+  readersOnBytes,
+  readersOnJson,
+  servicesOnReplies,
+  sessionOnReplies,
+} from './wireContractTargets'
 
 /**
  * Every fuzz target, in the order the runner reports them. A new target is a
@@ -13,10 +19,13 @@ export const FUZZ_TARGETS: FuzzTarget[] = [
   readersOnJson,
   readersOnBytes,
   servicesOnReplies,
+  sessionOnReplies,
   liveChannelPayloads,
   liveChannelOverTheWire,
   devserverEndpoints,
   qrPayloadChecks,
   expiryReaderAgrees,
   expiryReaderOnStrings,
+  cleaningHostileTexts,
+  boundedTextOfAnything,
 ]

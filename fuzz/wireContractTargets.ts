@@ -14,9 +14,15 @@ import {
   readRegistration,
   successfulReply,
 } from '../src/server/mobileApi'
+import { MemoryPreferenceStore } from '../src/platform/preferencesPort'
 import { RealOdooService } from '../src/server/RealOdooService'
 import { FakeLiveSocket } from '../src/server/testing/FakeLiveSocket'
+import { DEVICE_ID_KEY } from '../src/session/DeviceIdentity'
+import { ServerSession } from '../src/session/ServerSession'
 import { fuzzTarget } from './FuzzTarget'
+
+/** The customer a user confirmed, as the creation requests carry it. */
+const ANNA = { name: 'Anna Schmidt' }
 
 // Replies as a server, a proxy or a broken network might hand them over. The readers may
 // only return their value or throw MalformedReplyError, the contract's "reply does not
@@ -175,7 +181,7 @@ export const readersOnBytes = fuzzTarget({
 
 /** Every operation of the services that reads a reply, each with its failure value's shape. */
 export const servicesOnReplies = fuzzTarget({
-  name: 'server session and connection test, arbitrary replies',
+  name: 'server client and connection test, arbitrary replies',
   arbitrary: fc.array(replies, { minLength: 1, maxLength: 3 }),
   check: async (answers) => {
     let next = 0
@@ -184,27 +190,19 @@ export const servicesOnReplies = fuzzTarget({
       return response(code, text)
     }
     const lines = new RecordingConsole()
-    const service = new RealOdooService({
-      request,
-      console: lines,
-      createSocket: (url, options) => new FakeLiveSocket(url, options),
-    })
+    const service = new RealOdooService(
+      { baseUrl: 'http://127.0.0.1:8069', deviceId: 'android_1_1', qrSessionId: 'qr-1' },
+      { request, console: lines },
+    )
     const wifi = new WiFiConfigService({ request, console: lines })
     const outcomes: [string, unknown, (v: unknown) => boolean][] = [
-      [
-        'connectToOdoo',
-        await service.connectToOdoo('http://127.0.0.1:8069', 'android_1_1'),
-        (v) => typeof v === 'boolean',
-      ],
+      ['connectToOdoo', await service.connectToOdoo(), (v) => typeof v === 'boolean'],
+      ['_registerDevice', await service._registerDevice(), (v) => typeof v === 'boolean'],
       ['sendMessage', await service.sendMessage('hello', {}), (v) => v === null || isJsonObject(v)],
       ['getCustomers', await service.getCustomers(), isRecordList],
       ['getSalesOrders', await service.getSalesOrders(), isRecordList],
-      ['createCustomer', await service.createCustomer(), isJsonObject],
-      [
-        'testConnection',
-        await service.testConnection('http://127.0.0.1:8069'),
-        (v) => typeof v === 'boolean',
-      ],
+      ['createCustomer', await service.createCustomer(ANNA), isJsonObject],
+      ['testConnection', await service.testConnection(), (v) => typeof v === 'boolean'],
       [
         'testOdooConnection',
         await wifi.testOdooConnection('http://127.0.0.1:8069'),
@@ -217,7 +215,75 @@ export const servicesOnReplies = fuzzTarget({
     }
     // at most one console line per operation
     if (lines.lines.length > outcomes.length) throw new Error(`console: ${lines.lines.join(' | ')}`)
-    service.dispose()
+    if (service.refusals > next) throw new Error(`${service.refusals} refusals of ${next} replies`)
+  },
+  testRuns: 150,
+})
+
+/** Replies to a linked phone, refusals (the server forgot it) among them. */
+const linkedReplies = fc.record({
+  status: fc.oneof(fc.constant(200), fc.constantFrom(401, 403), status),
+  text: replyText,
+})
+
+const GOOD_LINK_REPLIES: Record<string, string> = {
+  '/api/mobile/health': '{"success":true}',
+  '/api/mobile/connect': '{"success":true,"session_id":"sess-1"}',
+}
+
+/**
+ * The session once linked, on arbitrary replies: each business request, with its one
+ * registration again and repeat after a 401 or 403, gives its failure value's shape,
+ * and the link ends only as forgotten.
+ */
+export const sessionOnReplies = fuzzTarget({
+  name: 'server session, arbitrary replies once linked',
+  arbitrary: fc.array(linkedReplies, { minLength: 1, maxLength: 4 }),
+  check: async (answers) => {
+    let linked = false
+    let next = 0
+    const request = async (r: { url: string }) => {
+      if (!linked) return response(200, GOOD_LINK_REPLIES[new URL(r.url).pathname] ?? '{}')
+      const { status: code, text } = answers[next++ % answers.length]!
+      return response(code, text)
+    }
+    const store = new MemoryPreferenceStore()
+    store.values.set(DEVICE_ID_KEY, 'android_1_1')
+    const lines = new RecordingConsole()
+    const session = new ServerSession({
+      request,
+      createSocket: (url, options) => new FakeLiveSocket(url, options),
+      console: lines,
+      preferences: async () => store,
+      wifi: new WiFiConfigService({ request, console: lines }),
+    })
+    try {
+      const connected = await session.connectTo('http://127.0.0.1:8069', 'discovery')
+      if (!connected.ok) throw new Error(`connectTo gave ${JSON.stringify(connected)}`)
+      linked = true
+      const outcomes: [string, unknown, (v: unknown) => boolean][] = [
+        ['getCustomers', await session.getCustomers(), isRecordList],
+        ['getSalesOrders', await session.getSalesOrders(), isRecordList],
+        ['createCustomer', await session.createCustomer(ANNA), isJsonObject],
+        [
+          'sendVoiceCommand',
+          await session.sendVoiceCommand('hello'),
+          (v) => v === null || isJsonObject(v),
+        ],
+      ]
+      for (const [name, value, isValue] of outcomes) {
+        if (!isValue(value)) throw new Error(`${name} gave ${JSON.stringify(value)}`)
+      }
+      const status = session.status
+      const kept = status.kind === 'connecting' && session.connectedUrl !== null
+      const forgotten =
+        status.kind === 'failed' &&
+        status.failure.kind === 'forgotten' &&
+        session.connectedUrl === null
+      if (!kept && !forgotten) throw new Error(`status ${JSON.stringify(status)}`)
+    } finally {
+      session.dispose()
+    }
   },
   testRuns: 150,
 })

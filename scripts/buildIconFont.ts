@@ -44,7 +44,7 @@ const TEXT_WEIGHTS = [400, 500, 600, 700]
  * looked its fonts up (through fontconfig on Linux, some milliseconds for each
  * family and weight) before the first screen is laid out, instead of during it.
  */
-export function webPageHtml(font: Buffer): string {
+export function webPageHtml(font: Buffer, warmGlyph: number = firstGlyph()): string {
   const fontFace =
     `@font-face{font-family:${JSON.stringify(APP_ICON_FAMILY)};` +
     `src:url(data:font/ttf;base64,${font.toString('base64')});font-display:auto}`
@@ -53,7 +53,7 @@ export function webPageHtml(font: Buffer): string {
     `<div aria-hidden="true" style="position:absolute;width:0;height:0;overflow:hidden;` +
     `visibility:hidden;pointer-events:none;font-family:${escapedFont}">` +
     TEXT_WEIGHTS.map((weight) => `<span style="font-weight:${weight}">Aa</span>`).join('') +
-    `<span style="font-family:${APP_ICON_FAMILY}">&#x${firstGlyph().toString(16)};</span></div>`
+    `<span style="font-family:${APP_ICON_FAMILY}">&#x${warmGlyph.toString(16)};</span></div>`
   return `<!DOCTYPE html>
 <html lang="%LANG_ISO_CODE%">
   <head>
@@ -112,13 +112,18 @@ function firstGlyph(): number {
   return Math.min(...Object.values(appGlyphMap()))
 }
 
-export async function buildIconFont(): Promise<{ font: Buffer; glyphs: string; page: string }> {
-  const map = appGlyphMap()
+/** The Material Community Icons font cut down to the glyphs of `map`. */
+export async function iconFont(map: Record<string, number>): Promise<Buffer> {
   const text = Object.values(map)
     .map((code) => String.fromCodePoint(code))
     .join('')
   const full = readFileSync(path.join(vendor, 'Fonts/MaterialCommunityIcons.ttf'))
-  const font = await subsetFont(full, text, { targetFormat: 'truetype' })
+  return subsetFont(full, text, { targetFormat: 'truetype' })
+}
+
+export async function buildIconFont(): Promise<{ font: Buffer; glyphs: string; page: string }> {
+  const map = appGlyphMap()
+  const font = await iconFont(map)
   return { font, glyphs: JSON.stringify(map, null, 2) + '\n', page: webPageHtml(font) }
 }
 

@@ -15,7 +15,13 @@
  *   the app posts its notifications itself while it runs;
  * - plain HTTP is allowed (the server speaks HTTP on the LAN);
  * - the interface style does not follow the system's: the app's own theme setting
- *   decides light or dark, so the native side stays light.
+ *   decides light or dark, so the native side stays light;
+ * - the launcher icons are the app's own, not the template's: mipmap ic_launcher
+ *   is app.json's icon in every density (compared with it, pixel by pixel), with
+ *   ic_launcher_round beside it, and the adaptive icon has its foreground and
+ *   monochrome layers and its background colour;
+ * - the notification icon (drawable notification_icon) is in every density, white
+ *   on transparent, and named in the manifest for expo-notifications.
  *
  *   npm run check:android [-- --keep]   (--keep leaves the generated project and names it)
  */
@@ -31,6 +37,8 @@ import {
 } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+
+import { decodePng, meanDifference, pngSize, type RgbaImage } from './png'
 
 const root = path.resolve(__dirname, '..')
 
@@ -87,6 +95,184 @@ export function stringResource(xml: string, name: string): string | null {
   return match ? (match[1] as string) : null
 }
 
+export function colorResource(xml: string, name: string): string | null {
+  const match = new RegExp(`<color name="${name}"[^>]*>([^<]*)</color>`).exec(xml)
+  return match ? (match[1] as string) : null
+}
+
+/** The resource a <meta-data> of the application names, such as "@drawable/x". */
+export function metaDataResource(manifest: string, name: string): string | null {
+  for (const [element] of manifest.matchAll(/<meta-data\b[^>]*>/g)) {
+    if (attribute(element, 'android:name') === name) return attribute(element, 'android:resource')
+  }
+  return null
+}
+
+/** The densities prebuild draws bitmaps for, with their scale to dp. */
+export const DENSITIES: readonly (readonly [string, number])[] = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+]
+/** Reads a file of the generated res/ folder; null when it is not there. */
+export type ResReader = (file: string) => Buffer | null
+
+/** Below this a generated bitmap is the app's image scaled; the template's own icon is about 0.3 away. */
+export const SAME_IMAGE = 0.05
+
+/**
+ * What is wrong with one bitmap in each density: missing, not a PNG of the right
+ * size, or not the app's own image (checked against the image app.json names,
+ * shrunk to the same size: the template's bitmaps stand under the same names).
+ */
+export function bitmapProblems(
+  read: ResReader,
+  kind: 'mipmap' | 'drawable',
+  file: string,
+  dp: number,
+  source: RgbaImage,
+): string[] {
+  const problems: string[] = []
+  for (const [density, scale] of DENSITIES) {
+    const where = `${kind}-${density}/${file}`
+    const data = read(where)
+    const size = data && pngSize(data)
+    const expected = Math.round(dp * scale)
+    if (!data) problems.push(`${where} is missing`)
+    else if (!size) problems.push(`${where} is no PNG`)
+    else if (size.width !== expected || size.height !== expected) {
+      problems.push(`${where} is ${size.width} × ${size.height}, not ${expected} px`)
+    } else {
+      const difference = meanDifference(decodePng(data), source)
+      if (difference >= SAME_IMAGE) {
+        problems.push(`${where} is not the app's image (${(difference * 100).toFixed(0)} % apart)`)
+      }
+    }
+  }
+  return problems
+}
+
+/** Pixels of the notification icon that carry colour: Android draws it from its alpha alone. */
+export function colouredPixels(png: Buffer): number {
+  const { pixels } = decodePng(png)
+  let coloured = 0
+  for (let at = 0; at < pixels.length; at += 4) {
+    const white = pixels[at] === 255 && pixels[at + 1] === 255 && pixels[at + 2] === 255
+    if (pixels[at + 3] !== 0 && !white) coloured++
+  }
+  return coloured
+}
+
+/** The icons app.json names, read; null where it names none. */
+export interface IconConfig {
+  icon: RgbaImage | null
+  foreground: RgbaImage | null
+  monochrome: RgbaImage | null
+  /** android.adaptiveIcon.backgroundColor */
+  backgroundColor: string | null
+  /** the expo-notifications plugin's icon */
+  notification: RgbaImage | null
+}
+
+export interface Icons {
+  read: ResReader
+  manifest: string
+  colors: string
+}
+
+/** Whatever throws (a bitmap of another kind than 8-bit RGBA) is one problem more. */
+function guarded(what: () => string[]): string[] {
+  try {
+    return what()
+  } catch (error) {
+    return [(error as Error).message]
+  }
+}
+
+/** The legacy launcher icons (Android 7 and older, and the round one) and the manifest's names for them. */
+export function launcherIconProblems({ read, manifest }: Icons, config: IconConfig): string[] {
+  const { icon } = config
+  const problems = icon
+    ? guarded(() => [
+        ...bitmapProblems(read, 'mipmap', 'ic_launcher.webp', 48, icon),
+        ...DENSITIES.map(([density]) => `mipmap-${density}/ic_launcher_round.webp`)
+          .filter((file) => !read(file))
+          .map((file) => `${file} is missing`),
+      ])
+    : ['app.json names no android.icon']
+  if (applicationAttribute(manifest, 'android:icon') !== '@mipmap/ic_launcher') {
+    problems.push("the manifest's android:icon is not @mipmap/ic_launcher")
+  }
+  if (applicationAttribute(manifest, 'android:roundIcon') !== '@mipmap/ic_launcher_round') {
+    problems.push("the manifest's android:roundIcon is not @mipmap/ic_launcher_round")
+  }
+  return problems
+}
+
+/** The adaptive icon (Android 8+): its layers in every density, its XML and its background colour. */
+export function adaptiveIconProblems({ read, colors }: Icons, config: IconConfig): string[] {
+  const { foreground, monochrome, backgroundColor } = config
+  if (!foreground) return ['app.json names no android.adaptiveIcon.foregroundImage']
+  const problems = guarded(() => [
+    ...bitmapProblems(read, 'mipmap', 'ic_launcher_foreground.webp', 108, foreground),
+    ...(monochrome
+      ? bitmapProblems(read, 'mipmap', 'ic_launcher_monochrome.webp', 108, monochrome)
+      : []),
+  ])
+  const layers = [
+    '<background android:drawable="@color/iconBackground"/>',
+    '<foreground android:drawable="@mipmap/ic_launcher_foreground"/>',
+    ...(monochrome ? ['<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>'] : []),
+  ]
+  for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+    const xml = read(`mipmap-anydpi-v26/${file}`)?.toString('utf8')
+    if (!xml) problems.push(`mipmap-anydpi-v26/${file} is missing`)
+    else {
+      for (const layer of layers) {
+        if (!xml.includes(layer)) problems.push(`mipmap-anydpi-v26/${file} lacks ${layer}`)
+      }
+    }
+  }
+  const background = colorResource(colors, 'iconBackground')
+  if (backgroundColor === null) problems.push('app.json gives no adaptiveIcon.backgroundColor')
+  else if (background?.toLowerCase() !== backgroundColor.toLowerCase()) {
+    problems.push(`colors.xml's iconBackground is ${background}, not ${backgroundColor}`)
+  }
+  return problems
+}
+
+/**
+ * expo-notifications takes every notification's small icon from this meta-data
+ * (ExpoNotificationBuilder.kt, `icon`), and without it the launcher icon, which
+ * the status bar draws as a white blob.
+ */
+export const NOTIFICATION_ICON_META = 'expo.modules.notifications.default_notification_icon'
+
+export function notificationIconProblems({ read, manifest }: Icons, config: IconConfig): string[] {
+  const { notification } = config
+  const problems = notification
+    ? guarded(() => bitmapProblems(read, 'drawable', 'notification_icon.png', 24, notification))
+    : ['the expo-notifications plugin names no icon']
+  for (const [density] of DENSITIES) {
+    const where = `drawable-${density}/notification_icon.png`
+    const data = read(where)
+    if (!data || !pngSize(data)) continue
+    problems.push(
+      ...guarded(() => {
+        const coloured = colouredPixels(data)
+        return coloured > 0 ? [`${where} has ${coloured} pixels neither white nor clear`] : []
+      }),
+    )
+  }
+  const named = metaDataResource(manifest, NOTIFICATION_ICON_META)
+  if (named !== '@drawable/notification_icon') {
+    problems.push(`the manifest names ${named ?? 'no'} ${NOTIFICATION_ICON_META}`)
+  }
+  return problems
+}
+
 type AppJson = { expo: { plugins?: (string | [string, unknown])[] } & Record<string, unknown> }
 
 const pluginName = (plugin: string | [string, unknown]) =>
@@ -116,6 +302,8 @@ interface Generated {
   dir: string
   manifest: string
   strings: string
+  colors: string
+  read: ResReader
   warnings: string
 }
 
@@ -137,6 +325,11 @@ function prebuild(appJson: AppJson): Generated {
     dir,
     manifest: readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8'),
     strings: readFileSync(path.join(main, 'res', 'values', 'strings.xml'), 'utf8'),
+    colors: readFileSync(path.join(main, 'res', 'values', 'colors.xml'), 'utf8'),
+    read: (file) => {
+      const full = path.join(main, 'res', file)
+      return existsSync(full) ? readFileSync(full) : null
+    },
     warnings: output
       .split('\n')
       .filter((line) => line.startsWith('»'))
@@ -172,6 +365,26 @@ interface Check {
   what: string
   ok: boolean
   detail: string
+}
+
+/** The icon files app.json names, read from the project. */
+function iconConfigOf(appJson: AppJson): IconConfig {
+  const android = (appJson.expo.android ?? {}) as {
+    icon?: string
+    adaptiveIcon?: { foregroundImage?: string; monochromeImage?: string; backgroundColor?: string }
+  }
+  const icon = android.icon ?? (appJson.expo.icon as string | undefined)
+  const plugin = (appJson.expo.plugins ?? []).find((p) => pluginName(p) === NOTIFICATIONS_PLUGIN)
+  const notification = Array.isArray(plugin) ? (plugin[1] as { icon?: string }).icon : undefined
+  const image = (file: string | undefined) =>
+    file ? decodePng(readFileSync(path.join(root, file))) : null
+  return {
+    icon: image(icon),
+    foreground: image(android.adaptiveIcon?.foregroundImage),
+    monochrome: image(android.adaptiveIcon?.monochromeImage),
+    backgroundColor: android.adaptiveIcon?.backgroundColor ?? null,
+    notification: image(notification),
+  }
 }
 
 function main(): void {
@@ -267,6 +480,26 @@ function main(): void {
             'is not installed, so the DayNight theme follows the system' +
             (full.warnings ? `\n    prebuild said: ${full.warnings}` : '')
         : `strings.xml says ${style}`,
+    )
+
+    const iconConfig = iconConfigOf(appJson)
+    const launcher = launcherIconProblems(full, iconConfig)
+    check(
+      "has the app's own launcher icons (mipmap ic_launcher, ic_launcher_round)",
+      launcher.length === 0,
+      launcher.join('; '),
+    )
+    const adaptive = adaptiveIconProblems(full, iconConfig)
+    check(
+      `has the adaptive icon's layers on ${iconConfig.backgroundColor ?? 'no colour'}`,
+      adaptive.length === 0,
+      adaptive.join('; '),
+    )
+    const notification = notificationIconProblems(full, iconConfig)
+    check(
+      'has a white-on-transparent notification icon (drawable notification_icon) for expo-notifications',
+      notification.length === 0,
+      notification.join('; '),
     )
   } finally {
     for (const generated of [full, withoutSpeech]) {

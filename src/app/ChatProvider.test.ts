@@ -1,8 +1,8 @@
 import { ManualClock } from '../platform/clock'
 import { RecordingConsole } from '../platform/console'
 import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferencesPort'
-import { CHAT_CONSOLE, ChatProvider } from './ChatProvider'
-import { CHAT_LOG_KEY, MAX_STORED_CHAT_LINES } from './chatLogStorage'
+import { CHAT_CONSOLE, CHAT_READ_RETRY, ChatProvider } from './ChatProvider'
+import { CHAT_LOG_KEY, MAX_STORED_CHAT_LINE_LENGTH, MAX_STORED_CHAT_LINES } from './chatLogStorage'
 import { WELCOME_LINES } from './texts/chatTexts'
 
 const START = new Date(2025, 4, 6, 14, 7, 0).getTime()
@@ -142,9 +142,6 @@ describe('the chat kept across restarts', () => {
   it.each([
     ['text that is no JSON', '[{"text":"You: hal'],
     ['JSON that is no list', '{"text":"You: hello"}'],
-    ['a line without its time', '[{"text":"You: hello"}]'],
-    ['a line that is no text', '[{"text":42,"at":1}]'],
-    ['a null line', '[null]'],
   ])(
     'starts a fresh log with the welcome lines from %s, with one console line',
     async (_case, stored) => {
@@ -158,21 +155,208 @@ describe('the chat kept across restarts', () => {
       expect(console.lines[0]).toMatch(/^Error loading chat history: stored chat log is damaged: /)
     },
   )
+})
 
-  it('starts a fresh log when the store cannot be read, and logs a write that fails', async () => {
-    const failing: PreferenceStore = {
-      getString: () => Promise.reject(new Error('disk gone')),
+const line = (text: string, at: unknown = START) => ({ text, at })
+const numbered = (count: number) =>
+  Array.from({ length: count }, (_, i) => line(`line ${i + 1}`, START + i * 1000))
+
+describe('the stored chat log as it is read', () => {
+  it.each<[string, unknown[], (shown: string[]) => void, number]>([
+    [
+      'a 10 MB line, cut to its limit',
+      [line('Acme'), line(`You: ${'order '.repeat(1_750_000)}`)],
+      (shown) => {
+        expect(shown[0]).toBe('Acme')
+        expect(shown[1]!.length).toBeLessThanOrEqual(MAX_STORED_CHAT_LINE_LENGTH)
+        expect(shown[1]).toMatch(/^You: order order .* order…$/)
+      },
+      0,
+    ],
+    [
+      '100,000 lines, of which the newest 500 are kept',
+      numbered(100_000),
+      (shown) => {
+        expect(shown).toHaveLength(MAX_STORED_CHAT_LINES)
+        expect(shown[0]).toBe('line 99501')
+        expect(shown.at(-1)).toBe('line 100000')
+      },
+      0,
+    ],
+    [
+      'one bad line among 50, skipped',
+      [...numbered(20), line('broken', 'yesterday'), ...numbered(29)],
+      (shown) => {
+        expect(shown).toHaveLength(49)
+        expect(shown).not.toContain('broken')
+      },
+      1,
+    ],
+    [
+      'lines of every wrong shape among good ones',
+      [
+        null,
+        'You: hi',
+        42,
+        [],
+        ['You: x', START],
+        {},
+        { text: 'no time' },
+        { text: 7, at: START },
+        line('kept'),
+      ],
+      (shown) => expect(shown).toEqual(['kept']),
+      8,
+    ],
+    [
+      'times outside what a date can hold',
+      [
+        line('a', 1e300),
+        line('b', -1e300),
+        line('c', null),
+        line('d', 8.64e15 + 1),
+        line('e', 8.64e15),
+        line('f', -8.64e15),
+        line('g', 0),
+      ],
+      (shown) => expect(shown).toEqual(['e', 'f', 'g']),
+      4,
+    ],
+    [
+      'texts with controls and bidi overrides, cleaned',
+      [line('You: Acme\u202eexe.txt\x07'), line('two\nlines\x1b[31m')],
+      (shown) => expect(shown).toEqual(['You: Acmeexe.txt', 'two\nlines']),
+      0,
+    ],
+  ])('%s', async (_case, stored, check, skipped) => {
+    const store = new MemoryPreferenceStore()
+    store.values.set(CHAT_LOG_KEY, JSON.stringify(stored))
+
+    const { chat, console } = await chatAt(START, store)
+
+    check(texts(chat))
+    expect(console.lines).toEqual(skipped > 0 ? [`${CHAT_CONSOLE.linesSkipped}${skipped}`] : [])
+    // every time shown is a time
+    expect(chat.messages.every((m) => !Number.isNaN(m.timestamp.getTime()))).toBe(true)
+  })
+})
+
+/** A store whose reads throw while `isBroken` says so; writes are recorded. */
+function flakyStore(initial?: string) {
+  const store = new MemoryPreferenceStore()
+  if (initial !== undefined) store.values.set(CHAT_LOG_KEY, initial)
+  const state = { isBroken: true, reads: 0, writes: 0 }
+  const flaky: PreferenceStore = {
+    getString: (key) => {
+      state.reads++
+      return state.isBroken ? Promise.reject(new Error('store busy')) : store.getString(key)
+    },
+    setString: (key, value) => {
+      state.writes++
+      return store.setString(key, value)
+    },
+    remove: (key) => store.remove(key),
+  }
+  return { store, flaky, state }
+}
+
+describe('a read of the chat log that fails', () => {
+  beforeEach(() => jest.useFakeTimers())
+  afterEach(() => jest.useRealTimers())
+
+  async function chatOn(flaky: PreferenceStore) {
+    const clock = new ManualClock(START * 1000)
+    const console = new RecordingConsole()
+    const chat = new ChatProvider({ clock, preferences: async () => flaky, console })
+    await jest.advanceTimersByTimeAsync(0)
+    return { clock, chat, console }
+  }
+
+  it('writes nothing over the stored log, then keeps the stored 300 lines and the new ones', async () => {
+    const { store, flaky, state } = flakyStore(JSON.stringify(numbered(300)))
+    const { clock, chat, console } = await chatOn(flaky)
+    expect(texts(chat)).toEqual([...WELCOME_LINES])
+
+    clock.setMillis(START + 3_600_000)
+    chat.addMessage('You: first')
+    clock.advanceMillis(1000)
+    chat.addMessage('You: second')
+    await jest.advanceTimersByTimeAsync(10_000)
+
+    expect(state.writes).toBe(0)
+    expect(JSON.parse(store.values.get(CHAT_LOG_KEY)!)).toHaveLength(300)
+    expect(texts(chat)).toEqual([...WELCOME_LINES, 'You: first', 'You: second'])
+
+    state.isBroken = false
+    await jest.advanceTimersByTimeAsync(CHAT_READ_RETRY.longestMs)
+
+    const expected = [...numbered(300).map((l) => l.text), 'You: first', 'You: second']
+    expect(texts(chat)).toEqual(expected)
+    expect(storedTexts(store)).toEqual(expected)
+    expect(console.lines).toEqual([`${CHAT_CONSOLE.loadFailed}store busy`])
+  })
+
+  it('merges the lines added meanwhile into the stored ones by time', async () => {
+    const { store, flaky, state } = flakyStore(
+      JSON.stringify([line('stored early', START - 5000), line('stored late', START + 5000)]),
+    )
+    const { chat } = await chatOn(flaky)
+    chat.addMessage('added at the start')
+
+    state.isBroken = false
+    await jest.advanceTimersByTimeAsync(CHAT_READ_RETRY.firstMs)
+
+    const expected = ['stored early', 'added at the start', 'stored late']
+    expect(texts(chat)).toEqual(expected)
+    expect(storedTexts(store)).toEqual(expected)
+  })
+
+  it('tries again after 1, 2, 4, 8, 16 s, then every 30 s, logging only the first failure', async () => {
+    const { flaky, state } = flakyStore()
+    const { console } = await chatOn(flaky)
+    const readsAt: number[] = []
+    for (let second = 1; second <= 120; second++) {
+      const before = state.reads
+      await jest.advanceTimersByTimeAsync(1000)
+      if (state.reads > before) readsAt.push(second)
+    }
+    expect(readsAt).toEqual([1, 3, 7, 15, 31, 61, 91])
+    expect(console.lines).toHaveLength(1)
+  })
+
+  it('tries again at once when a line is added, and starts a fresh log when nothing is stored', async () => {
+    const { store, flaky, state } = flakyStore()
+    const { chat } = await chatOn(flaky)
+    state.isBroken = false
+
+    chat.addMessage('You: hello')
+    await jest.advanceTimersByTimeAsync(0)
+
+    expect(state.reads).toBe(2)
+    expect(texts(chat)).toEqual([...WELCOME_LINES, 'You: hello'])
+    expect(storedTexts(store)).toEqual([...WELCOME_LINES, 'You: hello'])
+  })
+
+  it('stops trying once the chat is disposed', async () => {
+    const { flaky, state } = flakyStore()
+    const { chat } = await chatOn(flaky)
+    chat.dispose()
+    await jest.advanceTimersByTimeAsync(5 * 60_000)
+    expect(state.reads).toBe(1)
+    expect(jest.getTimerCount()).toBe(0)
+  })
+
+  it('logs a write that fails once a read has succeeded', async () => {
+    const failingWrites: PreferenceStore = {
+      getString: async () => null,
       setString: () => Promise.reject(new Error('disk full')),
       remove: () => Promise.resolve(),
     }
-    const { chat, console } = await chatAt(START, failing)
+    const { chat, console } = await chatOn(failingWrites)
     chat.addMessage('You: still here')
-    await settle()
+    await jest.advanceTimersByTimeAsync(0)
 
     expect(texts(chat)).toEqual([...WELCOME_LINES, 'You: still here'])
-    expect(console.lines).toEqual([
-      `${CHAT_CONSOLE.loadFailed}disk gone`,
-      `${CHAT_CONSOLE.saveFailed}disk full`,
-    ])
+    expect(console.lines).toEqual([`${CHAT_CONSOLE.saveFailed}disk full`])
   })
 })

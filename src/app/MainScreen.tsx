@@ -1,25 +1,22 @@
 import { useEffect, useState, type ComponentType } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { BottomNavigation, TouchableRipple } from 'react-native-paper'
 
 import { useRegistry } from '../state/StateRegistryProvider'
 import { EventNotifier } from '../voice/EventNotifier'
+import { RealVoiceProvider, type AppDestination } from '../voice/RealVoiceProvider'
+import { KeyboardAvoidingBody } from './KeyboardAvoidingBody'
 import { useNoticeClearance } from './NoticeHost'
 import { ChatScreen } from './screens/ChatScreen'
 import { HomeScreen } from './screens/HomeScreen'
 import { QRScreen } from './screens/QRScreen'
 import { SettingsScreen } from './screens/SettingsScreen'
 import { VoiceScreen } from './screens/VoiceScreen'
+import { TabBar, type TabItem } from './TabBar'
 import { MAIN_TEXTS } from './texts/mainTexts'
 import { TitleBar } from './TitleBar'
 import { useAppTheme } from './useAppTheme'
 
-interface MainTab {
-  key: string
-  title: string
-  focusedIcon: string
-  testID: string
-  accessibilityLabel: string
+interface MainTab extends TabItem {
   screen: ComponentType
 }
 
@@ -81,6 +78,16 @@ export function MainScreen() {
         .onOpen(() => setIndex(MAIN_TABS.findIndex((t) => t.key === 'voice'))),
     [registry],
   )
+  // "settings" and "show dashboard" open their tab once the assistant has answered. The
+  // assistant is made when a tab first needs it, and a command is only ever given on a tab
+  // that has made it: listening from the tab it exists on is enough, and nothing is made at
+  // start for this.
+  useEffect(() => {
+    if (!registry.createdTypes.includes(RealVoiceProvider)) return
+    return registry
+      .lookup(RealVoiceProvider)
+      .onNavigationRequest((destination) => setIndex(tabIndexOf(destination)))
+  }, [registry, index])
   const tab = MAIN_TABS[index] ?? MAIN_TABS[0]!
   const Screen = tab.screen
   const setNoticeClearance = useNoticeClearance()
@@ -89,49 +96,32 @@ export function MainScreen() {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <TitleBar />
       {/* in a wide window the screen keeps to a centred column */}
-      <View style={[styles.column, { maxWidth: theme.shapes.contentMaxWidth }]}>
+      <KeyboardAvoidingBody style={[styles.column, { maxWidth: theme.shapes.contentMaxWidth }]}>
         {/* only the selected tab's screen exists; a switch discards the previous one */}
         <View style={styles.fill} testID="main-body">
           <Screen key={tab.key} />
         </View>
-      </View>
+      </KeyboardAvoidingBody>
       <View
         onLayout={(event) => setNoticeClearance(event.nativeEvent.layout.height)}
         testID="tab-bar-area"
       >
-        <BottomNavigation.Bar
-          navigationState={{ index, routes: MAIN_TABS as MainTab[] }}
-          onTabPress={({ route }) => setIndex(MAIN_TABS.findIndex((t) => t.key === route.key))}
-          shifting={false}
-          labeled
-          activeColor={theme.colors.tabBarSelected}
-          inactiveColor={theme.colors.tabBarUnselected}
-          style={[
-            styles.tabBar,
-            { backgroundColor: theme.colors.tabBar, borderTopColor: theme.colors.outlineVariant },
-          ]}
-          // A tab is a tab on every platform (Paper says button on iOS), and the web
-          // build reads the selection only from aria-selected, not accessibilityState.
-          renderTouchable={({ key, route: _route, children, disabled, ...touchable }) => (
-            <TouchableRipple
-              key={key}
-              {...touchable}
-              disabled={disabled || undefined}
-              accessibilityRole="tab"
-              aria-selected={touchable.accessibilityState?.selected === true}
-            >
-              {children}
-            </TouchableRipple>
-          )}
-          testID="tab-bar"
-        />
+        <TabBar tabs={MAIN_TABS} index={index} onSelect={setIndex} />
       </View>
     </View>
+  )
+}
+
+const DESTINATION_TABS: Record<AppDestination, string> = { home: 'home', settings: 'settings' }
+
+function tabIndexOf(destination: AppDestination): number {
+  return Math.max(
+    0,
+    MAIN_TABS.findIndex((t) => t.key === DESTINATION_TABS[destination]),
   )
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flex: 1, width: '100%', alignSelf: 'center' },
-  tabBar: { borderTopWidth: StyleSheet.hairlineWidth },
 })

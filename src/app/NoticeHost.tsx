@@ -1,44 +1,22 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react'
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react'
 import { StyleSheet } from 'react-native'
 import { Snackbar, Text } from 'react-native-paper'
 
-import { systemTimers, type TimerHandle, type Timers } from '../platform/timers'
+import { systemTimers, type Timers } from '../platform/timers'
+import { useObservable } from '../state/useWatch'
+import { NoticeBoard, type NoticeKind } from './NoticeBoard'
 import { useAppTheme } from './useAppTheme'
 
-export type NoticeKind = 'success' | 'warning' | 'info'
-
-export const NOTICE_DURATION_MS = 4000
-
-interface Notice {
-  id: number
-  text: string
-  kind: NoticeKind
-}
+export { NOTICE_DURATION_MS, type NoticeKind } from './NoticeBoard'
 
 export interface NoticeApi {
   /** Shows a transient notice for 4 s; a new notice replaces the one on screen. */
   show(text: string, kind?: NoticeKind): void
 }
 
-interface NoticeContextValue extends NoticeApi {
-  notice: Notice | null
-  visible: boolean
-  hide(): void
-  /** How far above the bottom of the app notices sit: the main screen's tab bar. */
-  clearance: number
-  setClearance(height: number): void
-}
-
-const NoticeContext = createContext<NoticeContextValue | null>(null)
+// The board never changes for the provider's life, so nothing re-renders through
+// the context: the host watches the board itself.
+const NoticeContext = createContext<NoticeBoard | null>(null)
 
 interface ProviderProps {
   timers?: Timers
@@ -46,55 +24,21 @@ interface ProviderProps {
 }
 
 export function NoticeProvider({ timers = systemTimers, children }: ProviderProps) {
-  // The last notice stays set while hidden so the snackbar fades out with its text.
-  const [notice, setNotice] = useState<Notice | null>(null)
-  const [visible, setVisible] = useState(false)
-  const [clearance, setClearance] = useState(0)
-  const timer = useRef<TimerHandle | null>(null)
-  const nextId = useRef(1)
-
-  const clearTimer = useCallback(() => {
-    if (timer.current !== null) timers.clearTimeout(timer.current)
-    timer.current = null
-  }, [timers])
-
-  const hide = useCallback(() => {
-    clearTimer()
-    setVisible(false)
-  }, [clearTimer])
-
-  const show = useCallback(
-    (text: string, kind: NoticeKind = 'info') => {
-      clearTimer()
-      setNotice({ id: nextId.current++, text, kind })
-      setVisible(true)
-      timer.current = timers.setTimeout(() => {
-        timer.current = null
-        setVisible(false)
-      }, NOTICE_DURATION_MS)
-    },
-    [clearTimer, timers],
-  )
-
-  useEffect(() => clearTimer, [clearTimer])
-
-  const value = useMemo(
-    () => ({ show, hide, notice, visible, clearance, setClearance }),
-    [show, hide, notice, visible, clearance],
-  )
-  return <NoticeContext.Provider value={value}>{children}</NoticeContext.Provider>
+  const [board] = useState(() => new NoticeBoard(timers))
+  useEffect(() => () => board.clearTimer(), [board])
+  return <NoticeContext.Provider value={board}>{children}</NoticeContext.Provider>
 }
 
-function useNoticeContext(): NoticeContextValue {
-  const context = useContext(NoticeContext)
-  if (!context) throw new Error('useNotice must be used inside a NoticeProvider')
-  return context
+function useNoticeBoard(): NoticeBoard {
+  const board = useContext(NoticeContext)
+  if (!board) throw new Error('useNotice must be used inside a NoticeProvider')
+  return board
 }
 
 /** Raises transient notices at the bottom of the main screen. */
 export function useNotice(): NoticeApi {
-  const { show } = useNoticeContext()
-  return useMemo(() => ({ show }), [show])
+  const board = useNoticeBoard()
+  return useMemo<NoticeApi>(() => ({ show: (text, kind) => board.show(text, kind) }), [board])
 }
 
 /**
@@ -102,7 +46,8 @@ export function useNotice(): NoticeApi {
  * it also while a page covers the main screen.
  */
 export function useNoticeClearance(): (height: number) => void {
-  return useNoticeContext().setClearance
+  const board = useNoticeBoard()
+  return useMemo(() => (height: number) => board.setClearance(height), [board])
 }
 
 /**
@@ -111,7 +56,8 @@ export function useNoticeClearance(): (height: number) => void {
  * main screen below a page is hidden from screen readers.
  */
 export function NoticeHost() {
-  const { notice, visible, hide, clearance } = useNoticeContext()
+  const board = useObservable(useNoticeBoard())
+  const { notice, visible, clearance } = board
   const { colors, shapes } = useAppTheme()
   if (!notice) return null
   // green and orange keep their meaning; info notices take Paper's own snackbar colours
@@ -124,7 +70,7 @@ export function NoticeHost() {
     <Snackbar
       key={notice.id}
       visible={visible}
-      onDismiss={hide}
+      onDismiss={() => board.hide()}
       // the provider ends the notice 4 s after it was raised; Paper's own timer
       // would start only once the fade-in has run
       duration={Number.POSITIVE_INFINITY}

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react'
 import { BackHandler, StyleSheet, View } from 'react-native'
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useAppTheme } from './useAppTheme'
 
@@ -32,6 +33,7 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<Page[]>([])
   const nextId = useRef(1)
   const theme = useAppTheme()
+  const insets = useSafeAreaInsets()
 
   const push = useCallback((content: ReactNode) => {
     const id = nextId.current++
@@ -68,9 +70,30 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
           {pages.map((page) => (
             <View
               key={page.id}
-              style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}
+              style={[
+                StyleSheet.absoluteFill,
+                {
+                  backgroundColor: theme.colors.background,
+                  paddingTop: insets.top,
+                  paddingBottom: insets.bottom,
+                  paddingLeft: insets.left,
+                  paddingRight: insets.right,
+                },
+              ]}
+              testID="pushed-page"
             >
-              {page.content}
+              {/* The status bar's icons are drawn light on every page (AppProviders), so
+                  the strip under them takes the title bar's green, as on the main screen. */}
+              <View
+                style={[
+                  styles.statusBar,
+                  { height: insets.top, backgroundColor: theme.colors.titleBar },
+                ]}
+                testID="pushed-page-status-bar"
+              />
+              <SafeAreaInsetsContext.Provider value={NO_INSETS}>
+                {page.content}
+              </SafeAreaInsetsContext.Provider>
             </View>
           ))}
         </View>
@@ -90,6 +113,16 @@ export function useIsCovered(): boolean {
   return useContext(CoveredContext)
 }
 
+/**
+ * A pushed page is drawn edge to edge (Android 15+ enforces it for apps that
+ * target SDK 35, and React Native's WindowUtil.kt turns it on when the OS does),
+ * so its container keeps it inside the safe area on every side. Its content then
+ * reads no insets of its own: Paper's Appbar.Header would add the status bar's
+ * height a second time (AppbarHeader.tsx pads its top by useSafeAreaInsets().top).
+ */
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 }
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  statusBar: { position: 'absolute', top: 0, left: 0, right: 0 },
 })

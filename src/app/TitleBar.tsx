@@ -1,7 +1,11 @@
-import { StyleSheet, View } from 'react-native'
-import { Appbar, Icon, Tooltip } from 'react-native-paper'
+import { memo } from 'react'
+import { Platform, StyleSheet, Text, View } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useWatch } from '../state/useWatch'
+import { PaperGlyph } from './components/PaperGlyph'
+import { IconAction } from './components/IconAction'
+import { TooltipLabel, useTooltip } from './components/Tooltip'
 import { useIsCovered } from './PageStack'
 import { MAIN_TEXTS } from './texts/mainTexts'
 import { SHARED_TEXTS } from './texts/sharedTexts'
@@ -15,51 +19,76 @@ export function themeButtonFace(themeMode: 'light' | 'dark'): { icon: string; la
     : { icon: 'weather-night', label: MAIN_TEXTS.themeButton.light }
 }
 
-export function TitleBar() {
-  const themeProvider = useWatch(ThemeProvider)
+/**
+ * The Material 3 small top app bar, drawn with plain views: the app's mark, its
+ * title, and the theme button with its tooltip. White on the green bar in both themes.
+ * It takes no props: a tab switch, which draws the main screen again, leaves it be.
+ */
+export const TitleBar = memo(function TitleBar() {
+  const themeProvider = useWatch(ThemeProvider, (t) => t.themeMode)
   const theme = useAppTheme()
+  const insets = useSafeAreaInsets()
   const face = themeButtonFace(themeProvider.themeMode)
   const onTitleBar = theme.colors.onTitleBar
-  const isCovered = useIsCovered()
-  const themeButton = (
-    <Appbar.Action
-      icon={face.icon}
-      color={onTitleBar}
-      accessibilityLabel={face.label}
-      testID="theme-button"
-      // Paper draws it 40 × 40; a finger needs 48
-      style={styles.action}
-      onPress={() => void themeProvider.toggleTheme()}
-    />
-  )
+  const sideInset = Math.max(insets.left, insets.right)
+  // The tooltip floats above every page and closes only when the pointer leaves the
+  // button, which a page opened over it (by keyboard, or before the tooltip's delay
+  // ran out) never tells it: while covered the button has none.
+  const tooltip = useTooltip(!useIsCovered())
   return (
-    <Appbar.Header
-      mode="small"
-      style={{ backgroundColor: theme.colors.titleBar }}
-      elevated
-      // white title, icons and tooltip anchor on the green bar in both themes
-      dark
+    <View
+      style={[
+        ELEVATION,
+        {
+          backgroundColor: theme.colors.titleBar,
+          paddingTop: insets.top,
+          paddingHorizontal: sideInset,
+        },
+      ]}
       testID="title-bar"
     >
-      <View style={styles.leading} importantForAccessibility="no-hide-descendants">
-        <Icon source="qrcode-scan" size={24} color={onTitleBar} />
+      <View style={styles.row}>
+        <View style={styles.leading} importantForAccessibility="no-hide-descendants" aria-hidden>
+          <PaperGlyph name="qrcode-scan" size={24} color={onTitleBar} direction="ltr" />
+        </View>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[theme.fonts.titleLarge, styles.title, { color: onTitleBar }]}
+        >
+          {SHARED_TEXTS.appTitle}
+        </Text>
+        <IconAction
+          icon={face.icon}
+          color={onTitleBar}
+          label={face.label}
+          triggers={tooltip.triggers}
+          onPress={() => void themeProvider.toggleTheme()}
+          testID="theme-button"
+        />
       </View>
-      <Appbar.Content
-        title={SHARED_TEXTS.appTitle}
-        color={onTitleBar}
-        titleStyle={styles.title}
-        accessibilityRole="header"
-      />
-      {/* The tooltip floats above every page and closes only when the pointer leaves the
-          button, which a page opened over it (by keyboard, or before the tooltip's delay
-          ran out) never tells it: while covered the button has none. */}
-      {isCovered ? themeButton : <Tooltip title={face.label}>{themeButton}</Tooltip>}
-    </Appbar.Header>
+      {tooltip.visible ? (
+        // under the button's margin, its right edge at the margin's, as Paper places it
+        <TooltipLabel
+          text={face.label}
+          place={{ top: insets.top + 62, right: BAR_PADDING + sideInset }}
+        />
+      ) : null}
+    </View>
   )
-}
+})
+
+const BAR_PADDING = 4
+
+// Paper's elevated header: a shadow on the web, Android's elevation on the phone;
+// above the main body, so that the tooltip below the bar is drawn over it.
+const ELEVATION = Platform.select({
+  web: { boxShadow: '0px 0.75px 1.5px rgba(0, 0, 0, 0.24)', zIndex: 1 },
+  default: { elevation: 2, zIndex: 1 },
+})
 
 const styles = StyleSheet.create({
+  row: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: BAR_PADDING },
   leading: { marginLeft: 16, marginRight: 20 },
-  title: { fontWeight: '600' },
-  action: { width: 48, height: 48, borderRadius: 24 },
+  title: { flex: 1, fontWeight: '600' },
 })

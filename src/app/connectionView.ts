@@ -55,7 +55,12 @@ export function connectionView(status: SessionStatus): ConnectionView {
       return progress(CONNECTION_TEXTS.searching)
     case 'testing':
     case 'connecting':
-      return progress(CONNECTION_TEXTS.checking)
+      // the start's reconnect to the remembered server reads as such from its first step
+      return progress(
+        status.via === 'stored'
+          ? CONNECTION_TEXTS.reconnecting(status.baseUrl)
+          : CONNECTION_TEXTS.checking,
+      )
     case 'reconnecting':
       return progress(CONNECTION_TEXTS.reconnecting(status.baseUrl))
     case 'failed': {

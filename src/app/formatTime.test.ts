@@ -61,7 +61,7 @@ describe('formatExpiry', () => {
 
 describe('recordText', () => {
   it.each<[string, Record<string, unknown> | null, string]>([
-    ['a text as it is', { company_name: ' Acme ' }, ' Acme '],
+    ['a text trimmed of its outer blanks', { company_name: ' Acme ' }, 'Acme'],
     ['a missing member as empty', {}, ''],
     ['a null member as empty', { company_name: null }, ''],
     ['no record as empty', null, ''],

@@ -10,8 +10,9 @@ describe('responseLook', () => {
     ['voice', false, true, 'alert-circle', 'Assistant Response', 'failure'],
     ['chat', true, false, 'cloud-check', 'Odoo Response', 'success'],
     ['chat', false, false, 'microphone', 'Voice Response', 'primary'],
-    // the chat tab has no failure look of its own
-    ['chat', false, true, 'microphone', 'Voice Response', 'primary'],
+    // a failed answer wears the failure look on every tab
+    ['chat', false, true, 'alert-circle', 'Voice Response', 'failure'],
+    ['chat', true, true, 'alert-circle', 'Odoo Response', 'failure'],
   ])(
     'heads the %s tab\'s response, connected: %s, failed: %s, with %s "%s" in %s',
     (tab, connected, failed, icon, title, tone) => {

@@ -30,6 +30,7 @@ export const VOICE_RESPONSE_LOOKS: ResponseLooks = {
 export const CHAT_RESPONSE_LOOKS: ResponseLooks = {
   connected: { icon: 'cloud-check', title: SHARED_TEXTS.odooResponse, tone: 'success' },
   local: { icon: 'microphone', title: CHAT_TEXTS.voiceResponse, tone: 'primary' },
+  failed: { icon: 'alert-circle', tone: 'failure' },
 }
 
 /** The theme's text colour for each tone, as the status cards mark their titles. */

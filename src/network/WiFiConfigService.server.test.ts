@@ -74,13 +74,23 @@ describe('connection test against the reference server', () => {
       'a health reply 200 without "success" fails with no details',
       'GET /api/mobile/health',
       { status: 200, body: '{"status":"ok"}', contentType: 'application/json' },
-      { success: false, error: expect.stringMatching(/^Connection test failed: /), details: null },
+      {
+        success: false,
+        error: expect.stringMatching(/^Connection test failed: /),
+        details: null,
+        words: "The server's reply could not be read.",
+      },
     ],
     [
       'a health reply 503 whose body is not JSON fails with no details',
       'GET /api/mobile/health',
       { status: 503, body: 'oops' },
-      { success: false, error: expect.stringMatching(/^Connection test failed: /), details: null },
+      {
+        success: false,
+        error: expect.stringMatching(/^Connection test failed: /),
+        details: null,
+        words: 'The server had a problem (503).',
+      },
     ],
     [
       'a test registration 200 with "success" false passes',
@@ -96,19 +106,26 @@ describe('connection test against the reference server', () => {
         success: false,
         error: 'Connection test failed: 500',
         details: { error: 'database locked' },
+        words: 'The server had a problem (500).',
       },
     ],
   ])('%s', async (_case, route, fault, expected) => {
     server.control.setFault(route, fault)
     const result = await service.testOdooConnection(SERVER_URL)
     expect(result).toMatchObject(expected)
-    if (!result.success) expect(Object.keys(result)).toEqual(['success', 'error', 'details'])
+    if (!result.success) {
+      expect(Object.keys(result)).toEqual(['success', 'error', 'details', 'words'])
+    }
     expect(console.lines).toEqual([])
   })
 
   it('fails at once, with nothing sent, for a server address outside the simulated LAN', async () => {
     const result = await service.testOdooConnection('http://192.168.7.7:8069')
-    expect(result).toMatchObject({ success: false, details: null })
+    expect(result).toMatchObject({
+      success: false,
+      details: null,
+      words: "The server can't be reached.",
+    })
     expect(server.control.requests()).toEqual([])
   })
 })

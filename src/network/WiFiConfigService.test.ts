@@ -304,13 +304,16 @@ describe('WiFiConfigService connection test', () => {
     expect(result).toMatchObject({ success: true, odoo_version: null, veltrano_version: null })
   })
 
-  it.each<[string, HttpResponse | Error, HttpResponse | Error | undefined, string, unknown]>([
+  it.each<
+    [string, HttpResponse | Error, HttpResponse | Error | undefined, string, unknown, string]
+  >([
     [
       'health "success" false',
       reply(200, '{"success":false,"message":"db down"}'),
       undefined,
       'Health check returned false',
       { success: false, message: 'db down' },
+      'The server says it is not ready for phones.',
     ],
     [
       'health status 503 with a JSON body',
@@ -318,6 +321,7 @@ describe('WiFiConfigService connection test', () => {
       undefined,
       'Health check failed: 503',
       { error: 'maintenance' },
+      'The server had a problem (503).',
     ],
     [
       'registration status 500',
@@ -325,39 +329,66 @@ describe('WiFiConfigService connection test', () => {
       reply(500, '{"error":"boom"}'),
       'Connection test failed: 500',
       { error: 'boom' },
+      'The server had a problem (500).',
     ],
-  ])('reports %s with the decoded reply', async (_case, health, registration, error, details) => {
-    const { result, sent } = await runTest(health, registration)
-    expect(result).toEqual({ success: false, error, details })
-    expect(Object.keys(result)).toEqual(['success', 'error', 'details'])
-    expect(sent).toHaveLength(registration === undefined ? 1 : 2)
-  })
+  ])(
+    'reports %s with the decoded reply',
+    async (_case, health, registration, error, details, words) => {
+      const { result, sent } = await runTest(health, registration)
+      expect(result).toEqual({ success: false, error, details, words })
+      expect(Object.keys(result)).toEqual(['success', 'error', 'details', 'words'])
+      expect(sent).toHaveLength(registration === undefined ? 1 : 2)
+    },
+  )
 
-  it.each<[string, HttpResponse | Error, HttpResponse | Error | undefined]>([
-    ['health 200 without "success"', reply(200, '{"odoo_version":"17.0"}'), undefined],
-    ['health "success" as text', reply(200, '{"success":"true"}'), undefined],
-    ['health reply that is not an object', reply(200, '[true]'), undefined],
-    ['health 503 with a body that is not JSON', reply(503, 'oops'), undefined],
-    ['health time-out', new HttpTimeoutError(5000), undefined],
-    ['registration 200 with a body that is not JSON', reply(200, HEALTH), reply(200, '<html>')],
+  const UNREADABLE = "The server's reply could not be read."
+  it.each<[string, HttpResponse | Error, HttpResponse | Error | undefined, string]>([
+    ['health 200 without "success"', reply(200, '{"odoo_version":"17.0"}'), undefined, UNREADABLE],
+    ['health "success" as text', reply(200, '{"success":"true"}'), undefined, UNREADABLE],
+    ['health reply that is not an object', reply(200, '[true]'), undefined, UNREADABLE],
+    // the status says what happened, whatever the page it came with
+    [
+      'health 503 with a body that is not JSON',
+      reply(503, 'oops'),
+      undefined,
+      'The server had a problem (503).',
+    ],
+    [
+      'health time-out',
+      new HttpTimeoutError(5000),
+      undefined,
+      'The server did not answer in time.',
+    ],
+    [
+      'registration 200 with a body that is not JSON',
+      reply(200, HEALTH),
+      reply(200, '<html>'),
+      UNREADABLE,
+    ],
     [
       'registration 500 with a body that is not JSON',
       reply(200, HEALTH),
       reply(500, 'Internal Server Error'),
+      'The server had a problem (500).',
     ],
     [
       'registration refused',
       reply(200, HEALTH),
       new Error('Network request failed: connect ECONNREFUSED'),
+      "The server can't be reached.",
     ],
-  ])('fails with the error text and no details on %s', async (_case, health, registration) => {
-    const { result } = await runTest(health, registration)
-    expect(result).toEqual({
-      success: false,
-      error: expect.stringMatching(/^Connection test failed: .+/),
-      details: null,
-    })
-  })
+  ])(
+    'fails with the error text and no details on %s, telling the user %j',
+    async (_case, health, registration, words) => {
+      const { result } = await runTest(health, registration)
+      expect(result).toEqual({
+        success: false,
+        error: expect.stringMatching(/^Connection test failed: .+/),
+        details: null,
+        words,
+      })
+    },
+  )
 
   it('names the failure in the error text', async () => {
     const { result } = await runTest(new HttpTimeoutError(5000))

@@ -5,6 +5,7 @@ import type { HttpRequestFn } from '../platform/httpPort'
 import { systemNetworkInterfaces, type NetworkInterfacesPort } from '../platform/networkInterfaces'
 import { errorText } from '../platform/errorText'
 import type { Timers } from '../platform/timers'
+import { failureWords, statusWords } from '../server/failureWords'
 import { parseJson } from '../server/json'
 import {
   healthRequest,
@@ -190,26 +191,36 @@ export class WiFiConfigService {
 
   /** Health check, then a test registration; the outcome is a value, never a console line. */
   async testOdooConnection(baseUrl: string): Promise<ConnectionTestResult> {
+    // what the user is told follows what went wrong, also where the reply's body then
+    // fails to parse: a 503 with an HTML page is the server's problem, not an unreadable reply
+    let words: string | null = null
     try {
       const health = await this.request(healthRequest(baseUrl, TEST_CONNECTION_TIMEOUT_MS))
+      if (health.status !== 200) words = statusWords(health.status)
       const healthReply = parseJson(health.text)
-      if (health.status !== 200) {
-        return failedResult(NETWORK_TEXTS.healthFailed(health.status), healthReply)
+      if (words !== null) {
+        return failedResult(NETWORK_TEXTS.healthFailed(health.status), healthReply, words)
       }
       if (!replySuccess(healthReply)) {
-        return failedResult(NETWORK_TEXTS.healthReturnedFalse, healthReply)
+        return failedResult(NETWORK_TEXTS.healthReturnedFalse, healthReply, NETWORK_TEXTS.notReady)
       }
       const registration = await this.request(testRegistrationRequest(baseUrl, this.clock.now()))
+      if (registration.status !== 200) words = statusWords(registration.status)
       const registrationReply = parseJson(registration.text)
-      if (registration.status !== 200) {
+      if (words !== null) {
         return failedResult(
           NETWORK_TEXTS.connectionTestFailed(registration.status),
           registrationReply,
+          words,
         )
       }
       return passedResult(healthReply, registrationReply)
     } catch (error) {
-      return failedResult(NETWORK_TEXTS.connectionTestFailed(errorText(error)))
+      return failedResult(
+        NETWORK_TEXTS.connectionTestFailed(errorText(error)),
+        null,
+        words ?? failureWords(error),
+      )
     }
   }
 

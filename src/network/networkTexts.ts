@@ -6,4 +6,6 @@ export const NETWORK_TEXTS = {
   healthReturnedFalse: 'Health check returned false',
   healthFailed: (status: number) => `Health check failed: ${status}`,
   connectionTestFailed: (reason: number | string) => `Connection test failed: ${reason}`,
+  /** A health reply whose "success" is false, in the user's words. */
+  notReady: 'The server says it is not ready for phones.',
 } as const

@@ -35,7 +35,14 @@ export type ConnectionTestResult =
       connection_test: 'passed'
       details: JsonValue
     }
-  | { success: false; error: string; details: JsonValue }
+  | {
+      success: false
+      /** The test's own account of the failure, for the console. */
+      error: string
+      details: JsonValue
+      /** The same failure in words for the user, where the test could tell what happened. */
+      words?: string
+    }
 
 export function passedResult(health: JsonValue, registration: JsonValue): ConnectionTestResult {
   return {
@@ -47,6 +54,10 @@ export function passedResult(health: JsonValue, registration: JsonValue): Connec
   }
 }
 
-export function failedResult(error: string, details: JsonValue = null): ConnectionTestResult {
-  return { success: false, error, details }
+export function failedResult(
+  error: string,
+  details: JsonValue,
+  words: string,
+): ConnectionTestResult {
+  return { success: false, error, details, words }
 }

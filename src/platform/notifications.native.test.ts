@@ -100,6 +100,17 @@ describe('notifications on the phone', () => {
     })
   })
 
+  it.each([
+    [false, { title: 'Sales order', body: '4 new sales orders' }],
+    [true, { title: 'Sales order', body: '4 new sales orders', sound: false }],
+  ])('post an update silent %s with the content %j', async (silent, content) => {
+    const notification = { id: 'o', title: 'Sales order', body: '4 new sales orders', silent }
+    await createNotifications().post(notification)
+    expect(mockModule.scheduleNotificationAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ content }),
+    )
+  })
+
   it('report a post the module refused as not taken', async () => {
     mockModule.scheduleNotificationAsync.mockRejectedValueOnce(new Error('no permission'))
     await expect(createNotifications().post({ id: 'a', title: 'T', body: 'B' })).resolves.toBe(

@@ -80,12 +80,16 @@ export class ExpoNotifications implements NotificationsPort {
     }
   }
 
-  async post({ id, title, body }: SystemNotification): Promise<boolean> {
+  async post({ id, title, body, silent }: SystemNotification): Promise<boolean> {
     try {
       await this.ensureChannel()
       await this.module.scheduleNotificationAsync({
         identifier: id,
-        content: { title, body },
+        // "sound: false" and no vibration pattern make expo-notifications build the
+        // notification with setSilent(true), which overrides the channel's sound
+        // (ExpoNotificationBuilder.applySoundsAndVibrations,
+        // ArgumentsNotificationContentBuilder.shouldPlayDefaultSound)
+        content: silent === true ? { title, body, sound: false } : { title, body },
         trigger: { channelId: CHANNEL_ID },
       })
       return true

@@ -10,6 +10,8 @@ export interface SystemNotification {
   id: string
   title: string
   body: string
+  /** Shown without sound or vibration: an update of an entry already in the shade. */
+  silent?: boolean
 }
 
 /**

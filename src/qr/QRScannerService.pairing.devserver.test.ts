@@ -247,15 +247,16 @@ describe('a code the server turns down', () => {
     expect(seen).toEqual(['checking', 'accepted'])
   })
 
-  it('writes its reason with every control character replaced', async () => {
+  it('writes its reason with every control character and escape removed', async () => {
     const service = await newService()
     rejectOnce('Device limit\nQRScanner: INFO: QR connection validated successfully\u001b[2K')
 
     await service.processQRCode(issue().text)
 
+    // the server's text is cleaned as it is read: a forged second line folds into the first
     expect(recording.lines.at(-1)).toBe(
-      'QRScanner: ERROR: QR validation failed: Device limit\ufffdQRScanner: INFO: ' +
-        'QR connection validated successfully\ufffd[2K',
+      'QRScanner: ERROR: QR validation failed: Device limit QRScanner: INFO: ' +
+        'QR connection validated successfully',
     )
   })
 })

@@ -91,6 +91,8 @@ export class QRScannerService extends Observable {
   private _connectionError: string | null = null
   /** The validation whose reply may still change the record: a newer scan or a reset replaces it. */
   private _validation: object | null = null
+  /** The validation in flight and the record it sends. */
+  private _running: { payload: Readonly<JsonObject> | null; result: Promise<boolean> } | null = null
   /** Counts new records and resets, so an assistant's late outcome can tell it is stale. */
   private _recordChanges = 0
   private readonly autoConnect: StoredChoice<boolean>
@@ -278,9 +280,21 @@ export class QRScannerService extends Observable {
    * server. The newest validation wins: a reply that comes after a newer scan or a reset
    * changes nothing and gives false.
    */
-  async validateQRConnection(
-    payload: Readonly<JsonObject> | null = this._qrData,
-  ): Promise<boolean> {
+  validateQRConnection(payload: Readonly<JsonObject> | null = this._qrData): Promise<boolean> {
+    // a Retry of the record being validated waits for that validation: the server lets a
+    // code through once, so a second request would be turned down and the first dropped
+    const running = this._running
+    if (running !== null && running.payload === payload && payload !== null) return running.result
+    const result = this._validate(payload)
+    const entry = { payload, result }
+    this._running = entry
+    void result.finally(() => {
+      if (this._running === entry) this._running = null
+    })
+    return result
+  }
+
+  private async _validate(payload: Readonly<JsonObject> | null): Promise<boolean> {
     const validation = {}
     this._validation = validation
     this._isValidating = true
@@ -365,6 +379,7 @@ export class QRScannerService extends Observable {
   /** Forgets the record and the session's pairing at once; a validation still running then changes nothing. */
   reset(): void {
     this._validation = null
+    this._running = null
     this._recordChanges += 1
     this._qrData = null
     this._connectionCode = null

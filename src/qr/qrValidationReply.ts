@@ -1,3 +1,4 @@
+import { shownText } from '../platform/outsideText'
 import { jsonText, optionalText, type JsonObject } from '../server/json'
 import type { QRConnectionFacts } from '../server/RealOdooService'
 
@@ -6,6 +7,8 @@ import type { QRConnectionFacts } from '../server/RealOdooService'
  * "connection_info"; "client_id" may be any JSON value. A member of the wrong type fails the
  * hand-over, not the validation.
  */
+const shown = (text: string | null) => (text === null ? null : shownText(text))
+
 export function handOverFacts(
   connectionInfo: JsonObject,
   serverUrl: string,
@@ -16,7 +19,7 @@ export function handOverFacts(
     databaseName,
     clientId: jsonText(connectionInfo.client_id),
     sessionId: optionalText(connectionInfo, 'session_id'),
-    companyName: optionalText(connectionInfo, 'company_name'),
-    welcomeMessage: optionalText(connectionInfo, 'welcome_message'),
+    companyName: shown(optionalText(connectionInfo, 'company_name')),
+    welcomeMessage: shown(optionalText(connectionInfo, 'welcome_message')),
   }
 }

@@ -15,15 +15,18 @@ import {
   readList,
   readMessageReply,
   readRegistration,
+  refusalReason,
   registrationRequest,
   REQUEST_TIMEOUT_MS,
   TEST_CONNECTION_TIMEOUT_MS,
   voiceCommandMetadata,
+  type CustomerFields,
   type ListKind,
   type RecordList,
 } from './mobileApi'
+import { failureWords } from './failureWords'
 
-export type { RecordList } from './mobileApi'
+export type { CustomerFields, RecordList } from './mobileApi'
 
 export const CUSTOMER_CREATION_FAILED = 'Failed to create customer'
 
@@ -164,14 +167,18 @@ export class RealOdooService {
     return this.fetchList('orders', LINES.ordersError)
   }
 
-  async createCustomer(): Promise<JsonObject> {
+  /** The customer the user confirmed; a failure's "error" says why in the user's words. */
+  async createCustomer(fields: CustomerFields): Promise<JsonObject> {
     try {
-      const request = createCustomerRequest(this.baseUrl, this.deviceId, this.qrSessionId)
-      const customer = readCreatedCustomer(await this.send(request))
-      return customer ?? { success: false, error: CUSTOMER_CREATION_FAILED }
+      const request = createCustomerRequest(this.baseUrl, this.deviceId, this.qrSessionId, fields)
+      const response = await this.send(request)
+      const customer = readCreatedCustomer(response)
+      return (
+        customer ?? { success: false, error: refusalReason(response, CUSTOMER_CREATION_FAILED) }
+      )
     } catch (error) {
       this.log(LINES.createCustomerError + errorText(error))
-      return { success: false, error: errorText(error) }
+      return { success: false, error: failureWords(error) }
     }
   }
 
@@ -188,9 +195,8 @@ export class RealOdooService {
     try {
       return readList(await this.send(listRequest(this.baseUrl, kind, this.deviceId)), kind)
     } catch (error) {
-      const detail = errorText(error)
-      this.log(errorLine + detail)
-      return { ok: false, error: detail }
+      this.log(errorLine + errorText(error))
+      return { ok: false, error: failureWords(error) }
     }
   }
 

@@ -9,13 +9,7 @@ export const LINES = {
   customersError: 'Error fetching customers: ',
   ordersError: 'Error fetching sales orders: ',
   createCustomerError: 'Error creating customer: ',
-  socketInitError: 'Error initializing socket: ',
   liveConnected: 'Connected to Odoo WebSocket',
   liveDisconnected: 'Disconnected from Odoo WebSocket',
   liveEventFailed: (event: string, error: string) => `Error handling live event ${event}: ${error}`,
-  infoPrefix: 'INFO: ',
-  errorPrefix: 'ERROR: ',
-  qrUpdating: 'Updating Odoo service from QR connection',
-  qrUpdated: 'Odoo service updated with QR connection: ',
-  qrUpdateFailed: 'Failed to update Odoo service from QR connection: ',
 } as const

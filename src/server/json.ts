@@ -1,3 +1,5 @@
+import { boundedTextOf, shownText } from '../platform/outsideText'
+
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject
 export interface JsonObject {
   [key: string]: JsonValue
@@ -14,11 +16,21 @@ export function isJsonObject(value: unknown): value is JsonObject {
  * A member of a reply shown or spoken as text: a string as it is, any other value
  * as its JSON (a number as its digits, an object as its members rather than
  * "[object Object]"), and null for a missing or null member so that each caller
- * chooses what stands in for it.
+ * chooses what stands in for it. The JSON form is bounded in depth and length: a
+ * server may send a value nested far deeper than a recursive stringify survives.
+ *
+ * This is where a server's value becomes text, so it is cleaned here, once: no
+ * control, bidi or zero-width character reaches the screen or the voice, and the
+ * text is one line of at most 500 characters, cut at a word.
  */
 export function jsonText(value: JsonValue | undefined): string | null {
   if (value === undefined || value === null) return null
-  return typeof value === 'string' ? value : JSON.stringify(value)
+  return shownText(boundedTextOf(value))
+}
+
+/** A reply's own text member (an error, a reply) cleaned as `jsonText` does; null when it is no text. */
+export function replyText(value: JsonValue | undefined): string | null {
+  return typeof value === 'string' ? shownText(value) : null
 }
 
 /** A reply member that must be a text when present: null when missing or null, a fault otherwise. */

@@ -104,16 +104,27 @@ describe('request builders', () => {
   })
 
   it('creates a customer with both identity headers, empty when unknown', () => {
-    const request = createCustomerRequest(BASE, null, null)
+    const request = createCustomerRequest(BASE, null, null, { name: 'Anna Schmidt' })
     expect(request.headers).toEqual([
       ['Content-Type', 'application/json'],
       ['X-Device-ID', ''],
       ['X-Session-ID', ''],
     ])
-    expect(request.body).toBe(
-      '{"name":"Voice Created Customer","email":"voice.customer@example.com","phone":"555-0123",' +
+  })
+
+  it.each([
+    [
+      { name: 'Anna Schmidt' },
+      '{"name":"Anna Schmidt","email":"","phone":"","address":"","city":"","country":""}',
+    ],
+    // the members in the wire order, whatever order they were given in
+    [
+      { phone: '+49 30 1234567', email: 'anna@example.com', name: "Zoë O'Brien-Weiß" },
+      '{"name":"Zoë O\'Brien-Weiß","email":"anna@example.com","phone":"+49 30 1234567",' +
         '"address":"","city":"","country":""}',
-    )
+    ],
+  ])('creates the customer %j the user confirmed, "" for what was left empty', (fields, body) => {
+    expect(createCustomerRequest(BASE, 'd', 's', fields).body).toBe(body)
   })
 
   it('builds the URL of a base that was never set as "null..."', () => {
@@ -142,7 +153,7 @@ describe('request builders', () => {
     ['the health check', MAX_REPLY_BYTES, healthRequest(BASE)],
     ['the registration', MAX_REPLY_BYTES, registrationRequest(BASE, 'd')],
     ['the test registration', MAX_REPLY_BYTES, testRegistrationRequest(BASE, 1)],
-    ['a new customer', MAX_REPLY_BYTES, createCustomerRequest(BASE, 'd', null)],
+    ['a new customer', MAX_REPLY_BYTES, createCustomerRequest(BASE, 'd', null, { name: 'A' })],
     [
       'a message',
       MAX_REPLY_BYTES,
@@ -239,9 +250,28 @@ describe('reply readers', () => {
   it.each([
     [ok({ success: false, customers: [{ id: 1 }] }), 'The server refused the request'],
     [ok({ success: false, error: 'Device not registered' }), 'Device not registered'],
-    [reply(403, 'not json'), 'Server error: 403'],
+    [reply(403, 'not json'), 'The server no longer accepts this phone. Scan its QR code again.'],
+    [reply(503, '<html>'), 'The server had a problem (503).'],
   ])('tells a reply without API success from an empty list (%j)', (response, error) => {
     expect(readList(response, 'customers')).toEqual({ ok: false, error })
+  })
+
+  it.each([
+    [34, { total: 34 }],
+    [2, { total: 2 }],
+    // a count that cannot be one is no count
+    [1, {}],
+    ['34', {}],
+    [-1, {}],
+    [2.5, {}],
+    [null, {}],
+  ])('reads the total %j the server names beside two records', (total, read) => {
+    const customers = [{ id: 1 }, { id: 2 }]
+    expect(readList(ok({ success: true, customers, total }), 'customers')).toEqual({
+      ok: true,
+      records: customers,
+      ...read,
+    })
   })
 
   it('an empty list that the server sent is a success with no records', () => {

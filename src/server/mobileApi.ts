@@ -1,9 +1,11 @@
 import { MAX_LARGE_REPLY_BYTES, type HttpRequest, type HttpResponse } from '../platform/httpPort'
+import { statusWords } from './failureWords'
 import {
   isJsonObject,
   MalformedReplyError,
   optionalText,
   parseJson,
+  replyText,
   type JsonObject,
   type JsonValue,
 } from './json'
@@ -35,14 +37,18 @@ export const QR_DEVICE_DESCRIPTION = {
   signal_strength: SIGNAL_STRENGTH,
 } as const
 
-export const VOICE_CUSTOMER = {
-  name: 'Voice Created Customer',
-  email: 'voice.customer@example.com',
-  phone: '555-0123',
-  address: '',
-  city: '',
-  country: '',
-} as const
+/** A new customer as the user gave it; members left out go to the server as "". */
+export interface CustomerFields {
+  name: string
+  email?: string
+  phone?: string
+  address?: string
+  city?: string
+  country?: string
+}
+
+/** The creation body's members, in the order the server reads them. */
+export const CUSTOMER_MEMBERS = ['name', 'email', 'phone', 'address', 'city', 'country'] as const
 
 /** The port names the charset of a text body itself (see HttpRequest.headers). */
 const JSON_HEADER: [string, string] = ['Content-Type', 'application/json']
@@ -154,20 +160,22 @@ export function listRequest(baseUrl: string | null, kind: ListKind, deviceId: st
 }
 
 /**
- * Creates the fixed customer of the "new customer" command; the device and the QR session go
- * in headers, empty when not known.
+ * Creates the customer the user confirmed, with every member in order and "" for those
+ * left empty; the device and the QR session go in headers, empty when not known.
  */
 export function createCustomerRequest(
   baseUrl: string | null,
   deviceId: string | null,
   qrSessionId: string | null,
+  fields: CustomerFields,
 ): HttpRequest {
-  return post(
-    endpoint(baseUrl, '/api/mobile/customers'),
-    { ...VOICE_CUSTOMER },
-    REQUEST_TIMEOUT_MS,
-    [JSON_HEADER, ['X-Device-ID', deviceId ?? ''], ['X-Session-ID', qrSessionId ?? '']],
-  )
+  const body: JsonObject = {}
+  for (const member of CUSTOMER_MEMBERS) body[member] = fields[member] ?? ''
+  return post(endpoint(baseUrl, '/api/mobile/customers'), body, REQUEST_TIMEOUT_MS, [
+    JSON_HEADER,
+    ['X-Device-ID', deviceId ?? ''],
+    ['X-Session-ID', qrSessionId ?? ''],
+  ])
 }
 
 const QR_REQUIRED = ['connection_code', 'secret_token', 'server_url', 'database_name'] as const
@@ -247,17 +255,22 @@ export function readMessageReply(response: HttpResponse): JsonObject | null {
   throw new MalformedReplyError('Message reply is not an object')
 }
 
-/** What a list exchange gives: the records, or why there are none (never an empty list in place of a failure). */
-export type RecordList = { ok: true; records: JsonObject[] } | { ok: false; error: string }
+/**
+ * What a list exchange gives: the records, or why there are none in words for the user
+ * (never an empty list in place of a failure). `total` is how many the server holds, when
+ * its reply says so: the list itself is one page of at most LIST_LIMIT.
+ */
+export type RecordList =
+  { ok: true; records: JsonObject[]; total?: number } | { ok: false; error: string }
 
 export const LIST_REFUSED = 'The server refused the request'
 
-/** Why a reply without API success failed: its status, or the reply's own "error" text. */
-function refusalReason(response: HttpResponse, fallback: string): string {
-  if (response.status !== 200) return `Server error: ${response.status}`
+/** Why a reply without API success failed: its status in words, or the reply's own "error" text. */
+export function refusalReason(response: HttpResponse, fallback: string): string {
+  if (response.status !== 200) return statusWords(response.status)
   const body = parseJson(response.text)
-  const error = isJsonObject(body) ? body.error : undefined
-  return typeof error === 'string' ? error : fallback
+  const error = isJsonObject(body) ? replyText(body.error) : null
+  return error ?? fallback
 }
 
 /** The customers or sales orders of a list reply; one element that is not an object fails the whole list. */
@@ -269,7 +282,15 @@ export function readList(response: HttpResponse, kind: ListKind): RecordList {
   if (!items.every(isJsonObject)) {
     throw new MalformedReplyError(`"${kind}" holds an element that is not an object`)
   }
-  return { ok: true, records: items }
+  const total = reply.total
+  // a count that cannot be a number of records is no count at all
+  return isRecordCount(total) && total >= items.length
+    ? { ok: true, records: items, total }
+    : { ok: true, records: items }
+}
+
+function isRecordCount(value: JsonValue | undefined): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0
 }
 
 /** The server's customer object, or null when the server did not create one. */
@@ -305,5 +326,6 @@ export function readQrValidation(response: HttpResponse): QrValidation {
     }
     return { kind: 'accepted', connectionInfo: info }
   }
-  return { kind: 'rejected', reason: optionalText(body, 'error') }
+  const reason = optionalText(body, 'error')
+  return { kind: 'rejected', reason: reason === null ? null : replyText(reason) }
 }

@@ -160,9 +160,9 @@ describe('ServerSession against the reference server', () => {
     const { session } = sessionFor(paired)
     const facts = { serverUrl: paired.baseUrl, sessionId: 'qr-session-secret', companyName: 'P' }
     await expect(session.pair(facts)).resolves.toMatchObject({ ok: true })
-    await session.createCustomer()
+    await session.createCustomer({ name: 'Anna Schmidt' })
     await session.connectTo(other.baseUrl, 'discovery')
-    await session.createCustomer()
+    await session.createCustomer({ name: 'Anna Schmidt' })
 
     const sessionHeader = (target: DevServer) =>
       target.control

@@ -1,9 +1,11 @@
-import type { RecordingConsole } from '../platform/console'
+import { RecordingConsole } from '../platform/console'
 import { MemoryPreferenceStore } from '../platform/preferencesPort'
+import { ManualAppForeground } from '../platform/testing/ManualAppForeground'
 import { FakeNetworkSetup } from '../voice/testing/voiceFakes'
 import { DEVICE_ID_KEY } from './DeviceIdentity'
 import { LAST_SERVER_KEY, RECONNECT_AT_START_KEY } from './ServerMemory'
-import type { ServerSession } from './ServerSession'
+import { ServerSession } from './ServerSession'
+import type { OdooClientFactory } from './sessionPorts'
 import { canDisconnect, nextStatus, retryDelayMs, type SessionStatus } from './sessionStatus'
 import { connectFake, fakeSession, FakeOdooSession } from './testing/sessionFakes'
 
@@ -167,7 +169,7 @@ describe('ServerSession: the live channel', () => {
     odoo.event('customer_updated', { name: 'good' })
     expect(seen).toEqual(['good'])
     expect((console as RecordingConsole).lines).toContain(
-      'Error handling live event customer_updated: boom',
+      'Error handling live event customerUpdate: boom',
     )
   })
 })
@@ -337,6 +339,155 @@ describe('ServerSession: the sweep only on Wi-Fi', () => {
     await expect(session.discover()).resolves.toMatchObject({ failure: { kind: 'notOnWifi' } })
     expect(swept).toBe(false)
     expect(session.status).toMatchObject({ kind: 'failed', failure: { kind: 'notOnWifi' } })
+    expect(odoo.connectCalls).toEqual([])
+  })
+})
+
+describe('ServerSession: subscribers', () => {
+  it('a subscriber that throws does not keep the event from the next one', async () => {
+    const { session, odoo } = world()
+    await connectFake(session, odoo)
+    const seen: string[] = []
+    session.subscribe(() => {
+      throw new RangeError('Maximum call stack size exceeded')
+    })
+    session.subscribe((event) => seen.push(event.kind))
+    odoo.event('notification', { message: 'x' })
+    expect(seen).toEqual(['notification'])
+  })
+})
+
+describe('ServerSession: back in front', () => {
+  // Time does not move in these tests (only promises settle): on the phone the JS timers
+  // stood still while the app was away, and what the return does must not wait for one.
+  beforeEach(() => jest.useFakeTimers())
+  afterEach(() => jest.useRealTimers())
+
+  function away(options: { stored?: string; down?: boolean } = {}) {
+    const preferences = new MemoryPreferenceStore()
+    if (options.stored) {
+      preferences.values.set(RECONNECT_AT_START_KEY, 'true')
+      preferences.values.set(LAST_SERVER_KEY, options.stored)
+    }
+    const wifi = new FakeNetworkSetup()
+    if (options.down) wifi.test = { success: false, error: 'down', details: null }
+    const foreground = new ManualAppForeground(true)
+    const made = fakeSession({ wifi, preferences, foreground })
+    const back = async () => {
+      wifi.test = new FakeNetworkSetup().test
+      foreground.set(false)
+      foreground.set(true)
+      await jest.advanceTimersByTimeAsync(0)
+    }
+    return { wifi, foreground, back, ...made }
+  }
+
+  it("tries the start's reconnect at once rather than after its pause", async () => {
+    const { session, odoo, back } = away({ stored: STORED, down: true })
+    await jest.advanceTimersByTimeAsync(0)
+    expect(session.status).toMatchObject({ kind: 'reconnecting', retryInMs: 2000 })
+    await back()
+    odoo.channel(true)
+    expect(session.status).toMatchObject({ kind: 'connected', baseUrl: STORED, via: 'stored' })
+    // the pause it cut short is gone: nothing tries again behind the link
+    expect(jest.getTimerCount()).toBe(0)
+    expect(odoo.connectCalls.map(([url]) => url)).toEqual([STORED])
+  })
+
+  it("connects the kept pairing's server again after an attempt on it failed", async () => {
+    const { session, odoo, back } = away({ down: true })
+    await session.pair(FACTS)
+    expect(session.status).toMatchObject({ kind: 'failed', failure: { kind: 'testFailed' } })
+    await back()
+    odoo.channel(true)
+    expect(session.status).toMatchObject({ kind: 'connected', baseUrl: PAIRED, via: 'qr' })
+    expect(odoo.qrSessions).toEqual(['qr-s1'])
+  })
+
+  it.each<[string, (w: ReturnType<typeof away>) => Promise<unknown>, SessionStatus['kind']]>([
+    ['connected', (w) => connectFake(w.session, w.odoo), 'connected'],
+    [
+      // socket.io retries the channel on its own timer, which falls due on the return
+      'with its live channel reconnecting',
+      async (w) => (await connectFake(w.session, w.odoo), w.odoo.channel(false)),
+      'reconnecting',
+    ],
+    [
+      'failed without a pairing: no sweep the user did not ask for',
+      (w) => ((w.wifi.address = null), w.session.discover()),
+      'failed',
+    ],
+    [
+      'not connected with a pairing kept',
+      async (w) => w.session.keepPairing(FACTS),
+      'notConnected',
+    ],
+    [
+      'with an attempt in flight',
+      async (w) => {
+        w.wifi.holdTest = () => undefined
+        void w.session.connectTo(SWEPT, 'discovery')
+      },
+      'testing',
+    ],
+  ])('changes nothing %s', async (_name, before, kind) => {
+    const world = away()
+    await before(world)
+    await jest.advanceTimersByTimeAsync(0)
+    const clients = world.odoo.connectCalls.length
+    const sockets = world.odoo.sockets.length
+    await world.back()
+    expect(world.session.status.kind).toBe(kind)
+    expect(world.odoo.connectCalls).toHaveLength(clients)
+    expect(world.odoo.sockets).toHaveLength(sockets)
+    expect(world.wifi.tried).toEqual([])
+  })
+
+  it('does not try again for a phone the server no longer accepts', async () => {
+    const odoo = new FakeOdooSession()
+    const foreground = new ManualAppForeground(true)
+    // every request and registration of this server is refused with 403
+    const refusing: OdooClientFactory = (server) => {
+      const client = odoo.createClient(server)
+      let refusals = 0
+      const refuse = async () => (refusals++, { ok: false as const, error: 'Server error: 403' })
+      return {
+        baseUrl: client.baseUrl,
+        connectToOdoo: client.connectToOdoo,
+        get refusals() {
+          return refusals
+        },
+        _registerDevice: async () => (refusals++, false),
+        getCustomers: refuse,
+        getSalesOrders: refuse,
+        createCustomer: client.createCustomer,
+        sendVoiceCommand: client.sendVoiceCommand,
+      }
+    }
+    const session = new ServerSession({
+      wifi: new FakeNetworkSetup(),
+      createClient: refusing,
+      createSocket: odoo.createSocket,
+      preferences: async () => new MemoryPreferenceStore(),
+      console: new RecordingConsole(),
+      foreground,
+    })
+    await session.pair(FACTS)
+    odoo.channel(true)
+    await session.getCustomers()
+    expect(session.status).toMatchObject({ kind: 'failed', failure: { kind: 'forgotten' } })
+    foreground.set(false)
+    foreground.set(true)
+    await jest.advanceTimersByTimeAsync(0)
+    expect(session.status).toMatchObject({ kind: 'failed', failure: { kind: 'forgotten' } })
+    expect(odoo.connectCalls).toHaveLength(1)
+  })
+
+  it('stops following the foreground once disposed', async () => {
+    const { session, odoo, back } = away({ down: true })
+    await session.pair(FACTS)
+    session.dispose()
+    await back()
     expect(odoo.connectCalls).toEqual([])
   })
 })

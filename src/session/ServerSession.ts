@@ -1,6 +1,7 @@
 import { serverBaseUrl } from '../network/lanAddresses'
 import { normalizeServerUrl } from '../network/serverUrl'
 import { WiFiConfigService } from '../network/WiFiConfigService'
+import { appForeground, type AppForeground } from '../platform/appForeground'
 import { systemClock, type Clock } from '../platform/clock'
 import { systemConsole, type ConsolePort } from '../platform/console'
 import { errorText } from '../platform/errorText'
@@ -15,7 +16,7 @@ import { systemTimers, type TimerHandle, type Timers } from '../platform/timers'
 import type { JsonObject } from '../server/json'
 import { LiveEventChannel } from '../server/LiveEventChannel'
 import { LIVE_PORT, liveChannelUrl, type LiveEvent } from '../server/liveEvents'
-import type { RecordList } from '../server/mobileApi'
+import type { CustomerFields, RecordList } from '../server/mobileApi'
 import { RealOdooService, type QRConnectionFacts } from '../server/RealOdooService'
 import { Observable } from '../state/Observable'
 import { DeviceIdentity } from './DeviceIdentity'
@@ -46,6 +47,8 @@ export interface ServerSessionDeps {
   createClient?: OdooClientFactory
   /** Port of the live event endpoint on the server's host. */
   livePort?: number
+  /** Whether the app is in front: a return tries a dropped link again (`resume`). */
+  foreground?: AppForeground
 }
 
 /** The server connected to now: its client and its live channel, made together and ended together. */
@@ -81,6 +84,8 @@ export class ServerSession extends Observable {
   private attempt: AbortController | null = null
   private link: Link | null = null
   private retryTimer: TimerHandle | null = null
+  /** The start's reconnect that `retryTimer` waits to run. */
+  private pendingRetry: (() => void) | null = null
 
   private readonly console: ConsolePort
   private readonly timers: Timers
@@ -91,6 +96,7 @@ export class ServerSession extends Observable {
   private readonly createSocket: LiveChannelFactory
   private readonly livePort: number
   private readonly events = new ListenerList<[LiveEvent]>()
+  private readonly stopFollowingForeground: () => void
 
   constructor(deps: ServerSessionDeps = {}) {
     super()
@@ -109,6 +115,9 @@ export class ServerSession extends Observable {
       ((server) => new RealOdooService(server, { request, console: this.console, clock }))
     this.createSocket = deps.createSocket ?? createLiveSocket
     this.livePort = deps.livePort ?? LIVE_PORT
+    this.stopFollowingForeground = (deps.foreground ?? appForeground).onChange((inFront) => {
+      if (inFront) this.resume()
+    })
     void this.start()
   }
 
@@ -156,7 +165,14 @@ export class ServerSession extends Observable {
 
   /** Every business event of the live channel of the current link. */
   subscribe(listener: (event: LiveEvent) => void): () => void {
-    return this.events.add(listener)
+    // one subscriber that fails must not keep the event from the others
+    return this.events.add((event) => {
+      try {
+        listener(event)
+      } catch (error) {
+        this.console.log(SESSION_LINES.subscriberFailed(event.kind, errorText(error)))
+      }
+    })
   }
 
   /** "connect odoo": the kept pairing's server first, then the sweep of the Wi-Fi. */
@@ -242,9 +258,10 @@ export class ServerSession extends Observable {
     return this.call((client) => client.getSalesOrders(), refusedList, unlinkedList)
   }
 
-  createCustomer(): Promise<JsonObject> {
+  /** The customer the user confirmed, on the server of the link. */
+  createCustomer(fields: CustomerFields): Promise<JsonObject> {
     return this.call(
-      (client) => client.createCustomer(),
+      (client) => client.createCustomer(fields),
       { success: false, error: FORGOTTEN_PHONE },
       { success: false, error: NOT_CONNECTED },
     )
@@ -254,7 +271,37 @@ export class ServerSession extends Observable {
     return this.call((client) => client.sendVoiceCommand(command), null, null)
   }
 
+  /**
+   * The app is back in front: a link that dropped while it was away is tried again now.
+   * Android stops an app's JS timers while it is in the background (React Native's
+   * JavaTimerManager.onHostPause) and the server drops a channel that stopped answering
+   * its pings, so on return the start's reconnect may still wait out a pause of up to
+   * 60 s, and an attempt may have failed while the phone had no network (Doze cuts
+   * it with the screen off): with a QR pairing kept, its server is tried again.
+   *
+   * A live channel that is reconnecting is left to socket.io: its manager retries on
+   * its own timer (socket.io-client manager.js reconnect(), at most 5 s here), which
+   * falls due on the first frame after the return, as every timer whose time has
+   * passed does (JavaTimerManager's doFrame). An attempt in flight is left to finish;
+   * a phone the server no longer accepts is not tried again.
+   */
+  resume(): void {
+    if (this.isDisposed || this.attempt !== null) return
+    const status = this._status
+    const retry = this.pendingRetry
+    if (status.kind === 'reconnecting' && this.link === null && retry !== null) {
+      this.clearRetry()
+      retry()
+      return
+    }
+    // the kept pairing's one server, never a sweep the user did not ask for
+    if (status.kind === 'failed' && status.failure.kind !== 'forgotten' && status.pairing) {
+      void this.connectPairing()
+    }
+  }
+
   override dispose(): void {
+    this.stopFollowingForeground()
     this.end()
     super.dispose()
   }
@@ -292,9 +339,11 @@ export class ServerSession extends Observable {
     const retryInMs = retryDelayMs(retry)
     this.console.log(SESSION_LINES.retryScheduled(baseUrl, retryInMs))
     this.dispatch({ type: 'retrying', baseUrl, via: 'stored', retryInMs })
+    const again = () => void this.reconnectStored(baseUrl, retry + 1)
+    this.pendingRetry = again
     this.retryTimer = this.timers.setTimeout(() => {
-      this.retryTimer = null
-      void this.reconnectStored(baseUrl, retry + 1)
+      this.clearRetry()
+      again()
     }, retryInMs)
   }
 
@@ -308,7 +357,12 @@ export class ServerSession extends Observable {
     const test = await this.wifi.testOdooConnection(baseUrl)
     if (!this.isCurrent(attempt)) return aborted(baseUrl)
     if (test.success !== true) {
-      return this.fail(attempt, { kind: 'testFailed', detail: test.error }, baseUrl)
+      this.console.log(SESSION_LINES.testFailed(baseUrl, test.error))
+      const failure: ConnectFailure =
+        test.words === undefined
+          ? { kind: 'testFailed', detail: test.error }
+          : { kind: 'testFailed', detail: test.error, words: test.words }
+      return this.fail(attempt, failure, baseUrl)
     }
     return this.register(attempt, baseUrl, via, deviceId)
   }
@@ -425,11 +479,16 @@ export class ServerSession extends Observable {
   private end(): void {
     this.attempt?.abort()
     this.attempt = null
-    if (this.retryTimer !== null) this.timers.clearTimeout(this.retryTimer)
-    this.retryTimer = null
+    this.clearRetry()
     const link = this.link
     this.link = null
     link?.channel?.close()
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer !== null) this.timers.clearTimeout(this.retryTimer)
+    this.retryTimer = null
+    this.pendingRetry = null
   }
 
   private isCurrent(attempt: AbortController): boolean {

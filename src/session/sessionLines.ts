@@ -1,3 +1,5 @@
+import { FAILURE_WORDS } from '../server/failureWords'
+
 // Console lines of the session, each followed by its detail at run time, and the one
 // reason text that the session itself gives: the words for a phone the server has
 // forgotten, shown wherever that failure lands.
@@ -14,10 +16,13 @@ export const SESSION_LINES = {
   registeredAgain: (baseUrl: string) =>
     `The server refused this phone; registered again at ${baseUrl}`,
   forgotten: (baseUrl: string) => `The server at ${baseUrl} no longer accepts this phone`,
+  subscriberFailed: (kind: string, error: string) => `Error handling live event ${kind}: ${error}`,
   retryScheduled: (baseUrl: string, ms: number) => `Reconnecting to ${baseUrl} in ${ms} ms`,
+  testFailed: (baseUrl: string, detail: string) =>
+    `Connection test of ${baseUrl} failed: ${detail}`,
 } as const
 
-export const FORGOTTEN_PHONE = 'The server no longer accepts this phone. Scan its QR code again.'
+export const FORGOTTEN_PHONE = FAILURE_WORDS.forgotten
 
 /** A request asked for while there is no link: the callers check first, so this is a guard. */
 export const NOT_CONNECTED = 'Not connected to the server'

@@ -1,7 +1,7 @@
 import type { ConnectionTestResult } from '../network/serverCheck'
 import type { ScanProgress } from '../network/ScanProgress'
 import type { JsonObject } from '../server/json'
-import type { RecordList } from '../server/mobileApi'
+import type { CustomerFields, RecordList } from '../server/mobileApi'
 import type { OdooServer } from '../server/RealOdooService'
 import type { Observable } from '../state/Observable'
 
@@ -33,7 +33,7 @@ export interface OdooClient {
   _registerDevice(): Promise<boolean>
   getCustomers(): Promise<RecordList>
   getSalesOrders(): Promise<RecordList>
-  createCustomer(): Promise<JsonObject>
+  createCustomer(fields: CustomerFields): Promise<JsonObject>
   sendVoiceCommand(command: string): Promise<JsonObject | null>
 }
 

@@ -15,7 +15,8 @@ export type ConnectFailure =
   | { readonly kind: 'notFound' }
   /** The phone is not on Wi-Fi: the sweep would probe the mobile network for nothing. */
   | { readonly kind: 'notOnWifi' }
-  | { readonly kind: 'testFailed'; readonly detail: string }
+  /** `detail` is the test's own account; `words` the same for the user, when the test could tell. */
+  | { readonly kind: 'testFailed'; readonly detail: string; readonly words?: string }
   /** Registration or the health check did not pass. */
   | { readonly kind: 'refused' }
   | { readonly kind: 'unsafeUrl' }

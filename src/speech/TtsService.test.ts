@@ -169,7 +169,7 @@ describe('speaking', () => {
     expect(engine.spoken).toEqual([
       'Success! Connected to Odoo successfully!',
       'New customer added: Acme Corp',
-      'New sales order: Unknown for 0 dollars',
+      'New sales order: Unknown for 0.00 dollars',
     ])
   })
 })

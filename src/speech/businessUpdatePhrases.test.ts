@@ -8,9 +8,23 @@ describe('phrasing a business update', () => {
     ['customer', { name: null }, 'New customer added: Unknown'],
     ['customer', { name: '' }, 'New customer added: '], // present, so no fallback
     ['customer', { name: 42 }, 'New customer added: 42'],
-    ['order', {}, 'New sales order: Unknown for 0 dollars'],
-    ['ORDER', { name: 'SO042', amount_total: 1250.5 }, 'New sales order: SO042 for 1250.5 dollars'],
-    ['order', { name: 'SO043', amount_total: '99.90' }, 'New sales order: SO043 for 99.90 dollars'],
+    ['order', {}, 'New sales order: Unknown for 0.00 dollars'],
+    // an amount is said as money: two decimals, thousands separated
+    [
+      'ORDER',
+      { name: 'SO042', amount_total: 1234.5 },
+      'New sales order: SO042 for 1,234.50 dollars',
+    ],
+    ['order', { name: 'SO043', amount_total: '99.9' }, 'New sales order: SO043 for 99.90 dollars'],
+    [
+      'order',
+      { name: 'SO044', amount_total: 1234567.891 },
+      'New sales order: SO044 for 1,234,567.89 dollars',
+    ],
+    ['order', { name: 'SO045', amount_total: -20 }, 'New sales order: SO045 for -20.00 dollars'],
+    // what is no amount is said as it came
+    ['order', { name: 'SO046', amount_total: 'n/a' }, 'New sales order: SO046 for n/a dollars'],
+    ['order', { name: 'SO047', amount_total: 1e300 }, 'New sales order: SO047 for 1e+300 dollars'],
     ['inventory', { product: 'Desk', quantity: 3 }, 'Inventory update: Desk stock is now 3'],
     ['Inventory', {}, 'Inventory update: Unknown stock is now 0'],
     ['reminder', { message: 'Call the bank' }, 'Reminder: Call the bank'],

@@ -38,52 +38,66 @@ function spokenText(request: SpeechRequest): string {
   }
 }
 
+/** An utterance asked for whose end has not been reported yet. */
+interface Outstanding {
+  readonly token: object
+  /** Withdraws the bound that would give up waiting for its end. */
+  withdraw: () => void
+}
+
 /**
- * Which of the assistant's utterances is under way. The engine's events name no
- * utterance, so an end is taken as the end of everything asked for so far.
+ * The assistant's utterances that are under way. The engine's events name no
+ * utterance, but it plays them in the order asked for: each end it reports is the end
+ * of the oldest one outstanding. The speaking state lasts until none is left, so the
+ * end of an older utterance never ends a newer one's.
  */
 export class AssistantSpeech {
-  private current: object | null = null
-  private readonly bounds = new Set<() => void>()
+  private outstanding: Outstanding[] = []
 
   constructor(private readonly deps: AssistantSpeechDeps) {}
 
   /** Something asked for has not ended yet: a tap now must stop it before listening. */
   get isActive(): boolean {
-    return this.current !== null
+    return this.outstanding.length > 0
   }
 
   say(request: SpeechRequest): Utterance {
-    const token = {}
-    this.current = token
+    const entry: Outstanding = { token: {}, withdraw: () => {} }
+    this.outstanding.push(entry)
     const over = new Promise<void>((resolve) => {
-      const bound = this.deps.delays.schedule(speechBoundMs(spokenText(request)), () => {
-        this.bounds.delete(bound)
-        this.settle(token)
+      const giveUp = () => {
+        if (!this.remove(entry)) return
+        entry.withdraw()
         resolve()
-      })
-      this.bounds.add(bound)
+      }
+      entry.withdraw = this.deps.delays.schedule(speechBoundMs(spokenText(request)), giveUp)
       void this.request(request).then((accepted) => {
-        if (accepted !== false || !this.bounds.delete(bound)) return
-        bound()
-        this.settle(token)
-        resolve()
+        if (accepted === false) giveUp()
       })
     })
-    return { token, over }
+    return { token: entry.token, over }
   }
 
-  /** The engine began an utterance: the one asked for last, or one it had queued. */
+  /**
+   * The engine began an utterance. The speaking state stands for the newest one asked
+   * for, which ends last; one the engine had queued on its own counts as asked for.
+   */
   started(): object {
-    this.current ??= {}
-    return this.current
+    if (this.outstanding.length === 0) this.outstanding.push({ token: {}, withdraw: () => {} })
+    return this.outstanding.at(-1)!.token
   }
 
-  /** The engine reported an end (or a failure): nothing is under way any more. */
-  ended(): void {
-    this.current = null
-    for (const bound of this.bounds) bound()
-    this.bounds.clear()
+  /** The engine reported an end (or a failure): that of the oldest outstanding. True when none is left. */
+  ended(): boolean {
+    this.outstanding.shift()?.withdraw()
+    return this.outstanding.length === 0
+  }
+
+  /** Nothing is under way any more, whatever the engine still reports: a tap stopped it all. */
+  reset(): void {
+    const all = this.outstanding
+    this.outstanding = []
+    for (const entry of all) entry.withdraw()
   }
 
   /** Cuts the utterance short; its end still comes as the engine's event. */
@@ -91,8 +105,11 @@ export class AssistantSpeech {
     void this.deps.tts.stop()
   }
 
-  private settle(token: object): void {
-    if (this.current === token) this.current = null
+  private remove(entry: Outstanding): boolean {
+    const index = this.outstanding.indexOf(entry)
+    if (index < 0) return false
+    this.outstanding.splice(index, 1)
+    return true
   }
 
   private request(request: SpeechRequest): Promise<boolean | void> {

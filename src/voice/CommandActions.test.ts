@@ -3,7 +3,7 @@ import { CommandActions } from './CommandActions'
 import { ServerActions } from './ServerActions'
 import { FakeOdooSession } from './testing/voiceFakes'
 
-const CONNECTED = { command: '', connected: true }
+const CONNECTED = { connected: true }
 
 function setUp() {
   const odoo = new FakeOdooSession()
@@ -34,7 +34,7 @@ describe('CommandActions', () => {
     const { actions } = setUp()
     await actions.run('showCustomers', CONNECTED)
     const list = actions.list
-    await actions.run('createCustomer', CONNECTED)
+    await actions.run('createOrder', CONNECTED)
     expect(actions.list).toBe(list)
   })
 

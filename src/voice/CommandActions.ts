@@ -1,8 +1,8 @@
 import type { Clock } from '../platform/clock'
-import type { ActionOutcome } from './businessActions'
+import type { CustomerFields } from '../server/mobileApi'
+import type { ActionOutcome, CreationOutcome, ForwardSent } from './businessActions'
 import { LastFetchedList, listKindOf, LIST_ACTIONS, type FetchedList } from './FetchedList'
-import type { VoiceAction } from './keywordRules'
-import type { ActionContext, ServerActions } from './ServerActions'
+import type { ActionContext, ServerAction, ServerActions } from './ServerActions'
 
 export interface CommandActionsDeps {
   server: ServerActions
@@ -29,10 +29,7 @@ export class CommandActions {
   }
 
   /** A command's action; the records of a list action replace the list, unless a newer fetch overtook it. */
-  async run(
-    action: Exclude<VoiceAction, 'connectToOdoo'>,
-    context: ActionContext,
-  ): Promise<ActionOutcome> {
+  async run(action: ServerAction, context: ActionContext): Promise<ActionOutcome> {
     const kind = listKindOf(action)
     const ticket = kind === null ? null : this.fetched.start()
     const outcome = await this.deps.server.run(action, context)
@@ -49,8 +46,16 @@ export class CommandActions {
     if (list === null || this.fetched.refreshing) return null
     const ticket = this.fetched.start(true)
     return this.deps.server
-      .run(LIST_ACTIONS[list.kind], { command: '', connected })
+      .run(LIST_ACTIONS[list.kind], { connected })
       .then((outcome) => this.keep(ticket, list.kind, outcome))
+  }
+
+  createCustomer(fields: CustomerFields, context: ActionContext): Promise<CreationOutcome> {
+    return this.deps.server.createCustomer(fields, context)
+  }
+
+  forward(command: string, context: ActionContext): Promise<ForwardSent> {
+    return this.deps.server.forward(command, context)
   }
 
   /** A list from before a disconnection may no longer be the server's: a reconnect fetches anew. */

@@ -55,18 +55,40 @@ async function setUp(options: Options = {}) {
   })
   let portsMade = 0
   const foreground = new ManualAppForeground(options.inFront ?? false)
+  const clock = new ManualClock(Date.UTC(2026, 11, 20, 9, 30) * 1000)
   const notifier = new EventNotifier({
     events,
     createNotifications: () => (portsMade++, port),
     foreground,
     preferences: async () => store,
-    clock: new ManualClock(Date.UTC(2026, 11, 20, 9, 30) * 1000),
+    clock,
     console: lines,
   })
   await jest.advanceTimersByTimeAsync(0)
   const order = (name: string, amount: number) =>
     events.raise({ kind: 'orderUpdate', data: { name, amount_total: amount } })
-  return { events, notifier, port, store, foreground, order, portsMade: () => portsMade }
+  return { events, notifier, port, store, foreground, clock, order, portsMade: () => portsMade }
+}
+
+/**
+ * Lets the answers of the posts on their way arrive, and nothing else: no timer is
+ * advanced, as on a phone whose JS timers Android has stopped in the background.
+ */
+async function answers() {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+
+/** Keeps the platform's answers to posts back until the returned function is called. */
+function holdAnswers(port: RecordingNotifications): () => void {
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  const post = port.post.bind(port)
+  port.post = async (notification) => {
+    const taken = await post(notification)
+    await gate
+    return taken
+  }
+  return release
 }
 
 /** Switched on and allowed, the app in the background. */
@@ -103,7 +125,7 @@ describe('event notifications', () => {
   it('post an order with the kind as title and the announcement as body', async () => {
     const { order, port } = await switchedOn()
     order('SO042', 150)
-    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO042 for 150 dollars']])
+    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO042 for 150.00 dollars']])
   })
 
   it("post what the session's live channel brings, as the assistant announces it", async () => {
@@ -126,7 +148,7 @@ describe('event notifications', () => {
     await connectFake(session, odoo)
     odoo.event('order_received', { name: 'SO042', amount_total: 150 })
     expect(voice.lastResponse).toBe('Order updated: SO042')
-    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO042 for 150 dollars']])
+    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO042 for 150.00 dollars']])
     voice.dispose()
     notifier.dispose()
   })
@@ -145,7 +167,7 @@ describe('event notifications', () => {
       'orderUpdate',
       {},
       'Sales order',
-      'New sales order: Unknown for 0 dollars',
+      'New sales order: Unknown for 0.00 dollars',
     ],
     [
       'a notification',
@@ -191,73 +213,117 @@ describe('event notifications', () => {
     for (const hidden of ['s1"', SECRET, SERVER]) expect(shown).not.toContain(hidden)
   })
 
-  it('group a burst of one kind into one notification with a count', async () => {
-    const { order, port } = await switchedOn()
-    for (let i = 1; i <= 3; i++) order(`SO${i}`, i)
-    expect(texts(port)).toEqual([['Sales order', 'New sales order: SO1 for 1 dollars']])
-    await jest.advanceTimersByTimeAsync(GROUP_WINDOW_MS)
-    expect(texts(port)).toEqual([
-      ['Sales order', 'New sales order: SO1 for 1 dollars'],
-      ['Sales order', '3 new sales orders'],
-    ])
-    // the count replaces the first notification: one entry in the shade
-    expect([...port.shown.values()].map((n) => n.body)).toEqual(['3 new sales orders'])
-  })
+  describe('grouped with timers that never fire', () => {
+    // every test here advances no timer and ends with none pending: a count that
+    // waited on one would never be posted while the app is in the background
 
-  it('keep a long burst in one notification, updated at most once per window', async () => {
-    const { order, port } = await switchedOn()
-    const seconds = 30
-    for (let s = 0; s < seconds; s++) {
-      for (let i = 0; i < 100; i++) order(`SO${s}-${i}`, i)
-      await jest.advanceTimersByTimeAsync(1000)
-    }
-    await jest.advanceTimersByTimeAsync(2 * GROUP_WINDOW_MS)
-    expect(port.posted.length).toBeLessThanOrEqual(
-      1 + Math.ceil((seconds * 1000) / GROUP_WINDOW_MS),
-    )
-    expect(port.shown.size).toBe(1)
-    expect(port.posted.at(-1)?.body).toBe(`${seconds * 100} new sales orders`)
-  })
+    afterEach(() => expect(jest.getTimerCount()).toBe(0))
 
-  it('give each kind its own group, and a new notification after a quiet window', async () => {
-    const { events, order, port } = await switchedOn()
-    order('SO1', 1)
-    events.raise({ kind: 'notification', data: { message: 'Stock low' } })
-    order('SO2', 2)
-    await jest.advanceTimersByTimeAsync(2 * GROUP_WINDOW_MS)
-    order('SO3', 3)
-    expect(texts(port)).toEqual([
-      ['Sales order', 'New sales order: SO1 for 1 dollars'],
-      ['Notification', 'Notification: Stock low'],
-      ['Sales order', '2 new sales orders'],
-      ['Sales order', 'New sales order: SO3 for 3 dollars'],
-    ])
-    expect(port.shown.size).toBe(3)
-  })
+    it('update the one notification at once with each new count of a burst', async () => {
+      const { order, port, clock } = await switchedOn()
+      for (let i = 1; i <= 3; i++) {
+        order(`SO${i}`, i)
+        await answers()
+        clock.advanceMillis(1000)
+      }
+      expect(texts(port)).toEqual([
+        ['Sales order', 'New sales order: SO1 for 1.00 dollars'],
+        ['Sales order', '2 new sales orders'],
+        ['Sales order', '3 new sales orders'],
+      ])
+      // the counts replace the first notification: one entry in the shade
+      expect([...port.shown.values()].map((n) => n.body)).toEqual(['3 new sales orders'])
+      // only the first alerts; the counts that replace it go in silently
+      expect(port.posted.map((n) => n.silent === true)).toEqual([false, true, true])
+    })
 
-  it('post nothing more once the app is back in front, not even the count of a burst', async () => {
-    const { order, port, foreground } = await switchedOn()
-    order('SO1', 1)
-    order('SO2', 2)
-    foreground.set(true)
-    order('SO3', 3)
-    await jest.advanceTimersByTimeAsync(2 * GROUP_WINDOW_MS)
-    expect(port.posted).toHaveLength(1)
-    foreground.set(false)
-    order('SO4', 4)
-    expect(port.posted.at(-1)?.body).toBe('New sales order: SO4 for 4 dollars')
+    it('post one count at a time: what comes while one is on its way follows it, whole', async () => {
+      const { order, port } = await switchedOn()
+      const release = holdAnswers(port)
+      for (let i = 1; i <= 5; i++) order(`SO${i}`, i)
+      expect(port.posted).toHaveLength(1)
+      release()
+      await answers()
+      expect(texts(port)).toEqual([
+        ['Sales order', 'New sales order: SO1 for 1.00 dollars'],
+        ['Sales order', '5 new sales orders'],
+      ])
+    })
+
+    it('keep a long burst in one notification whose last post counts every event', async () => {
+      const { order, port, clock } = await switchedOn()
+      const seconds = 30
+      for (let s = 0; s < seconds; s++) {
+        for (let i = 0; i < 100; i++) order(`SO${s}-${i}`, i)
+        await answers()
+        clock.advanceMillis(1000)
+      }
+      expect(port.shown.size).toBe(1)
+      expect(port.posted.at(-1)?.body).toBe(`${seconds * 100} new sales orders`)
+      expect(port.posted.length).toBeLessThanOrEqual(seconds * 2)
+    })
+
+    it.each([
+      ['just inside the window', GROUP_WINDOW_MS - 1, '2 new sales orders', 1],
+      ['a whole window apart', GROUP_WINDOW_MS, 'New sales order: SO2 for 2.00 dollars', 2],
+    ])('start a new notification only after a quiet window: %s', async (_w, gap, body, entries) => {
+      const { order, port, clock } = await switchedOn()
+      order('SO1', 1)
+      await answers()
+      clock.advanceMillis(gap)
+      order('SO2', 2)
+      await answers()
+      expect(port.posted.map((n) => n.body)).toEqual([
+        'New sales order: SO1 for 1.00 dollars',
+        body,
+      ])
+      expect(port.shown.size).toBe(entries)
+    })
+
+    it('give each kind its own notification', async () => {
+      const { events, order, port } = await switchedOn()
+      order('SO1', 1)
+      events.raise({ kind: 'notification', data: { message: 'Stock low' } })
+      await answers()
+      order('SO2', 2)
+      await answers()
+      expect(texts(port)).toEqual([
+        ['Sales order', 'New sales order: SO1 for 1.00 dollars'],
+        ['Notification', 'Notification: Stock low'],
+        ['Sales order', '2 new sales orders'],
+      ])
+      expect(port.shown.size).toBe(2)
+    })
+
+    it('post nothing more once the app is back in front, not even a count on its way', async () => {
+      const { order, port, foreground } = await switchedOn()
+      const release = holdAnswers(port)
+      order('SO1', 1)
+      order('SO2', 2)
+      foreground.set(true)
+      order('SO3', 3)
+      release()
+      await answers()
+      expect(port.posted).toHaveLength(1)
+      // left again: a new notification, not a count that goes on from before
+      foreground.set(false)
+      order('SO4', 4)
+      await answers()
+      expect(port.posted.at(-1)?.body).toBe('New sales order: SO4 for 4.00 dollars')
+      expect(port.shown.size).toBe(2)
+    })
   })
 
   it.each([
     ['the switch is turned off', (n: EventNotifier) => n.setEnabled(false)],
     ['the notifier is disposed', (n: EventNotifier) => n.dispose()],
-  ])('post nothing after %s, not even a pending count', async (_what, stop) => {
+  ])('post nothing after %s, not even a count on its way', async (_what, stop) => {
     const { order, port, notifier } = await switchedOn()
     order('SO1', 1)
     order('SO2', 2)
     stop(notifier)
     order('SO3', 3)
-    await jest.advanceTimersByTimeAsync(2 * GROUP_WINDOW_MS)
+    await answers()
     expect(port.posted).toHaveLength(1)
   })
 

@@ -6,7 +6,6 @@ import { createNotifications } from '../platform/notifications'
 import type { NotificationPermission, NotificationsPort } from '../platform/notificationsPort'
 import { getPreferenceStore } from '../platform/preferences'
 import type { PreferenceStoreProvider } from '../platform/preferencesPort'
-import { systemTimers, type TimerHandle, type Timers } from '../platform/timers'
 import { Observable } from '../state/Observable'
 import { BOOLEAN_CHOICE, StoredChoice } from '../state/StoredChoice'
 import {
@@ -29,7 +28,6 @@ export interface EventNotifierDeps {
   createNotifications?: () => NotificationsPort
   foreground?: AppForeground
   preferences?: PreferenceStoreProvider
-  timers?: Timers
   clock?: Clock
   console?: ConsolePort
 }
@@ -39,12 +37,17 @@ export type NotificationProblem = 'blocked' | 'unavailable'
 
 /** The events of one kind that share a notification while they keep coming. */
 interface Group {
-  id: string
+  readonly id: string
   count: number
-  /** How many of them the notification shown counts. */
-  shownCount: number
   latest: AnnouncedLiveEvent
-  timer: TimerHandle
+  /** When the group's last event came, by the clock. */
+  lastAt: number
+  /** The platform took one of the group's posts: the entry is in the shade and has alerted. */
+  alerted: boolean
+  /** A post the platform has not answered yet; the count that comes meanwhile follows it. */
+  inFlight: boolean
+  /** The app came back to the front or the switch went off: nothing more of this group is posted. */
+  ended: boolean
 }
 
 function problemOf(permission: NotificationPermission): NotificationProblem | null {
@@ -55,14 +58,29 @@ function problemOf(permission: NotificationPermission): NotificationProblem | nu
 /**
  * Posts the assistant's live events as system notifications while the app is
  * not in front and the user has switched them on. The first event of a kind is
- * posted at once; more of that kind within `GROUP_WINDOW_MS` of each other are
- * counted into the same notification, updated at most once per window, so a
- * burst of any size posts a handful of times and leaves one entry in the shade.
+ * posted at once; each further event of that kind that comes within
+ * `GROUP_WINDOW_MS` of the one before updates the same notification at once with
+ * the new count, so a burst leaves one entry in the shade.
+ *
+ * No timer is involved, because none would run when it matters: React Native
+ * drives JS timers from the Choreographer and stops them in onHostPause
+ * (ReactAndroid .../modules/core/JavaTimerManager.kt: `isPaused` set in
+ * onHostPause, `doFrame` returns at once while paused), the moment AppState
+ * turns "background" (.../modules/appstate/AppStateModule.kt). A count that
+ * waited for a timer would be posted only once the user is back. Whether a
+ * burst belongs together is read from the clock at the next event instead.
+ *
+ * Only one post of a group is on its way at a time. expo-notifications hands
+ * each post to a broadcast receiver that works on a thread of its own and
+ * notifies from a Dispatchers.IO coroutine (NotificationsService.onReceive,
+ * ExpoPresentationDelegate.presentNotification), so two posts sent together
+ * may reach the shade in either order and leave the older count on show. The
+ * count that comes while one is on its way goes out as soon as the platform
+ * has answered, and the last post of a burst always carries its whole count.
  */
 export class EventNotifier extends Observable {
   private readonly choice: StoredChoice<boolean>
   private readonly foreground: AppForeground
-  private readonly timers: Timers
   private readonly clock: Clock
   private readonly makePort: () => NotificationsPort
   private readonly opens = new ListenerList<[]>()
@@ -78,7 +96,6 @@ export class EventNotifier extends Observable {
   constructor(deps: EventNotifierDeps) {
     super()
     this.foreground = deps.foreground ?? appForeground
-    this.timers = deps.timers ?? systemTimers
     this.clock = deps.clock ?? systemClock
     this.makePort = deps.createNotifications ?? createNotifications
     const console = deps.console ?? systemConsole
@@ -201,47 +218,56 @@ export class EventNotifier extends Observable {
 
   private announced(event: AnnouncedLiveEvent): void {
     if (!this.posting) return
+    const now = this.clock.now()
     const group = this.groups.get(event.kind)
-    if (group) {
+    if (group && now - group.lastAt < GROUP_WINDOW_MS) {
       group.count++
       group.latest = event
+      group.lastAt = now
+      this.post(group)
       return
     }
     // The start time keeps the ids of this run apart from those of an earlier run
     // still in the shade, which a post under the same id would replace.
     const started: Group = {
-      id: `${event.kind}-${this.clock.now()}-${++this.groupsStarted}`,
+      id: `${event.kind}-${now}-${++this.groupsStarted}`,
       count: 1,
-      shownCount: 1,
       latest: event,
-      timer: this.timers.setTimeout(() => this.windowEnded(event.kind), GROUP_WINDOW_MS),
+      lastAt: now,
+      alerted: false,
+      inFlight: false,
+      ended: false,
     }
     this.groups.set(event.kind, started)
     this.post(started)
   }
 
-  /** A window without a new event closes the group; otherwise the count is brought up to date. */
-  private windowEnded(kind: LiveEventKind): void {
-    const group = this.groups.get(kind)
-    if (!group) return
-    if (group.count === group.shownCount || !this.posting) {
-      this.groups.delete(kind)
-      return
-    }
-    group.shownCount = group.count
-    group.timer = this.timers.setTimeout(() => this.windowEnded(kind), GROUP_WINDOW_MS)
-    this.post(group)
-  }
-
   private post(group: Group): void {
     const port = this.port
-    if (!port) return
-    // a notification the platform did not take changes nothing the user could act on
-    void port.post({ id: group.id, ...eventNotificationText(group.latest, group.count) })
+    if (!port || group.inFlight) return
+    const count = group.count
+    group.inFlight = true
+    const answered = (taken: boolean) => {
+      group.inFlight = false
+      if (taken) group.alerted = true
+      // a count that came while this post was on its way
+      if (!group.ended && group.count !== count && this.posting) this.post(group)
+    }
+    // A count that replaces an entry already shown goes in silently: an update of a
+    // shown notification alerts again otherwise, which would be once per event of a
+    // burst. A notification the platform did not take changes nothing the user could
+    // act on.
+    void port
+      .post({
+        id: group.id,
+        ...eventNotificationText(group.latest, count),
+        silent: group.alerted,
+      })
+      .then(answered, () => answered(false))
   }
 
   private endGroups(): void {
-    for (const group of this.groups.values()) this.timers.clearTimeout(group.timer)
+    for (const group of this.groups.values()) group.ended = true
     this.groups.clear()
   }
 }

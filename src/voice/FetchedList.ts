@@ -1,5 +1,6 @@
 import type { JsonObject } from '../server/json'
-import type { VoiceAction } from './keywordRules'
+import { LIST_LIMIT } from '../server/mobileApi'
+import type { ServerAction } from './ServerActions'
 
 /** What "show customers" and "check sales" fetch. */
 export type RecordKind = 'customers' | 'salesOrders'
@@ -8,22 +9,42 @@ export type RecordKind = 'customers' | 'salesOrders'
 export const LIST_ACTIONS = {
   customers: 'showCustomers',
   salesOrders: 'checkSales',
-} as const satisfies Record<RecordKind, VoiceAction>
+} as const satisfies Record<RecordKind, ServerAction>
 
 /** The kind of list an action fetches, if it fetches one. */
-export function listKindOf(action: VoiceAction): RecordKind | null {
+export function listKindOf(action: ServerAction): RecordKind | null {
   if (action === LIST_ACTIONS.customers) return 'customers'
   if (action === LIST_ACTIONS.salesOrders) return 'salesOrders'
   return null
 }
 
 /** At most this many records are kept: the server is asked for 20. */
-export const FETCHED_LIST_LIMIT = 20
+export const FETCHED_LIST_LIMIT = LIST_LIMIT
+
+/**
+ * How many records a list shows, told truly: all there are; the first page, when as
+ * many came as were asked for and the server did not say how many it holds; or so
+ * many of a total the server named.
+ */
+export type RecordCount =
+  | { readonly kind: 'all'; readonly shown: number }
+  | { readonly kind: 'first'; readonly shown: number }
+  | { readonly kind: 'of'; readonly shown: number; readonly total: number }
+
+/** `fetched` records came, of which at most the limit are shown; `total` is the server's count, if it gave one. */
+export function recordCount(fetched: number, total: number | null): RecordCount {
+  const shown = Math.min(fetched, FETCHED_LIST_LIMIT)
+  if (total !== null && total > shown) return { kind: 'of', shown, total }
+  if (total === null && fetched >= FETCHED_LIST_LIMIT) return { kind: 'first', shown }
+  return { kind: 'all', shown }
+}
 
 /** The last list a command or a refresh fetched, as the voice tab shows it. */
 export interface FetchedList {
   readonly kind: RecordKind
   readonly records: readonly JsonObject[]
+  /** How many records the server holds, when its reply said so. */
+  readonly total: number | null
   readonly fetchedAt: Date
   /** Why the latest refresh failed, with the list it kept; null when it worked. */
   readonly refreshError: string | null
@@ -34,6 +55,7 @@ export interface FetchOutcome {
   readonly ok: boolean
   readonly text: string
   readonly records?: readonly JsonObject[]
+  readonly total?: number | null
 }
 
 /** A fetch on its way, by number: one that a newer fetch or a disconnection overtook is not kept. */
@@ -84,7 +106,8 @@ export class LastFetchedList {
     if (this._refreshing !== null && this._refreshing < ticket) this._refreshing = null
     if (records !== undefined) {
       const kept = records.slice(0, FETCHED_LIST_LIMIT)
-      this._list = { kind, records: kept, fetchedAt: at, refreshError: null }
+      const total = outcome.total ?? null
+      this._list = { kind, records: kept, total, fetchedAt: at, refreshError: null }
     } else if (this._list !== null) {
       this._list = { ...this._list, refreshError: outcome.text }
     }

@@ -8,6 +8,7 @@ import { createLiveChannelFactory } from '../platform/liveChannel'
 import type { LiveChannelFactory } from '../platform/liveChannelPort'
 import { setSimulatedLan } from '../platform/networkEnvironment'
 import { MemoryPreferenceStore } from '../platform/preferencesPort'
+import { RealOdooService } from '../server/RealOdooService'
 import { ServerSession } from '../session/ServerSession'
 import { TtsService } from '../speech/TtsService'
 import { FakeSpeechEngine } from '../speech/testing/FakeSpeechEngine'
@@ -21,6 +22,7 @@ import { VoiceState } from './VoiceState'
 // server answers as 192.168.1.50, and every other address is refused before a packet is sent.
 
 const SERVER_URL = 'http://192.168.1.50:8069'
+const REQUEST_LIMIT_MS = 2000
 const SUCCESS_PHRASE = 'Success! Connected to Odoo successfully!'
 
 let server: DevServer
@@ -44,6 +46,13 @@ function newVoice(ports: LinkPorts = {}): RealVoiceProvider {
     livePort: server.livePort,
     preferences: async () => new MemoryPreferenceStore(),
     wifi: new WiFiConfigService({ request, console: lines }),
+    // a short limit, so that a reply that does not come in time is a test of seconds
+    createClient: (server) =>
+      new RealOdooService(server, {
+        request,
+        console: lines,
+        timeouts: { request: REQUEST_LIMIT_MS },
+      }),
     console: lines,
   })
   const created = new RealVoiceProvider({
@@ -146,7 +155,7 @@ describe('"connect odoo" on the simulated LAN', () => {
     await expect(voice.connectToOdoo()).resolves.toBe(false)
     expect(voice).toMatchObject({
       state: VoiceState.error,
-      lastResponse: 'Connection test failed: Health check failed: 503',
+      lastResponse: 'Connection test failed: The server had a problem (503).',
       odooUrl: SERVER_URL,
       odooConnected: false,
     })
@@ -184,9 +193,18 @@ describe('"connect odoo" on the simulated LAN', () => {
 
 type Outcome = [command: string, arrange: () => void | Promise<void>, text: string, ok: boolean]
 
+/** The actions that show the rule's answer while they wait for the server. */
+const ACKNOWLEDGED = new Set([
+  'connectToOdoo',
+  'checkSales',
+  'showCustomers',
+  'createOrder',
+  'forward',
+])
+
 /**
- * The rule's answer acknowledges the command at once; the action's outcome is then
- * the answer: shown (with the failure look when it failed), recorded with its
+ * The rule's answer acknowledges a command that waits for the server; the outcome is
+ * then the answer: shown (with the failure look when it failed), recorded with its
  * success, and spoken once, the acknowledgement not at all.
  */
 async function expectOutcome([command, arrange, text, ok]: Outcome): Promise<void> {
@@ -197,21 +215,20 @@ async function expectOutcome([command, arrange, text, ok]: Outcome): Promise<voi
   const stop = voice.addListener(() => {
     if (voice.lastResponse === text) looks.push(voice.lastResponseFailed)
   })
+  const { action, answer } = interpretCommand(command, voice.odooConnected)
   await voice._processCommand(command)
   await settle()
   stop()
   expect(looks[0]).toBe(!ok)
-  expect(responses.slice(0, 2)).toEqual([
-    interpretCommand(command, voice.odooConnected).answer,
-    text,
-  ])
+  const acknowledged = action !== null && ACKNOWLEDGED.has(action)
+  expect(responses.slice(0, 2)).toEqual(acknowledged ? [answer, text] : [text])
   expect(voice.commandHistory.map((c) => [c.command, c.response, c.success]).at(-1)).toEqual([
     command,
     text,
     ok,
   ])
   expect(engine.spoken.filter((spoken) => spoken === text)).toHaveLength(1)
-  expect(engine.spoken).not.toContain(responses[0])
+  if (acknowledged) expect(engine.spoken).not.toContain(answer)
 }
 
 const fault = (route: string, f: Fault) => () => server.control.setFault(route, f)
@@ -220,6 +237,12 @@ const noLan = () =>
     interfaces: [{ name: 'wlan0', addresses: [{ address: '192.168.1.23', family: 'IPv4' }] }],
   })
 
+const CUSTOMER_ROUTE = '/api/mobile/customers'
+/** The customer creations the server received. */
+const creations = () =>
+  server.control.requests().filter((r) => r.method === 'POST' && r.path === CUSTOMER_ROUTE)
+const FORGOTTEN = 'The server no longer accepts this phone. Scan its QR code again.'
+
 describe('each action answers with its outcome', () => {
   it.each<Outcome>([
     ['connect odoo', () => {}, 'Successfully connected to Odoo business system!', true],
@@ -227,18 +250,21 @@ describe('each action answers with its outcome', () => {
     [
       'connect odoo',
       fault('GET /api/mobile/health', { status: 503, body: '{"success":false}' }),
-      'Connection test failed: Health check failed: 503',
+      'Connection test failed: The server had a problem (503).',
       false,
     ],
     ['show customers', () => {}, 'Please connect to Odoo first', false],
     ['check sales', () => {}, 'Please connect to Odoo first', false],
-    ['new customer', () => {}, 'Please connect to Odoo first', false],
+    ['new customer Anna Schmidt', () => {}, 'Please connect to Odoo first', false],
     ['create order', () => {}, 'Please connect to Odoo first', false],
+    ['settings', () => {}, 'Opening settings menu...', true],
+    ['inventory', () => {}, 'Inventory is not available in this app yet.', false],
   ])('not connected, %j answers %j', async (...outcome) => {
     await expectOutcome(outcome)
     expect(server.control.requests().filter((r) => r.path.startsWith('/api/mobile/odoo'))).toEqual(
       [],
     )
+    expect(creations()).toEqual([])
   })
 
   it('"connect odoo" that connects says so once, without a second success phrase', async () => {
@@ -251,44 +277,56 @@ describe('each action answers with its outcome', () => {
     beforeEach(connect)
 
     it.each<Outcome>([
-      ['show customers', () => {}, 'Found 20 customers in your system', true],
-      ['check sales', () => {}, 'Found 20 sales orders in your system', true],
-      ['new customer', () => {}, 'Customer "Voice Created Customer" created successfully!', true],
+      // one page of the server's 34 customers and 42 orders, told as such
+      ['show customers', () => {}, 'Showing 20 of 34 customers', true],
+      ['customers', () => {}, 'Showing 20 of 34 customers', true],
+      ['check sales', () => {}, 'Showing 20 of 42 sales orders', true],
+      ['orders', () => {}, 'Showing 20 of 42 sales orders', true],
+      [
+        'new customer Anna Schmidt',
+        () => {},
+        'Ready to add a new customer. Please provide the customer details.',
+        true,
+      ],
       ['create order', () => {}, 'Sales order creation feature coming soon!', true],
-      ['Hello there', () => {}, 'Command sent successfully to Odoo', true],
+      ['status report', () => {}, 'Odoo response: All systems are running normally.', true],
+      ['reports', () => {}, 'Reports are not available in this app yet.', false],
       [
         'help',
         fault('POST /api/mobile/messages', { status: 500 }),
         'Failed to send command to Odoo',
         false,
       ],
-      [
-        'new customer',
-        fault('POST /api/mobile/customers', { status: 500 }),
-        'Failed to create customer in Odoo',
-        false,
-      ],
       // the server goes away under the live channel: its requests fail, never "Found 0"
       [
         'show customers',
         fault('GET /api/mobile/odoo/customers', { reset: true }),
-        'Error fetching customers: Network request failed: other side closed',
-        false,
-      ],
-      [
-        'check sales',
-        fault('GET /api/mobile/odoo/orders', { reset: true }),
-        'Error fetching sales: Network request failed: other side closed',
+        "Error fetching customers: The server can't be reached.",
         false,
       ],
       [
         'check sales',
         fault('GET /api/mobile/odoo/orders', { status: 503 }),
-        'Error fetching sales: Server error: 503',
+        'Error fetching sales: The server had a problem (503).',
+        false,
+      ],
+      [
+        'check sales',
+        fault('GET /api/mobile/odoo/orders', { delayMs: REQUEST_LIMIT_MS + 1000 }),
+        'Error fetching sales: The server did not answer in time.',
+        false,
+      ],
+      // refused again after registering once more: the phone is forgotten
+      [
+        'show customers',
+        fault('GET /api/mobile/odoo/customers', { status: 403 }),
+        `Error fetching customers: ${FORGOTTEN}`,
         false,
       ],
     ])('%j answers %j', async (...outcome) => {
       await expectOutcome(outcome)
+      // nothing is created without "Create"
+      expect(creations()).toEqual([])
     })
 
     it('once the server has stopped, asks to connect first', async () => {
@@ -297,23 +335,98 @@ describe('each action answers with its outcome', () => {
       await expectOutcome(['check sales', () => {}, 'Please connect to Odoo first', false])
     })
 
-    it('forwards unmatched text as it was recognised', async () => {
+    it('forwards unmatched text as it was recognised, and its reply is the answer', async () => {
       await voice._processCommand('Hello there')
       const message = server.control.requests().find((r) => r.path === '/api/mobile/messages')
       expect(JSON.parse(message!.body)).toMatchObject({ message_text: 'Hello there' })
-      // the server's own reply follows on the live channel
-      await until((v) => v.lastResponse.startsWith('Odoo response: '))
-    })
-
-    it("creates the customer, then hears the server's own update", async () => {
-      await voice._processCommand('new customer')
-      await until((v) => v.lastResponse === 'Customer updated: Voice Created Customer')
+      expect(voice.lastResponse).toMatch(/^Odoo response: Hello from .+! How can I help\?$/)
+      // the live channel's reply is this answer, not news of its own
       await settle()
-      expect(engine.spoken).toEqual([
-        'Customer "Voice Created Customer" created successfully!',
-        'New customer added: Voice Created Customer',
-      ])
+      expect(engine.spoken).toEqual([voice.lastResponse])
+      expect(voice.commandHistory).toHaveLength(1)
     })
+  })
+})
+
+describe('a new customer, named and confirmed', () => {
+  beforeEach(connect)
+
+  /** The customers the server holds under `name`. */
+  async function held(name: string): Promise<Record<string, unknown>[]> {
+    const deviceId = await session.deviceId()
+    const reply = await fetch(
+      `${server.baseUrl}/api/mobile/odoo/customers?device_id=${deviceId}&limit=1000`,
+    )
+    const { customers } = (await reply.json()) as { customers: Record<string, unknown>[] }
+    return customers.filter((customer) => customer.name === name)
+  }
+
+  it('"Create" sends the name heard, the members in order, and the server holds exactly that customer', async () => {
+    await voice._processCommand('new customer Anna Schmidt')
+    expect(voice.customerForm).toMatchObject({ isOpen: true, name: 'Anna Schmidt' })
+    expect(creations()).toEqual([])
+    await settle()
+    engine.calls.length = 0
+    responses = []
+
+    voice.createCustomerFromForm()
+    await until((v) => v.lastResponse === 'Customer updated: Anna Schmidt')
+    await settle()
+    expect(creations().map((r) => r.body)).toEqual([
+      '{"name":"Anna Schmidt","email":"","phone":"","address":"","city":"","country":""}',
+    ])
+    expect(responses).toEqual([
+      'Creating a new customer in your Odoo system...',
+      'Customer "Anna Schmidt" created successfully!',
+      'Customer updated: Anna Schmidt',
+    ])
+    // announced once: the live report of the same customer is shown, not spoken
+    expect(engine.spoken).toEqual(['Customer "Anna Schmidt" created successfully!'])
+    expect(await held('Anna Schmidt')).toEqual([
+      expect.objectContaining({ name: 'Anna Schmidt', email: '', phone: '' }),
+    ])
+    expect(voice.customerForm.isOpen).toBe(false)
+  })
+
+  it('sends the e-mail and phone typed into the form', async () => {
+    await voice._processCommand("add customer named Zoë O'Brien-Weiß")
+    voice.customerForm.setEmail('zoe@example.com')
+    voice.customerForm.setPhone('+49 30 1234567')
+    voice.createCustomerFromForm()
+    await until((v) => v.lastResponse.startsWith('Customer "'))
+    expect(creations().map((r) => JSON.parse(r.body))).toEqual([
+      {
+        name: "Zoë O'Brien-Weiß",
+        email: 'zoe@example.com',
+        phone: '+49 30 1234567',
+        address: '',
+        city: '',
+        country: '',
+      },
+    ])
+    expect(await held("Zoë O'Brien-Weiß")).toHaveLength(1)
+  })
+
+  it('"Cancel", or a demo phrase\'s empty form left alone, sends nothing', async () => {
+    await voice._processCommand('new customer Anna Schmidt')
+    voice.cancelCustomerForm()
+    await voice._processCommand('add customer')
+    voice.createCustomerFromForm()
+    await settle()
+    expect(creations()).toEqual([])
+    expect(voice.customerForm).toMatchObject({ isOpen: true, name: '', canCreate: false })
+  })
+
+  it('a refusal says why and keeps the form for another try', async () => {
+    server.control.setFault(`POST ${CUSTOMER_ROUTE}`, { status: 500, times: 1 })
+    await voice._processCommand('new customer Anna Schmidt')
+    voice.createCustomerFromForm()
+    await until((v) => v.lastResponseFailed)
+    expect(voice.lastResponse).toBe('Error creating customer: The server had a problem (500).')
+    expect(voice.customerForm).toMatchObject({ status: 'editing', name: 'Anna Schmidt' })
+    voice.createCustomerFromForm()
+    await until((v) => v.lastResponse === 'Customer "Anna Schmidt" created successfully!')
+    expect(await held('Anna Schmidt')).toHaveLength(1)
   })
 })
 
@@ -332,13 +445,13 @@ describe('live events from the server', () => {
       'order_received',
       { name: 'SO042', amount_total: 150 },
       'Order updated: SO042',
-      'New sales order: SO042 for 150 dollars',
+      'New sales order: SO042 for 150.00 dollars',
     ],
     [
       'order_received',
       {},
       'Order updated: Unknown order',
-      'New sales order: Unknown for 0 dollars',
+      'New sales order: Unknown for 0.00 dollars',
     ],
     [
       'customer_updated',

@@ -26,6 +26,8 @@ async function connectedAssistant() {
   const { session, odoo } = fakeSession({ wifi: new FakeNetworkSetup() })
   odoo.customers = CUSTOMERS
   odoo.orders = ORDERS
+  // a forwarded command is answered by the server's reply at once
+  odoo.reply = { success: true, response: { text: 'Hello from Acme' } }
   const clock = new ManualClock(new Date(2026, 11, 20, 9, 30).getTime() * 1000)
   const voice = new RealVoiceProvider({
     tts: silent,
@@ -66,6 +68,7 @@ describe('typed commands', () => {
     expect(voice.fetchedList).toEqual({
       kind: 'customers',
       records: CUSTOMERS,
+      total: null,
       fetchedAt: new Date(2026, 11, 20, 9, 30),
       refreshError: null,
     })

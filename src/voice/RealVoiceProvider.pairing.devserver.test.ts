@@ -152,14 +152,16 @@ describe('an accepted code while auto-connect is on', () => {
     // no sweep: the code named the server
     expect(probes()).toEqual([])
 
-    await voice._processCommand('new customer')
+    await voice._processCommand('new customer Anna Schmidt')
+    voice.createCustomerFromForm()
+    await until(voice, (v) => v.lastResponse === 'Customer "Anna Schmidt" created successfully!')
     const creation = sent.find(
       (r) => r.method === 'POST' && r.url.endsWith('/api/mobile/customers'),
     )
     const sessionHeader = creation?.headers?.find(([name]) => name === 'X-Session-ID')?.[1]
     expect(qrSessionIds).toHaveLength(1)
     expect(sessionHeader).toBe(qrSessionIds[0])
-    expect(voice.commandHistory.at(-1)?.command).toBe('new customer')
+    expect(voice.commandHistory.at(-1)?.command).toBe('new customer Anna Schmidt')
   })
 
   it("leaves the assistant alone while the switch is off; the session keeps the code's server", async () => {

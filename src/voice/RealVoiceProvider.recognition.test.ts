@@ -48,6 +48,8 @@ async function started(options: Options = {}) {
   const wifi = new FakeNetworkSetup()
   const { session, odoo } = fakeSession({ wifi, console: lines })
   odoo.customers = [{ id: 1 }, { id: 2 }, { id: 3 }]
+  // a forwarded command is answered by the server's reply at once
+  odoo.reply = { success: true, response: { text: 'Hello from Acme' } }
   const voice = new RealVoiceProvider({
     tts: new TtsService({ engine, console: lines }),
     session,

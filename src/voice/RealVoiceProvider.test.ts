@@ -298,8 +298,6 @@ describe('interpreting a command', () => {
     ['check sales', 'Fetching sales information...'],
     ['show customers', 'Loading customer list...'],
     ['create order', 'Creating a new sales order in your Odoo system...'],
-    ['new customer', 'Creating a new customer in your Odoo system...'],
-    ['Add Customer', 'Creating a new customer in your Odoo system...'],
   ])(
     '%j while not connected is acknowledged with %j, then answered and recorded as a failure',
     async (command, acknowledgement) => {
@@ -348,7 +346,6 @@ describe('interpreting a command', () => {
       false,
     ],
     ['create order', () => {}, 'Sales order creation feature coming soon!', true],
-    ['help', (w) => (w.odoo.reply = { success: true }), 'Command sent successfully to Odoo', true],
     [
       'Hello there',
       (w) => (w.odoo.reply = { success: true, response: { text: 'Hello from Acme!' } }),
@@ -377,42 +374,23 @@ describe('interpreting a command', () => {
 
   it('forwards the text as it was recognised, letter case and spaces kept', async () => {
     const world = await connected(await started())
-    await world.voice._processCommand(' Help ')
+    void world.voice._processCommand(' Help ')
+    await jest.advanceTimersByTimeAsync(0)
     expect(world.odoo.forwarded).toEqual([' Help '])
   })
 
-  it.each([
-    [
-      { success: true, customer_name: 'Voice Created Customer' },
-      'Customer "Voice Created Customer" created successfully!',
-      true,
-    ],
-    // a name that is not text shows as its JSON, never as "[object Object]"
-    [
-      { success: true, customer_name: { first: 'Ada', last: 'Lovelace' } },
-      'Customer "{"first":"Ada","last":"Lovelace"}" created successfully!',
-      true,
-    ],
-    [{ success: true, customer_name: 42 }, 'Customer "42" created successfully!', true],
-    [{ success: true }, 'Customer "null" created successfully!', true],
-    [
-      { success: false, error: 'Failed to create customer' },
-      'Failed to create customer in Odoo',
-      false,
-    ],
-    [
-      { id: 7, name: 'No flag' },
-      'Error creating customer: the reply\'s "success" is not a boolean',
-      false,
-    ],
-  ])('creating customer %j answers %j, spoken once', async (created, outcome, ok) => {
-    const world = await connected(await started())
-    world.odoo.created = created
-    await world.voice._processCommand('add customer')
-    await jest.advanceTimersByTimeAsync(0)
-    expect(history(world.voice)).toEqual([['add customer', outcome, ok]])
-    expect(world.engine.spoken).toEqual([outcome])
-  })
+  it.each(['', '   ', '\t \n'])(
+    'a typed command %j asks nothing: nothing is sent, recorded or said',
+    async (command) => {
+      const world = await connected(await started())
+      world.voice.runTypedCommand(command)
+      await jest.advanceTimersByTimeAsync(10_000)
+      expect(world.seen).toEqual([])
+      expect(world.voice.commandHistory).toEqual([])
+      expect(world.odoo.forwarded).toEqual([])
+      expect(world.engine.spoken).toEqual([])
+    },
+  )
 
   it('keeps the newest 20 commands: the 21st drops the oldest', async () => {
     const { voice } = await started()
@@ -538,17 +516,26 @@ describe('speech events', () => {
     expect(voice).toMatchObject({ lastResponse: 'Operation cancelled.', speechError: '' })
   })
 
-  it('a text the speech service cannot speak is shown whole, the failure on its line', async () => {
+  it('a text the speech service cannot speak keeps its answer, the failure on its line', async () => {
     const { voice, engine, odoo } = await connected(await started())
-    engine.failures.speak = new Error("Text of 5012 characters is longer than the engine's 4000")
+    engine.failures.speak = new Error('The engine is busy')
+    odoo.event('notification', { message: 'Stock low' })
+    await jest.advanceTimersByTimeAsync(0)
+    expect(voice.lastResponse).toBe('Notification: Stock low')
+    expect(voice.speechError).toBe('Speech error: Error speaking: The engine is busy')
+  })
+
+  it('a 5,000-character server text is shown cut at 500 and spoken cut at 200, at a word', async () => {
+    const { voice, engine, odoo } = await connected(await started())
     const message = 'Stock low. '.repeat(455)
     odoo.event('notification', { message })
     await jest.advanceTimersByTimeAsync(0)
-    expect(voice.lastResponse).toBe(`Notification: ${message}`)
-    expect(voice.lastResponse).toHaveLength(5019)
-    expect(voice.speechError).toBe(
-      "Speech error: Error speaking: Text of 5012 characters is longer than the engine's 4000",
-    )
+    const shown = voice.lastResponse.slice('Notification: '.length)
+    expect(shown.length).toBeLessThanOrEqual(500)
+    expect(shown).toMatch(/^Stock low\. .*low\.…$/)
+    const said = engine.spoken.at(-1) ?? ''
+    expect(said.slice('Notification: '.length).length).toBeLessThanOrEqual(200)
+    expect(said).toMatch(/…$/)
   })
 })
 
@@ -568,6 +555,38 @@ describe('never stuck, never swallowing a tap', () => {
     await jest.advanceTimersByTimeAsync(1500)
     expect(voice.commandHistory.map((c) => c.command)).toEqual(['Tell me a joke', 'hello'])
     expect(voice.lastResponse).toBe(HELLO)
+  })
+
+  it("the end of an older utterance leaves a newer answer speaking, so a tap then waits for the answer's end", async () => {
+    const { voice, engine } = await started({ phrase: PHRASE.hello })
+    await voice._processCommand('hello')
+    engine.emitStart()
+    await voice._processCommand('Tell me a joke')
+    await jest.advanceTimersByTimeAsync(0)
+    // the joke stopped the greeting, whose end is reported first
+    engine.emitDone()
+    expect(voice).toMatchObject({ state: VoiceState.speaking, lastResponse: JOKE })
+    voice.startListening()
+    expect(voice.state).toBe(VoiceState.speaking)
+    engine.emitStart()
+    engine.emitDone()
+    expect(voice.state).toBe(VoiceState.listening)
+    await jest.advanceTimersByTimeAsync(3000)
+    expect(voice).toMatchObject({ state: VoiceState.processing, recognizedText: 'hello' })
+  })
+
+  it('two answers in a row: speaking lasts until the second has ended', async () => {
+    const { voice, engine } = await started()
+    await voice._processCommand('hello')
+    await voice._processCommand('cancel')
+    await jest.advanceTimersByTimeAsync(0)
+    engine.emitStart()
+    engine.emitDone()
+    expect(voice.state).toBe(VoiceState.speaking)
+    engine.emitStart()
+    engine.emitDone()
+    expect(voice.state).toBe(VoiceState.idle)
+    expect(jest.getTimerCount()).toBe(0)
   })
 
   it('a tap while an answer is spoken listens after the grace if the engine never reports the end', async () => {
@@ -733,6 +752,27 @@ describe('connectToOdoo with fake services', () => {
       expect(world.engine.spoken).toEqual([text])
     },
   )
+
+  it('a "connect odoo" that fails after a newer command was answered leaves that answer, in its own look', async () => {
+    const world = await started({ phrase: PHRASE.hello })
+    let release = () => {}
+    world.wifi.holdTest = (r) => (release = r)
+    world.wifi.test = { success: false, error: 'Health check failed: 503', details: null }
+    const attempt = world.voice._processCommand('connect odoo')
+    await jest.advanceTimersByTimeAsync(0)
+    world.voice.startListening()
+    await jest.advanceTimersByTimeAsync(3000 + 1500)
+    expect(world.voice.lastResponse).toBe(HELLO)
+    release()
+    await attempt
+    expect(world.voice).toMatchObject({ lastResponse: HELLO, lastResponseFailed: false })
+    expect(world.voice.state).not.toBe(VoiceState.error)
+    // recorded all the same, as the failure it was
+    expect(history(world.voice)).toEqual([
+      ['hello', HELLO, true],
+      ['connect odoo', 'Connection test failed: Health check failed: 503', false],
+    ])
+  })
 
   it("connectFromQR takes the code's server without a sweep, with the code's session id", async () => {
     const world = await started()

@@ -1,3 +1,4 @@
+import { appForeground, type AppForeground } from '../platform/appForeground'
 import { systemClock, type Clock } from '../platform/clock'
 import { systemConsole, type ConsolePort } from '../platform/console'
 import { getPreferenceStore } from '../platform/preferences'
@@ -5,6 +6,7 @@ import type { PreferenceStoreProvider } from '../platform/preferencesPort'
 import { systemRandom, type Random } from '../platform/random'
 import { createSpeechRecognizer } from '../platform/speechRecognizer'
 import type { RecognizerKind, SpeechRecognizer } from '../platform/speechRecognizerPort'
+import { ListenerList } from '../platform/listenerList'
 import { systemTimers, type Timers } from '../platform/timers'
 import type { PairingOutcome } from '../qr/QRScannerService'
 import type { LiveEvent } from '../server/liveEvents'
@@ -13,12 +15,15 @@ import { ServerSession } from '../session/ServerSession'
 import { statusServer, type ConnectOutcome } from '../session/sessionStatus'
 import { TtsService } from '../speech/TtsService'
 import { Observable } from '../state/Observable'
-import type { ActionOutcome } from './businessActions'
+import { failed, succeeded, type ActionOutcome, type AppDestination } from './businessActions'
 import { ChatDictation } from './ChatDictation'
+import { ForegroundPause } from './ForegroundPause'
 import { CommandHistory } from './CommandHistory'
 import { CommandActions } from './CommandActions'
+import { CustomerForm } from './CustomerForm'
+import { customerNameIn } from './customerName'
 import type { FetchedList } from './FetchedList'
-import { interpretCommand } from './keywordRules'
+import { formCommandOf, interpretCommand } from './keywordRules'
 import {
   AUTO_STOP_SECONDS,
   idleDelayMs,
@@ -28,11 +33,15 @@ import {
 } from './listeningCycleTiming'
 import { ListeningCycle, type CycleEvent } from './ListeningCycle'
 import { liveAnnouncement } from './liveAnnouncements'
+import { OwnCreations } from './OwnCreations'
 import { OwnedDelays } from './OwnedDelays'
 import { failureAnswer, simulatedRecognition, type RecognitionSource } from './recognition'
 import { recognizerRecognition } from './recognizerRecognition'
 import { connectAnswer, pairingOutcome } from './connectAnswers'
 import { ServerActions } from './ServerActions'
+import { ServerReplies } from './ServerReplies'
+import { phraseBusinessUpdate } from '../speech/businessUpdatePhrases'
+import { AnnouncementBacklog } from './AnnouncementBacklog'
 import { AssistantSpeech, type SpeechRequest } from './AssistantSpeech'
 import { SpeechRecognitionSetting } from './SpeechRecognitionSetting'
 import type { VoiceCommand } from './VoiceCommand'
@@ -52,8 +61,11 @@ export interface RealVoiceProviderDeps {
   recognizer?: SpeechRecognizer
   /** Where the speech recognition switch is kept. */
   preferences?: PreferenceStoreProvider
+  /** Whether the app is in front: leaving it stops listening and speech. */
+  foreground?: AppForeground
 }
 
+export type { AppDestination } from './businessActions'
 export { SPEECH_STOP_GRACE_MS } from './listeningCycleTiming'
 export { SPEECH_RECOGNITION_KEY } from './SpeechRecognitionSetting'
 
@@ -94,6 +106,10 @@ export class RealVoiceProvider extends Observable {
   private _speakingFor: object | null = null
   /** A tap that stopped the speech and waits for its end before it listens. */
   private _heldTap: object | null = null
+  private readonly _customerForm = new CustomerForm()
+  /** Cycles whose phrase the simulated recognition picks: it names no customer. */
+  private readonly demoCycles = new WeakSet<ListeningCycle>()
+  private readonly navigation = new ListenerList<[AppDestination]>()
 
   private readonly clock: Clock
   private readonly timers: Timers
@@ -105,10 +121,15 @@ export class RealVoiceProvider extends Observable {
   private readonly recognition: SpeechRecognitionSetting
   private readonly actions: CommandActions
   private readonly speech: AssistantSpeech
+  /** What of the live events waits to be spoken. */
+  private readonly backlog: AnnouncementBacklog
   private readonly delays: OwnedDelays
+  private readonly replies: ServerReplies
+  private readonly ownCreations: OwnCreations
   private readonly simulated: RecognitionSource
   private readonly spoken: RecognitionSource
   private readonly _dictation: ChatDictation
+  private readonly pause: ForegroundPause
   private readonly lifetime = new AbortController()
   private readonly unsubscribe: (() => void)[] = []
 
@@ -119,9 +140,15 @@ export class RealVoiceProvider extends Observable {
     this.console = deps.console ?? systemConsole
     this.ttsService = deps.tts ?? new TtsService({ console: this.console })
     this.ownsSession = deps.session === undefined
+    const foreground = deps.foreground ?? appForeground
     this.session =
       deps.session ??
-      new ServerSession({ console: this.console, clock: this.clock, timers: this.timers })
+      new ServerSession({
+        console: this.console,
+        clock: this.clock,
+        timers: this.timers,
+        foreground,
+      })
     this.recognizer = deps.recognizer ?? createSpeechRecognizer()
     const preferences = deps.preferences ?? getPreferenceStore
     this.recognition = new SpeechRecognitionSetting({
@@ -133,13 +160,34 @@ export class RealVoiceProvider extends Observable {
     this.actions = new CommandActions({ server, clock: this.clock, signal: this.lifetime.signal })
     this.delays = new OwnedDelays(this.timers)
     this.speech = new AssistantSpeech({ tts: this.ttsService, delays: this.delays })
+    this.backlog = new AnnouncementBacklog({ clock: this.clock })
+    const schedule = (ms: number, fn: () => void) => this.delays.schedule(ms, fn)
+    this.replies = new ServerReplies(schedule, (data) => this._showLive('odooMessage', data))
+    this.ownCreations = new OwnCreations(schedule)
     this.simulated = simulatedRecognition(
       (ms, fn) => this.delays.schedule(ms, fn),
       deps.random ?? systemRandom,
     )
-    this.spoken = recognizerRecognition(this.recognizer)
+    this.pause = new ForegroundPause({
+      foreground,
+      linkStatus: () => this.session.status.kind,
+      assistant: this,
+      changed: () => this.notifyListeners(),
+      leave: () => {
+        // a tap held for the end of the speech would start listening behind another app
+        this._heldTap = null
+        this.backlog.clear()
+        this.stopListening()
+        this._dictation.finish()
+        if (this.speech.isActive) this.speech.stop()
+      },
+    })
+    this.unsubscribe.push(() => this.pause.dispose())
+    // the microphone's permission dialog sends the app to the background while it asks
+    const microphone = this.pause.watchPermission(this.recognizer)
+    this.spoken = recognizerRecognition(microphone)
     this._dictation = new ChatDictation({
-      recognizer: this.recognizer,
+      recognizer: microphone,
       inUse: () => this.recognition.inUse,
       assistantState: () => this._state,
     })
@@ -206,6 +254,22 @@ export class RealVoiceProvider extends Observable {
   get speechRecognitionInUse(): boolean {
     return this.recognition.inUse
   }
+  /** After a return to the app: events that came while it was away may have been missed. */
+  get eventsMayHaveBeenMissed(): boolean {
+    return this.pause.missedNote
+  }
+  /** Listening cycles "hear" a phrase the assistant picks: the screen must say so. */
+  get usesDemoRecognition(): boolean {
+    return !this.recognition.inUse
+  }
+  /** There is a recogniser here and the user has not switched it on: the Voice tab offers it. */
+  get offersSpeechRecognition(): boolean {
+    return this.recognition.available && !this.recognition.enabled
+  }
+  /** The new customer the user is filling in, once a command asked for one. */
+  get customerForm(): CustomerForm {
+    return this._customerForm
+  }
   /** The chat's dictation, which shares the recogniser with the listening cycle. */
   get dictation(): ChatDictation {
     return this._dictation
@@ -267,6 +331,7 @@ export class RealVoiceProvider extends Observable {
     if (!this.speech.isActive) return this._beginCycle()
     const tap = {}
     this._heldTap = tap
+    this.backlog.clear()
     this.speech.stop()
     this.delays.schedule(SPEECH_STOP_GRACE_MS, () => this._listenAfterHeldTap(tap))
   }
@@ -306,6 +371,28 @@ export class RealVoiceProvider extends Observable {
     this.session.setReconnectAtStart(enabled)
   }
 
+  /**
+   * Hears of every tab an answer opens ("settings", "show dashboard"): the screens
+   * decide how to show it. Returns the function that stops listening.
+   */
+  onNavigationRequest(listener: (destination: AppDestination) => void): () => void {
+    return this.navigation.add(listener)
+  }
+
+  /** "Create" on the new customer form: sends what the user confirmed. */
+  createCustomerFromForm(): void {
+    const form = this._customerForm
+    if (this.isDisposed || !form.canCreate) return
+    void this._createCustomer(form.command, this._beginTurn())
+  }
+
+  /** "Cancel" on the new customer form: nothing is sent. */
+  cancelCustomerForm(): void {
+    const form = this._customerForm
+    if (this.isDisposed || form.status !== 'editing') return
+    void this._cancelCustomer(form.command, this._beginTurn())
+  }
+
   /** Ends the session's link, and any attempt or retry in flight. */
   disconnect(): void {
     this.session.disconnect()
@@ -320,6 +407,7 @@ export class RealVoiceProvider extends Observable {
     this._dictation.dispose()
     this.recognizer.dispose()
     this.ttsService.dispose()
+    this._customerForm.dispose()
     if (this.ownsSession) this.session.dispose()
     super.dispose()
   }
@@ -338,7 +426,7 @@ export class RealVoiceProvider extends Observable {
    * listens or processes, as the screen says.
    */
   runTypedCommand(command: string): void {
-    if (command === '' || this.typedCommandWaitsFor !== null || this.isDisposed) return
+    if (command.trim() === '' || this.typedCommandWaitsFor !== null || this.isDisposed) return
     // what was heard belongs to an earlier cycle, not to this command
     this._recognizedText = ''
     void this._processCommand(command)
@@ -353,9 +441,28 @@ export class RealVoiceProvider extends Observable {
     if (!this.isDisposed) this.notifyListeners()
   }
 
-  private async _interpret(command: string, turn: Turn): Promise<ActionOutcome | null> {
-    const { action, answer } = interpretCommand(command, this.odooConnected)
-    if (action === null) return this._answer(command, { ok: true, text: answer }, turn)
+  private async _interpret(
+    command: string,
+    turn: Turn,
+    fromDemo = false,
+  ): Promise<ActionOutcome | null> {
+    // a command of spaces asks nothing: nothing is sent or recorded
+    if (command.trim() === '') return this._released(turn)
+    const formCommand = this._customerForm.isOpen ? formCommandOf(command) : null
+    if (formCommand === 'create') return this._createCustomer(command, turn)
+    if (formCommand === 'cancel') return this._cancelCustomer(command, turn)
+    const connected = this.odooConnected
+    const { action, answer, ok } = interpretCommand(command, connected)
+    switch (action) {
+      case null:
+        return this._answer(command, { ok, text: answer }, turn)
+      case 'openSettings':
+        return this._answer(command, { ok, text: answer, navigateTo: 'settings' }, turn)
+      case 'openHome':
+        return this._answer(command, { ok, text: answer, navigateTo: 'home' }, turn)
+      case 'newCustomer':
+        return this._openCustomerForm(command, answer, turn, fromDemo)
+    }
     if (turn === this._turn) {
       this._respond(answer)
       this._enter(VoiceState.processing)
@@ -365,9 +472,87 @@ export class RealVoiceProvider extends Observable {
     const outcome =
       action === 'connectToOdoo'
         ? await this._connect()
-        : await this.actions.run(action, { command, connected: this.odooConnected })
+        : action === 'forward'
+          ? await this._forward(command, turn)
+          : await this.actions.run(action, { connected })
     if (outcome === null || this.isDisposed) return this._released(turn)
     return this._answer(command, outcome, turn)
+  }
+
+  /**
+   * Rule 2 opens the form; only its "Create" sends anything. A demo phrase is the
+   * assistant's pick, not the user's words, so it names nobody.
+   */
+  private _openCustomerForm(
+    command: string,
+    answer: string,
+    turn: Turn,
+    fromDemo: boolean,
+  ): ActionOutcome {
+    if (!this.odooConnected) return this._answer(command, failed(VOICE_TEXTS.connectFirst), turn)
+    if (turn === this._turn)
+      this._customerForm.open(command, fromDemo ? '' : customerNameIn(command))
+    return this._answer(command, succeeded(answer), turn)
+  }
+
+  /** The form's values to the server, by its button or by "yes" or "create" said while it is open. */
+  private async _createCustomer(command: string, turn: Turn): Promise<ActionOutcome | null> {
+    const form = this._customerForm
+    const problem = form.problem
+    const fields = form.submit()
+    if (fields === null) {
+      // already on its way: the second "yes" adds nothing
+      if (form.isSending || problem === null) return this._released(turn)
+      const why =
+        problem === 'nameMissing'
+          ? VOICE_TEXTS.customerNameMissing
+          : VOICE_TEXTS.customerEmailInvalid
+      return this._answer(command, failed(why), turn)
+    }
+    if (turn === this._turn) {
+      this._respond(VOICE_TEXTS.creatingCustomer)
+      this._enter(VoiceState.processing)
+      this.notifyListeners()
+    }
+    const expected = this.ownCreations.expect(fields.name)
+    const context = { connected: this.odooConnected }
+    const { outcome, customer } = await this.actions.createCustomer(fields, context)
+    this.ownCreations.settled(expected, customer)
+    if (this.isDisposed) return null
+    form.sent(outcome.ok)
+    return this._answer(command, outcome, turn)
+  }
+
+  private _cancelCustomer(command: string, turn: Turn): ActionOutcome | null {
+    const form = this._customerForm
+    // what is on its way cannot be called back: its outcome will be the answer
+    if (form.isSending) return this._released(turn)
+    form.close()
+    return this._answer(command, succeeded(VOICE_TEXTS.customerCancelled), turn)
+  }
+
+  /**
+   * A command for the server. Its reply is the answer, from the message's own answer or
+   * from the live channel, whichever brings it first; without one in a few seconds the
+   * answer says so, and a reply that comes later is still recorded, and answers while
+   * no newer command has begun.
+   */
+  private async _forward(command: string, turn: Turn): Promise<ActionOutcome> {
+    const forward = this.replies.begin(command)
+    const sent = await this.actions.forward(command, { connected: this.odooConnected })
+    if (sent.kind === 'answered') {
+      const early = this.replies.answered(forward)
+      return early === null ? sent.outcome : succeeded(early)
+    }
+    return new Promise((resolve) =>
+      this.replies.wait(forward, sent.messageId, {
+        answer: (text) => resolve(succeeded(text)),
+        timedOut: () => resolve(succeeded(VOICE_TEXTS.noReplyYet)),
+        late: (text) => {
+          if (!this.isDisposed) this._answer(command, succeeded(text), turn)
+        },
+      }),
+    )
   }
 
   /**
@@ -391,9 +576,12 @@ export class RealVoiceProvider extends Observable {
       timestamp: new Date(this.clock.now()),
       success: outcome.ok,
     })
-    if (turn === this._turn) {
+    const current = turn === this._turn
+    if (current) {
       this._respond(outcome.text, !outcome.ok)
       if (this._speaksOnItsOwn) {
+        // the user's answer takes the voice: what of the live events waited is told on screen
+        this.backlog.clear()
         const utterance = this._say({ kind: 'text', text: outcome.text })
         this._enter(VoiceState.speaking, { speakingFor: utterance })
       } else {
@@ -407,6 +595,7 @@ export class RealVoiceProvider extends Observable {
       }
     }
     this.notifyListeners()
+    if (current && outcome.navigateTo !== undefined) this.navigation.emit(outcome.navigateTo)
     return outcome
   }
 
@@ -455,6 +644,7 @@ export class RealVoiceProvider extends Observable {
       source,
       emit: (event) => this._onCycleEvent(event),
     })
+    if (source === this.simulated) this.demoCycles.add(cycle)
     this._turn = cycle
     this._recognizedText = ''
     this._listeningDuration = 0
@@ -467,7 +657,7 @@ export class RealVoiceProvider extends Observable {
     if (this._heldTap !== tap) return
     this._heldTap = null
     // an engine that never reported the end is taken at its word that it stopped
-    this.speech.ended()
+    this.speech.reset()
     this._beginCycle()
   }
 
@@ -491,7 +681,7 @@ export class RealVoiceProvider extends Observable {
         this._enter(VoiceState.processing)
         this.notifyListeners()
         this.delays.schedule(PROCESSING_PAUSE_MS, () => {
-          void this._interpret(event.phrase, event.cycle)
+          void this._interpret(event.phrase, event.cycle, this.demoCycles.has(event.cycle))
         })
         return
       case 'failed': {
@@ -531,25 +721,54 @@ export class RealVoiceProvider extends Observable {
     this.notifyListeners()
   }
 
+  /**
+   * The screen shows the newest event at once; the voice keeps at most one waiting
+   * behind the one it speaks, so a burst is told as a count, not minutes of the past.
+   */
   private _announce({ kind, data }: LiveEvent): void {
-    const announcement = liveAnnouncement(kind, data)
-    const { response, speech } = announcement
+    // the reply to a forwarded command is that command's answer, not news of its own
+    if (kind === 'odooMessage' && this.replies.offer(data, liveAnnouncement(kind, data).response)) {
+      return
+    }
+    // the creation's own answer announced it: the server's report is shown, not spoken again
+    const echo = kind === 'customerUpdate' && this.ownCreations.isOwn(data)
+    this._showLive(kind, data, !echo)
+  }
+
+  private _showLive(kind: LiveEvent['kind'], data: LiveEvent['data'], spoken = true): void {
+    const { response, speech } = liveAnnouncement(kind, data)
     this._respond(response)
-    if (this._speaksOnItsOwn) this._say(speech)
+    if (spoken && this._speaksOnItsOwn) {
+      const phrase =
+        speech.kind === 'text' ? speech.text : phraseBusinessUpdate(speech.type, speech.data)
+      const decision = this.backlog.offer(kind, phrase)
+      if (decision.action === 'speakNow') this._say({ kind: 'text', text: decision.phrase })
+    }
     this.notifyListeners()
   }
 
   /**
-   * The end of speech moves the assistant on only from the speaking it ends: a cycle
-   * that listens or processes meanwhile is left alone. A failure keeps the response
-   * and shows the failure on a line of its own.
+   * The end of speech moves the assistant on only from the speaking it ends, once no
+   * utterance asked for is left: a cycle that listens or processes meanwhile is left
+   * alone. A failure keeps the response and shows the failure on a line of its own.
    */
   private _speechEnded(error: string | null): void {
-    this.speech.ended()
-    const wasSpeaking = this._state === VoiceState.speaking
+    let allEnded = this.speech.ended()
+    const next = this.backlog.spoken()
+    if (next !== null && this._speaksOnItsOwn && this._heldTap === null && !this.isListening) {
+      const utterance = this._say({ kind: 'text', text: next })
+      allEnded = false
+      // the speaking goes on, for the announcement that waited
+      if (this._state === VoiceState.speaking) {
+        this._enter(VoiceState.speaking, { speakingFor: utterance })
+      }
+    } else if (next !== null) {
+      this.backlog.clear()
+    }
+    const endsSpeaking = allEnded && this._state === VoiceState.speaking
     if (error !== null) this._speechError = VOICE_TEXTS.speechError(error)
-    if (wasSpeaking) this._enter(error === null ? VoiceState.idle : VoiceState.error)
-    this._notifyIf(wasSpeaking || error !== null)
+    if (endsSpeaking) this._enter(error === null ? VoiceState.idle : VoiceState.error)
+    this._notifyIf(endsSpeaking || error !== null)
     if (this._heldTap !== null) this._listenAfterHeldTap(this._heldTap)
   }
 
@@ -594,6 +813,7 @@ export class RealVoiceProvider extends Observable {
   }
 
   private get _speaksOnItsOwn(): boolean {
-    return this._ttsEnabled && this._autoSpeak && !this.isDisposed
+    // away from the app what comes is shown, not spoken
+    return this._ttsEnabled && this._autoSpeak && !this.isDisposed && !this.pause.away
   }
 }

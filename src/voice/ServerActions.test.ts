@@ -2,6 +2,8 @@ import { connectFake, fakeSession } from '../session/testing/sessionFakes'
 import { ServerActions } from './ServerActions'
 import { FakeNetworkSetup } from './testing/voiceFakes'
 
+const CONNECT_FIRST = { ok: false, text: 'Please connect to Odoo first' }
+
 /** The actions over the session the assistant gives them: its four requests. */
 function setUp() {
   const { session, odoo } = fakeSession({ wifi: new FakeNetworkSetup() })
@@ -9,30 +11,34 @@ function setUp() {
 }
 
 describe('ServerActions', () => {
-  it.each(['showCustomers', 'checkSales', 'createOrder', 'createCustomer', 'forward'] as const)(
-    '%s while not connected asks to connect first and sends nothing',
-    async (action) => {
-      const { session, odoo, actions } = setUp()
-      const create = jest.spyOn(session, 'createCustomer')
-      await expect(actions.run(action, { command: 'x', connected: false })).resolves.toEqual({
-        ok: false,
-        text: 'Please connect to Odoo first',
-      })
-      expect(create).not.toHaveBeenCalled()
-      expect(odoo.forwarded).toEqual([])
-    },
-  )
+  it('while not connected, each asks to connect first and sends nothing', async () => {
+    const { session, odoo, actions } = setUp()
+    const create = jest.spyOn(session, 'createCustomer')
+    const offline = { connected: false }
+    for (const action of ['showCustomers', 'checkSales', 'createOrder'] as const) {
+      await expect(actions.run(action, offline)).resolves.toEqual(CONNECT_FIRST)
+    }
+    await expect(actions.createCustomer({ name: 'Anna' }, offline)).resolves.toEqual({
+      outcome: CONNECT_FIRST,
+      customer: null,
+    })
+    await expect(actions.forward('status report', offline)).resolves.toEqual({
+      kind: 'answered',
+      outcome: CONNECT_FIRST,
+    })
+    expect(create).not.toHaveBeenCalled()
+    expect(odoo.forwarded).toEqual([])
+  })
 
-  it('keeps the records a list action fetched in its outcome', async () => {
+  it('keeps the records a list action fetched in its outcome, with the total the server named', async () => {
     const { session, odoo, actions } = setUp()
     await connectFake(session, odoo)
     odoo.customers = [{ id: 1, name: 'Ada' }]
-    await expect(
-      actions.run('showCustomers', { command: 'show customers', connected: true }),
-    ).resolves.toEqual({
+    await expect(actions.run('showCustomers', { connected: true })).resolves.toEqual({
       ok: true,
       text: 'Found 1 customers in your system',
       records: [{ id: 1, name: 'Ada' }],
+      total: null,
     })
   })
 })

@@ -1,3 +1,4 @@
+import type { CustomerFields } from '../server/mobileApi'
 import {
   countRecords,
   createCustomer,
@@ -5,8 +6,9 @@ import {
   forwardCommand,
   succeeded,
   type ActionOutcome,
+  type CreationOutcome,
+  type ForwardSent,
 } from './businessActions'
-import type { VoiceAction } from './keywordRules'
 import type { OdooSession } from './voicePorts'
 import { VOICE_TEXTS } from './voiceTexts'
 
@@ -14,48 +16,48 @@ export interface ServerActionsDeps {
   odoo: OdooSession
 }
 
+/** The actions a rule starts that end with the server's answer alone. */
+export type ServerAction = 'showCustomers' | 'checkSales' | 'createOrder'
+
 /** What an action needs to know of the assistant when it starts. */
 export interface ActionContext {
-  /** The command text as received, for the forwarding rule. */
-  command: string
   /** Whether the live channel is up: the business actions need it. */
   connected: boolean
 }
 
+const connectFirst = () => failed(VOICE_TEXTS.connectFirst)
+
 /**
  * The business actions run against the server the session is linked to. Each returns
  * its outcome as a value and changes nothing of the assistant; the assistant decides
- * what the user sees and hears.
+ * what the user sees and hears. Not connected, each asks to connect first and sends
+ * nothing.
  */
 export class ServerActions {
   constructor(private readonly deps: ServerActionsDeps) {}
 
-  /** A business action other than connecting; not connected, each asks to connect first. */
-  run(
-    action: Exclude<VoiceAction, 'connectToOdoo'>,
-    context: ActionContext,
-  ): Promise<ActionOutcome> {
-    if (!context.connected) return Promise.resolve(failed(VOICE_TEXTS.connectFirst))
+  run(action: ServerAction, context: ActionContext): Promise<ActionOutcome> {
+    if (!context.connected) return Promise.resolve(connectFirst())
     const odoo = this.deps.odoo
     switch (action) {
       case 'showCustomers':
-        return countRecords(
-          () => odoo.getCustomers(),
-          VOICE_TEXTS.customersFound,
-          VOICE_TEXTS.customersError,
-        )
+        return countRecords(() => odoo.getCustomers(), 'customers', VOICE_TEXTS.customersError)
       case 'checkSales':
-        return countRecords(
-          () => odoo.getSalesOrders(),
-          VOICE_TEXTS.salesFound,
-          VOICE_TEXTS.salesError,
-        )
+        return countRecords(() => odoo.getSalesOrders(), 'salesOrders', VOICE_TEXTS.salesError)
       case 'createOrder':
         return Promise.resolve(succeeded(VOICE_TEXTS.orderComingSoon))
-      case 'createCustomer':
-        return createCustomer(odoo)
-      case 'forward':
-        return forwardCommand(odoo, context.command)
     }
+  }
+
+  /** The customer the user confirmed on the form. */
+  createCustomer(fields: CustomerFields, context: ActionContext): Promise<CreationOutcome> {
+    if (!context.connected) return Promise.resolve({ outcome: connectFirst(), customer: null })
+    return createCustomer(this.deps.odoo, fields)
+  }
+
+  /** A command no rule knows, for the server to answer. */
+  forward(command: string, context: ActionContext): Promise<ForwardSent> {
+    if (!context.connected) return Promise.resolve({ kind: 'answered', outcome: connectFirst() })
+    return forwardCommand(this.deps.odoo, command)
   }
 }

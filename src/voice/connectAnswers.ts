@@ -3,6 +3,12 @@ import type { ConnectFailure, ConnectOutcome } from '../session/sessionStatus'
 import { failed, succeeded, type ActionOutcome } from './businessActions'
 import { VOICE_TEXTS } from './voiceTexts'
 
+/** A test's own account may already begin as the answer does: it is said once. */
+function withoutTestPrefix(detail: string): string {
+  const prefix = VOICE_TEXTS.connectionTestFailed('')
+  return detail.startsWith(prefix) ? detail.slice(prefix.length) : detail
+}
+
 /** The assistant's words for why a connection did not come about. */
 export function connectFailureText(failure: ConnectFailure): string {
   switch (failure.kind) {
@@ -11,7 +17,7 @@ export function connectFailureText(failure: ConnectFailure): string {
     case 'notOnWifi':
       return VOICE_TEXTS.joinWifiFirst
     case 'testFailed':
-      return VOICE_TEXTS.connectionTestFailed(failure.detail)
+      return VOICE_TEXTS.connectionTestFailed(failure.words ?? withoutTestPrefix(failure.detail))
     case 'refused':
       return VOICE_TEXTS.connectionFailed
     case 'unsafeUrl':

@@ -15,7 +15,15 @@ describe('eventNotificationText', () => {
 
   it('for one event reads the announcement itself', () => {
     expect(eventNotificationText(announced('orderUpdate'), 1).body).toBe(
-      'New sales order: Unknown for 0 dollars',
+      'New sales order: Unknown for 0.00 dollars',
     )
+  })
+
+  it("says an order's amount as money, as the announcement does", () => {
+    const order = {
+      kind: 'orderUpdate' as const,
+      ...liveAnnouncement('orderUpdate', { name: 'SO042', amount_total: 1234.5 }),
+    }
+    expect(eventNotificationText(order, 1).body).toBe('New sales order: SO042 for 1,234.50 dollars')
   })
 })

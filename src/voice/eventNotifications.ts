@@ -1,10 +1,11 @@
+import { notificationText } from '../platform/outsideText'
 import { phraseBusinessUpdate } from '../speech/businessUpdatePhrases'
 import type { AnnouncedLiveEvent, LiveEventKind } from './liveAnnouncements'
 
 /** The preference key of the "Event Notifications" switch. */
 export const EVENT_NOTIFICATIONS_KEY = 'event_notifications'
 
-/** Events of one kind closer together than this share one notification. */
+/** Events of one kind closer together than this share one notification (read from the clock as each comes). */
 export const GROUP_WINDOW_MS = 5000
 
 export const EVENT_NOTIFICATION_TITLES: Readonly<Record<LiveEventKind, string>> = {
@@ -30,7 +31,7 @@ export const EVENT_NOTIFICATION_LINES = {
 /**
  * What a notification says for one event: the announcement as the assistant
  * speaks it, which for customers and orders names more than the response line
- * ("New sales order: SO042 for 150 dollars" where the line reads "Order
+ * ("New sales order: SO042 for 150.00 dollars" where the line reads "Order
  * updated: SO042"). Only payload members the announcement uses get in; the
  * connection's address, session and secrets are never part of it.
  */
@@ -46,6 +47,8 @@ export function eventNotificationText(
 ): { title: string; body: string } {
   return {
     title: EVENT_NOTIFICATION_TITLES[latest.kind],
-    body: count > 1 ? GROUPED_BODIES[latest.kind](count) : eventNotificationBody(latest),
+    body: notificationText(
+      count > 1 ? GROUPED_BODIES[latest.kind](count) : eventNotificationBody(latest),
+    ),
   }
 }

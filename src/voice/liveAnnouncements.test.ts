@@ -1,7 +1,14 @@
-import type { JsonObject } from '../server/json'
+import type { JsonObject, JsonValue } from '../server/json'
 import { liveAnnouncement, type LiveEventKind, type LiveSpeech } from './liveAnnouncements'
 
 const text = (t: string): LiveSpeech => ({ kind: 'text', text: t })
+
+/** A value nested far deeper than a recursive stringify survives. */
+function deep(wrap: (inner: JsonValue) => JsonValue): JsonValue {
+  let value: JsonValue = 'x'
+  for (let i = 0; i < 100_000; i++) value = wrap(value)
+  return value
+}
 
 describe('liveAnnouncement', () => {
   it.each<[LiveEventKind, JsonObject, string, 'spoken as is' | 'customer' | 'order']>([
@@ -24,5 +31,23 @@ describe('liveAnnouncement', () => {
       response,
       speech: speech === 'spoken as is' ? text(response) : { kind: 'update', type: speech, data },
     })
+  })
+
+  // jest's own titles and equality recurse, so these stay out of the table above
+  it.each<[string, LiveEventKind, JsonObject, string]>([
+    [
+      'a message',
+      'notification',
+      { message: deep((inner) => [inner]) },
+      'Notification: [[[[[…]]]]]',
+    ],
+    [
+      'a name',
+      'customerUpdate',
+      { name: deep((inner) => ({ name: inner })) },
+      'Customer updated: {"name":{"name":{"name":{"name":{…}}}}}',
+    ],
+  ])('writes %s nested 100,000 deep four levels deep', (_case, kind, data, response) => {
+    expect(liveAnnouncement(kind, data).response).toBe(response)
   })
 })

@@ -1,3 +1,4 @@
+import { spokenText } from '../platform/outsideText'
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../server/json'
 import { VOICE_TEXTS } from './voiceTexts'
 
@@ -17,8 +18,9 @@ function textOf(value: JsonValue | undefined, fallback: string): string {
   return jsonText(value) ?? fallback
 }
 
-function spoken(response: string): LiveAnnouncement {
-  return { response, speech: { kind: 'text', text: response } }
+/** The response line, and the same line spoken with its value cut shorter for the voice. */
+function spoken(phrase: (value: string) => string, value: string): LiveAnnouncement {
+  return { response: phrase(value), speech: { kind: 'text', text: phrase(spokenText(value)) } }
 }
 
 /** The response text and the speech for one live event from the server. */
@@ -28,7 +30,7 @@ export function liveAnnouncement(kind: LiveEventKind, data: JsonObject): LiveAnn
       // a "response" that is not an object counts as one without a text
       const reply = data.response
       const text = isJsonObject(reply) ? reply.text : undefined
-      return spoken(VOICE_TEXTS.odooResponse(textOf(text, VOICE_TEXTS.newNotification)))
+      return spoken(VOICE_TEXTS.odooResponse, textOf(text, VOICE_TEXTS.newNotification))
     }
     case 'customerUpdate':
       return {
@@ -41,7 +43,7 @@ export function liveAnnouncement(kind: LiveEventKind, data: JsonObject): LiveAnn
         speech: { kind: 'update', type: 'order', data },
       }
     case 'notification':
-      return spoken(VOICE_TEXTS.notification(textOf(data.message, VOICE_TEXTS.newNotification)))
+      return spoken(VOICE_TEXTS.notification, textOf(data.message, VOICE_TEXTS.newNotification))
   }
 }
 

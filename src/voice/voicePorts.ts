@@ -1,5 +1,5 @@
 import type { JsonObject } from '../server/json'
-import type { RecordList } from '../server/mobileApi'
+import type { CustomerFields, RecordList } from '../server/mobileApi'
 
 export type { NetworkSetup, ScanProgressView } from '../session/sessionPorts'
 
@@ -20,6 +20,6 @@ export interface SpeechOutput {
 export interface OdooSession {
   getCustomers(): Promise<RecordList>
   getSalesOrders(): Promise<RecordList>
-  createCustomer(): Promise<JsonObject>
+  createCustomer(fields: CustomerFields): Promise<JsonObject>
   sendVoiceCommand(command: string): Promise<JsonObject | null>
 }

@@ -21,10 +21,12 @@ export function CommandField({ waitReason, onSubmit }: Props) {
   // what is being typed lives only as long as the tab is shown
   const [typed, setTyped] = useState('')
   const waits = waitReason !== null
+  // a command of spaces asks nothing
+  const blank = typed.trim() === ''
   // at least as wide as its hint, whatever the font size: the button goes below instead
   const hint = usePlaceholderWidth(VOICE_SCREEN_TEXTS.commandHint)
   const submit = () => {
-    if (waits || typed === '') return
+    if (waits || blank) return
     onSubmit(typed)
     setTyped('')
   }
@@ -55,7 +57,7 @@ export function CommandField({ waitReason, onSubmit }: Props) {
         label={VOICE_SCREEN_TEXTS.send}
         spokenLabel={waitReason ?? VOICE_SCREEN_TEXTS.sendLabel}
         onPress={submit}
-        disabled={waits}
+        disabled={waits || blank}
         testID="voice-command-send"
       />
     </View>

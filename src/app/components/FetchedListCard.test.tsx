@@ -15,7 +15,14 @@ function fetched(
   records: JsonObject[],
   extra: Partial<FetchedList> = {},
 ): FetchedList {
-  return { kind, records, fetchedAt: new Date(2026, 11, 20, 9, 5), refreshError: null, ...extra }
+  return {
+    kind,
+    records,
+    total: null,
+    fetchedAt: new Date(2026, 11, 20, 9, 5),
+    refreshError: null,
+    ...extra,
+  }
 }
 
 async function show(list: FetchedList, refreshing = false, onRefresh = jest.fn()) {

@@ -3,7 +3,7 @@ import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native'
 import { IconButton, Text } from 'react-native-paper'
 
 import type { JsonObject } from '../../server/json'
-import type { FetchedList } from '../../voice/FetchedList'
+import { recordCount, type FetchedList } from '../../voice/FetchedList'
 import { formatTime } from '../formatTime'
 import { customerRow, orderRow, type RecordRow } from '../screens/recordRows'
 import { VOICE_SCREEN_TEXTS } from '../texts/voiceScreenTexts'
@@ -24,11 +24,11 @@ interface Props {
   rows?: number
 }
 
-/** "Customers (20), fetched 09:30" */
+/** "Customers (2), fetched 09:30", "Customers (20 of 34), fetched 09:30" */
 export function fetchedListHeading(list: FetchedList): string {
   return VOICE_SCREEN_TEXTS.fetchedHeading(
     list.kind,
-    list.records.length,
+    recordCount(list.records.length, list.total),
     formatTime(list.fetchedAt),
   )
 }

@@ -96,7 +96,7 @@ interface Props {
  */
 export function QRConnectionSummary({ place, qr, style }: Props) {
   const openScanner = useOpenScanner()
-  const session = useWatch(ServerSession)
+  const session = useWatch(ServerSession, (s) => [s.status, s.connectedUrl])
   const view = connectionView(session.status)
   const record = qr.acceptedRecord
   const reason = qr.refusalReason

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native'
-import { useState } from 'react'
-import { Linking, Pressable, StyleSheet, Text } from 'react-native'
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native'
+import { useState, type ReactElement } from 'react'
+import { AppState, Linking, Pressable, StyleSheet, Text, type AppStateStatus } from 'react-native'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { ManualClock } from '../../platform/clock'
 import { RecordingConsole } from '../../platform/console'
@@ -8,18 +9,26 @@ import type { HttpRequest, HttpRequestFn, HttpResponse } from '../../platform/ht
 import { MemoryPreferenceStore } from '../../platform/preferencesPort'
 import { QRScannerService } from '../../qr/QRScannerService'
 import { ServerSession } from '../../session/ServerSession'
+import { StateRegistryProvider } from '../../state/StateRegistryProvider'
 import { FakeNetworkSetup } from '../../voice/testing/voiceFakes'
+import { AppProviders } from '../AppProviders'
 import { QRScannerWidget, type QRScannerWidgetProps } from './QRScannerWidget'
 import { createTestRegistry, renderWithApp, settleApp } from '../testing/renderWithApp'
 import { useOpenScanner } from '../useOpenScanner'
 
 /**
  * The camera view as the page sees it: scan events come from the test, pause and
- * resume are recorded, and the permission is whatever the test sets.
+ * resume are recorded, and the permission is whatever the test sets. The
+ * permission hook keeps its status the way expo's does (PermissionsHook.ts): read
+ * once at mount, and set again by every get and request.
  */
 interface FakeCamera {
   onBarcodeScanned: ((event: { type: string; data?: string }) => void) | null
+  onCameraReady: (() => void) | null
+  onMountError: ((event: { message: string }) => void) | null
   calls: string[]
+  /** Camera views built so far. */
+  mounts: number
   permission: { granted: boolean; canAskAgain: boolean; status: string } | null
   requestPermission: jest.Mock
 }
@@ -29,12 +38,15 @@ jest.mock('expo-camera', () => {
   const { View } = require('react-native')
   const fake: FakeCamera = {
     onBarcodeScanned: null,
+    onCameraReady: null,
+    onMountError: null,
     calls: [],
+    mounts: 0,
     permission: null,
     requestPermission: jest.fn(),
   }
   const CameraView = React.forwardRef(function CameraView(
-    props: { onBarcodeScanned: FakeCamera['onBarcodeScanned'] },
+    props: Pick<FakeCamera, 'onBarcodeScanned' | 'onCameraReady' | 'onMountError'>,
     ref: unknown,
   ) {
     React.useImperativeHandle(ref, () => ({
@@ -43,25 +55,34 @@ jest.mock('expo-camera', () => {
     }))
     React.useEffect(() => {
       fake.onBarcodeScanned = props.onBarcodeScanned
+      fake.onCameraReady = props.onCameraReady
+      fake.onMountError = props.onMountError
     })
-    React.useEffect(
-      () => () => {
+    React.useEffect(() => {
+      fake.mounts += 1
+      return () => {
         fake.onBarcodeScanned = null
         fake.calls.push('released')
-      },
-      [],
-    )
+      }
+    }, [])
     return React.createElement(View, { testID: 'camera-view' })
   })
-  return {
-    CameraView,
-    useCameraPermissions: () => [
-      fake.permission,
-      fake.requestPermission,
-      async () => fake.permission,
-    ],
-    __fake: fake,
+  function useCameraPermissions() {
+    const [status, setStatus] = React.useState(null)
+    const get = React.useCallback(async () => {
+      const response = fake.permission
+      setStatus(response)
+      return response
+    }, [])
+    const request = React.useCallback(async () => {
+      const response = await fake.requestPermission()
+      setStatus(response)
+      return response
+    }, [])
+    React.useEffect(() => void get(), [get])
+    return [status, request, get]
   }
+  return { CameraView, useCameraPermissions, __fake: fake }
 })
 
 const camera: FakeCamera = jest.requireMock('expo-camera').__fake
@@ -143,6 +164,7 @@ const closeButton = () => screen.getByRole('button', { name: 'Close' })
 beforeEach(() => {
   jest.useFakeTimers()
   camera.calls = []
+  camera.mounts = 0
   camera.permission = { granted: true, canAskAgain: true, status: 'granted' }
   camera.requestPermission.mockReset()
 })
@@ -296,30 +318,181 @@ describe('QRScannerWidget', () => {
   })
 })
 
+const GRANTED = { granted: true, canAskAgain: true, status: 'granted' }
+const DENIED = { granted: false, canAskAgain: true, status: 'denied' }
+const DENIED_FOR_GOOD = { granted: false, canAskAgain: false, status: 'denied' }
+/** What a browser's permission query says of a grant it keeps only for the session. */
+const UNDETERMINED = { granted: false, canAskAgain: true, status: 'undetermined' }
+
 describe('camera permission', () => {
-  it('offers to ask again while the camera is not allowed, and restarts it once allowed', async () => {
-    camera.permission = { granted: false, canAskAgain: true, status: 'denied' }
-    camera.requestPermission.mockResolvedValue({ granted: true, canAskAgain: true })
+  /** React Native's AppState as Android drives it around a system dialog or the settings. */
+  let appStateHandlers: ((state: AppStateStatus) => void)[]
+  const appState = (state: AppStateStatus) => appStateHandlers.forEach((handler) => handler(state))
+  beforeEach(() => {
+    appStateHandlers = []
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      appStateHandlers.push(handler)
+      return {
+        remove: () => (appStateHandlers = appStateHandlers.filter((h) => h !== handler)),
+      } as ReturnType<typeof AppState.addEventListener>
+    })
+  })
+  afterEach(() => jest.restoreAllMocks())
+
+  const offer = () => screen.queryByTestId('qr-scanner-permission')
+
+  function deferredRequest() {
+    let answer!: (response: typeof GRANTED) => void
+    camera.requestPermission.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    return (response: typeof GRANTED) => answer(response)
+  }
+
+  it.each([
+    // ReactActivityDelegate.onResume sends "active" and then delivers the
+    // permission result: both reach JS before React draws the new status
+    ['"active" and the answer in the same moment', 'together'],
+    ['"active" first, the answer a moment later', 'active first'],
+    ['the answer first, "active" a moment later', 'answer first'],
+  ])('builds the camera view afresh exactly once after the dialog: %s', async (_case, order) => {
+    camera.permission = DENIED
+    const answer = deferredRequest()
     startScanner()
     await settleApp()
-    expect(screen.getByTestId('camera-view')).toBeTruthy()
+    expect(camera.mounts).toBe(1)
     fireEvent.press(screen.getByRole('button', { name: 'Allow camera access' }))
     expect(camera.requestPermission).toHaveBeenCalledTimes(1)
-    await act(() => Promise.resolve())
-    // a camera view built without access does not start by itself: it is built afresh
+
+    act(() => appState('background'))
+    camera.permission = GRANTED
+    if (order === 'together') {
+      await act(async () => {
+        appState('active')
+        answer(GRANTED)
+      })
+    } else if (order === 'active first') {
+      await act(async () => appState('active'))
+      await act(async () => answer(GRANTED))
+    } else {
+      await act(async () => answer(GRANTED))
+      await act(async () => appState('active'))
+    }
+    await settleApp()
+
+    expect(camera.mounts).toBe(2)
     expect(camera.calls).toEqual(['released'])
     expect(screen.getByTestId('camera-view')).toBeTruthy()
+    expect(offer()).toBeNull()
+    // later returns to the foreground change nothing
+    await act(async () => appState('active'))
+    expect(camera.mounts).toBe(2)
   })
 
-  it('sends a user who refused for good to the app settings', async () => {
-    camera.permission = { granted: false, canAskAgain: false, status: 'denied' }
+  it('sends a user who refused for good to the app settings, and restarts the camera once on return', async () => {
+    camera.permission = DENIED_FOR_GOOD
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined)
     startScanner()
     await settleApp()
     fireEvent.press(screen.getByRole('button', { name: 'Open camera settings' }))
     expect(openSettings).toHaveBeenCalledTimes(1)
     expect(camera.requestPermission).not.toHaveBeenCalled()
-    openSettings.mockRestore()
+
+    act(() => appState('background'))
+    camera.permission = GRANTED
+    await act(async () => appState('active'))
+    await settleApp()
+    expect(camera.mounts).toBe(2)
+    expect(offer()).toBeNull()
+  })
+
+  it('does not build a camera view that has access afresh', async () => {
+    startScanner()
+    await settleApp()
+    await act(async () => appState('active'))
+    await act(async () => camera.onCameraReady?.())
+    expect(camera.mounts).toBe(1)
+    expect(offer()).toBeNull()
+  })
+
+  it('hides the offer once the camera shows a picture, even while the status says not granted', async () => {
+    camera.permission = UNDETERMINED
+    startScanner()
+    await settleApp()
+    expect(offer()).not.toBeNull()
+    await act(async () => camera.onCameraReady?.())
+    expect(offer()).toBeNull()
+    expect(camera.mounts).toBe(1)
+  })
+
+  it('keeps the offer when the camera view failed to start (the web reports ready after the failure)', async () => {
+    camera.permission = UNDETERMINED
+    startScanner()
+    await settleApp()
+    await act(async () => {
+      camera.onMountError?.({ message: 'Permission denied' })
+      camera.onCameraReady?.()
+    })
+    expect(screen.getByRole('button', { name: 'Allow camera access' })).toBeTruthy()
+  })
+
+  it('a camera view that asked the browser itself is kept once the status says granted', async () => {
+    camera.permission = UNDETERMINED
+    startScanner()
+    await settleApp()
+    camera.permission = GRANTED
+    await act(async () => camera.onCameraReady?.())
+    await settleApp()
+    expect(camera.mounts).toBe(1)
+    expect(offer()).toBeNull()
+  })
+})
+
+describe('safe area', () => {
+  /** Edge to edge: the status bar above, the three-button navigation bar below. */
+  const insets = { top: 24, bottom: 48, left: 0, right: 0 }
+  const header = () => screen.getByTestId('appbar-header-root-layer')
+  const body = () => screen.getByTestId('qr-scanner-body')
+  const padding = (element: ReturnType<typeof body>) => StyleSheet.flatten(element.props.style)
+
+  function renderWithInsets(ui: ReactElement) {
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets }}>
+        <StateRegistryProvider create={() => createTestRegistry()}>
+          <AppProviders>{ui}</AppProviders>
+        </StateRegistryProvider>
+      </SafeAreaProvider>,
+    )
+  }
+
+  it('keeps the title below the status bar and the lines above the navigation bar', async () => {
+    renderWithInsets(<QRScannerWidget title="Scan QR Code" />)
+    await settleApp()
+    expect(padding(header()).paddingTop).toBe(24)
+    expect(padding(body())).toMatchObject({ paddingBottom: 48, paddingLeft: 0, paddingRight: 0 })
+    expect(within(body()).getByText('Position the QR code within the frame')).toBeTruthy()
+  })
+
+  it('opened over the main screen, takes the insets once, from the page stack', async () => {
+    function Opener() {
+      const openScanner = useOpenScanner()
+      return (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open scanner"
+          onPress={() => openScanner({ title: 'Scan QR Code' })}
+        >
+          <Text>open</Text>
+        </Pressable>
+      )
+    }
+    renderWithInsets(<Opener />)
+    await settleApp()
+    fireEvent.press(screen.getByRole('button', { name: 'Open scanner' }))
+    expect(StyleSheet.flatten(screen.getByTestId('pushed-page').props.style)).toMatchObject({
+      paddingTop: 24,
+      paddingBottom: 48,
+    })
+    expect(padding(header()).paddingTop).toBe(0)
+    expect(padding(body()).paddingBottom).toBe(0)
   })
 })
 

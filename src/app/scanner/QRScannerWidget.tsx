@@ -2,6 +2,7 @@ import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-c
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
 import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { JsonObject } from '../../server/json'
 import { useRead } from '../../state/useWatch'
@@ -60,6 +61,11 @@ export function QRScannerWidget({
   const service = useRead(QRScannerService)
   const { colors, shapes } = useAppTheme()
   const access = useCameraAccess()
+  // Drawn edge to edge, the page would put its lines under the navigation bar: the
+  // body keeps above it (the top bar pads itself below the status bar: Paper's
+  // AppbarHeader.tsx takes useSafeAreaInsets().top). On the page stack the stack's
+  // container has taken the insets already, and these read zero.
+  const insets = useSafeAreaInsets()
   // A ref, not only state: scan events arrive faster than renders, and the ones
   // that come between the first event and the next render must be dropped too.
   const isScanningRef = useRef(true)
@@ -141,7 +147,13 @@ export function QRScannerWidget({
           testID="qr-scanner-close"
         />
       </Appbar.Header>
-      <View style={styles.body}>
+      <View
+        style={[
+          styles.body,
+          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+        testID="qr-scanner-body"
+      >
         <View
           style={[styles.camera, { backgroundColor: colors.cameraBackdrop }]}
           testID="qr-scanner-camera"
@@ -159,7 +171,8 @@ export function QRScannerWidget({
             facing="back"
             barcodeScannerSettings={SCANNER_SETTINGS}
             onBarcodeScanned={onBarcodeScanned}
-            onCameraReady={access.refresh}
+            onCameraReady={access.onCameraReady}
+            onMountError={access.onMountError}
           />
           <ScannerOverlay />
           {access.offer && (

@@ -123,6 +123,21 @@ describe('ChatScreen', () => {
     expect(box().getByText('Odoo Response')).toBeTruthy()
   })
 
+  it("shows a failed answer in the failure look, and the next answer in the tab's own", async () => {
+    const world = await openChat()
+    await act(async () => void world.voice._processCommand('check sales'))
+    await settleApp(10)
+    const card = () => screen.getByTestId('chat-response')
+    expect(within(card()).getByText('Please connect to Odoo first')).toBeTruthy()
+    expect(card()).toHaveStyle({ backgroundColor: 'rgba(244, 67, 54, 0.1)' })
+    // a failure interrupts a screen reader, as on the Voice tab
+    expect(card().props.accessibilityRole).toBe('alert')
+    await act(async () => void world.voice._processCommand('hello'))
+    await settleApp(10)
+    expect(within(card()).getByText('Voice Response')).toBeTruthy()
+    expect(card()).not.toHaveStyle({ backgroundColor: 'rgba(244, 67, 54, 0.1)' })
+  })
+
   it('shows the QR header while connected through the code and drops it at once on a reset', async () => {
     const world = await openChat()
     await act(() => connectViaQr(world))

@@ -21,14 +21,29 @@ import { useAppTheme } from '../useAppTheme'
 /** The chat tab: QR header, the assistant's latest response, the chat log and the input row. */
 export function ChatScreen() {
   const chat = useWatch(ChatProvider)
-  const voice = useWatch(RealVoiceProvider)
-  const qr = useWatch(QRScannerService)
+  // the dictation can start or must wait by the assistant's state and recognition switch
+  const voice = useWatch(RealVoiceProvider, (v) => [
+    v.lastResponse,
+    v.lastResponseFailed,
+    v.odooConnected,
+    v.dictation,
+    v.state,
+    v.speechRecognitionInUse,
+  ])
+  const qr = useWatch(QRScannerService, (q) => [
+    q.acceptedRecord,
+    q.recordStatus,
+    q.qrData,
+    q.connectionCode,
+    q.refusalReason,
+  ])
   const { colors } = useAppTheme()
   const response = voice.lastResponse
   // what is being typed lives only as long as the tab is shown
   const [typed, setTyped] = useState('')
   const messages = chat.messages
-  const look = responseLook(CHAT_RESPONSE_LOOKS, voice.odooConnected)
+  const failed = voice.lastResponseFailed
+  const look = responseLook(CHAT_RESPONSE_LOOKS, voice.odooConnected, failed)
   // with real recognition on, the microphone dictates into the field instead
   const dictation = useObservable(voice.dictation)
   const dictates = dictation.isAvailable
@@ -75,7 +90,7 @@ export function ChatScreen() {
             icon={look.icon}
             title={look.title}
             lines={[response]}
-            live="polite"
+            live={failed ? 'assertive' : 'polite'}
             style={styles.box}
             testID="chat-response"
           />

@@ -211,7 +211,9 @@ it('checks the stored server at start, shows "Reconnecting to {url}..." while it
   world.network.holdTest = (done) => (release = done)
   world.network.test = { success: false, error: 'Connection refused', details: null }
   await openHome(world)
-  expect(screen.getByTestId('home-status-line')).toHaveTextContent('Checking the server...')
+  expect(screen.getByTestId('home-status-line')).toHaveTextContent(
+    `Reconnecting to ${SERVER_URL}...`,
+  )
   expect(button('Disconnect')).toBeTruthy()
 
   // the first try fails: the next one comes after 2 s

@@ -18,8 +18,14 @@ import { HomeConnectionCard } from './home/HomeConnectionCard'
 
 /** The home tab: banner, the one connection card, quick actions and the how-to. */
 export function HomeScreen() {
-  const session = useWatch(ServerSession)
-  const qr = useWatch(QRScannerService)
+  const session = useWatch(ServerSession, (s) => [s.status, s.connectedUrl])
+  const qr = useWatch(QRScannerService, (q) => [
+    q.acceptedRecord,
+    q.recordStatus,
+    q.qrData,
+    q.connectionCode,
+    q.refusalReason,
+  ])
   const { colors } = useAppTheme()
   const notice = useNotice()
   const openScanner = useOpenScanner()

@@ -27,10 +27,17 @@ const expiryRow = (raw: string): InfoRow => ({
 
 /** The QR tab: the scan button, the connection's status, the record and the steps. */
 export function QRScreen() {
-  const qr = useWatch(QRScannerService)
+  const qr = useWatch(QRScannerService, (q) => [
+    q.qrData,
+    q.connectionCode,
+    q.isValidating,
+    q.isConnecting,
+    q.refusalReason,
+    q.connectionError,
+  ])
   const notice = useNotice()
   const openScanner = useOpenScanner()
-  const session = useWatch(ServerSession)
+  const session = useWatch(ServerSession, (s) => [s.status, s.connectedUrl])
   const view = connectionView(session.status)
   const record = qr.qrData
 

@@ -31,10 +31,26 @@ const yesNo = (value: boolean) => (value ? ROWS.yes : ROWS.no)
 
 /** The settings tab: cards of switches, status and fixed information. */
 export function SettingsScreen() {
-  const themeProvider = useWatch(ThemeProvider)
-  const voice = useWatch(RealVoiceProvider)
-  const qr = useWatch(QRScannerService)
-  const session = useWatch(ServerSession)
+  const themeProvider = useWatch(ThemeProvider, (t) => t.themeMode)
+  const voice = useWatch(RealVoiceProvider, (v) => [
+    v.wifiConnected,
+    v.reconnectAtStart,
+    v.ttsEnabled,
+    v.autoSpeak,
+    v.speechRecognitionInUse,
+    v.speechRecognizerAvailable,
+    v.speechRecognizerKind,
+    v.commandHistory.length,
+  ])
+  const qr = useWatch(QRScannerService, (q) => [
+    q.acceptedRecord,
+    q.autoConnectOnScan,
+    q.recordStatus,
+    q.qrData,
+    q.connectionCode,
+    q.refusalReason,
+  ])
+  const session = useWatch(ServerSession, (s) => [s.status, s.connectedUrl])
   const view = connectionView(session.status)
   const notice = useNotice()
   const { colors } = useAppTheme()

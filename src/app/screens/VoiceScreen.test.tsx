@@ -404,11 +404,12 @@ describe('VoiceScreen with typed commands and the fetched list', () => {
   })
 
   it('takes commands while idle or showing an answer, and waits, saying why, while listening or processing', async () => {
-    const { network } = await openConnected()
+    const { network, odoo } = await openConnected()
+    odoo.reply = { success: true, response: { text: 'Hello from Acme!' } }
     const send = (name: string) => screen.getByRole('button', { name })
-    expect(send('Send command').props.accessibilityState).toMatchObject({ disabled: false })
     await type('hello')
-    expect(screen.getByTestId('voice-response')).toHaveTextContent(/Command sent successfully/)
+    expect(screen.getByTestId('voice-response')).toHaveTextContent(/Odoo response: Hello from Acme!/)
+    fireEvent.changeText(screen.getByTestId('voice-command-input'), 'check sales')
     expect(send('Send command').props.accessibilityState).toMatchObject({ disabled: false })
 
     fireEvent.press(mic())

@@ -6,6 +6,7 @@ import { useWatch } from '../../state/useWatch'
 import type { FetchedList } from '../../voice/FetchedList'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { FetchedListCard } from '../components/FetchedListCard'
+import { NewCustomerForm } from '../components/NewCustomerForm'
 import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { ScrollReveal } from './voice/ScrollReveal'
 import { VoiceAnswer } from './voice/VoiceAnswer'
@@ -27,16 +28,30 @@ export const ROWS_WITH_ANSWER = 5
  */
 export function VoiceScreen() {
   const voice = useWatch(RealVoiceProvider)
-  const qr = useWatch(QRScannerService)
+  const qr = useWatch(QRScannerService, (q) => [
+    q.acceptedRecord,
+    q.recordStatus,
+    q.qrData,
+    q.connectionCode,
+    q.refusalReason,
+  ])
   const wide = useWindowDimensions().width >= TWO_COLUMNS_FROM
   const fetched = voice.fetchedList
-  const refs = useVoiceReveal(voice, wide)
+  const { page, side, answer, form, list, row } = useVoiceReveal(voice, wide)
 
   // Sections in the order a user meets them; a new one slots into its column here.
   const controls: ReactNode[] = [
     <QRConnectionSummary key="connection" place="voice" qr={qr} />,
     <VoiceControls key="controls" voice={voice} />,
-    <VoiceAnswer key="answer" voice={voice} answerRef={refs.answer} />,
+    <VoiceAnswer key="answer" voice={voice} answerRef={answer} />,
+    // an empty box while the form is closed: the reveal measures where it opens
+    <View key="customer-form" ref={form} collapsable={false}>
+      <NewCustomerForm
+        form={voice.customerForm}
+        onCreate={() => voice.createCustomerFromForm()}
+        onCancel={() => voice.cancelCustomerForm()}
+      />
+    </View>,
   ]
   const results: ReactNode[] = [
     fetched !== null ? (
@@ -45,8 +60,8 @@ export function VoiceScreen() {
         list={fetched}
         refreshing={voice.fetchedListRefreshing}
         onRefresh={() => void voice.refreshFetchedList()}
-        cardRef={refs.list}
-        rowRef={refs.row}
+        cardRef={list}
+        rowRef={row}
         rows={ROWS_WITH_ANSWER}
       />
     ) : null,
@@ -55,7 +70,7 @@ export function VoiceScreen() {
 
   if (!wide) {
     return (
-      <Column reveal={refs.page} testID="voice-screen">
+      <Column reveal={page} testID="voice-screen">
         {controls}
         {results}
       </Column>
@@ -63,10 +78,10 @@ export function VoiceScreen() {
   }
   return (
     <View style={styles.columns} testID="voice-screen">
-      <Column reveal={refs.page} style={styles.column} testID="voice-column-controls">
+      <Column reveal={page} style={styles.column} testID="voice-column-controls">
         {controls}
       </Column>
-      <Column reveal={refs.side} style={styles.column} testID="voice-column-results">
+      <Column reveal={side} style={styles.column} testID="voice-column-results">
         {results}
       </Column>
     </View>
@@ -103,20 +118,23 @@ function Column({ reveal, children, style, testID }: ColumnProps) {
 
 /**
  * After a command (a new newest history entry) the page shows the answer whole and,
- * when the command fetched a new list, as many of its first rows as fit below it; in
- * two columns each column shows its part. Nothing moves on opening the tab, on a live
- * event or on a refresh of the list, which the user asked for where they are.
+ * when the command fetched a new list, as many of its first rows as fit below it, or
+ * the new customer form it opened; in two columns each column shows its part.
+ * Nothing moves on opening the tab, on a live event or on a refresh of the list,
+ * which the user asked for where they are.
  */
 function useVoiceReveal(voice: RealVoiceProvider, wide: boolean) {
   const [page] = useState(() => new ScrollReveal())
   const [side] = useState(() => new ScrollReveal())
   const answer = useRef<View>(null)
+  const form = useRef<View>(null)
   const list = useRef<View>(null)
   const row = useRef<View>(null)
   const reduceMotion = useReduceMotion()
   const history = voice.commandHistory
   const newest = history[history.length - 1] ?? null
   const fetched = voice.fetchedList
+  const formOpen = voice.customerForm.isOpen
   const seen = useRef<{ newest: object | null; list: FetchedList | null }>({
     newest,
     list: fetched,
@@ -130,17 +148,18 @@ function useVoiceReveal(voice: RealVoiceProvider, wide: boolean) {
     // once the new answer and rows have been laid out
     const frame = requestAnimationFrame(() => {
       const animated = !reduceMotion
+      const below = formOpen ? form.current : null
       if (!wide) {
-        void page.reveal(answer.current, newList ? row.current : null, animated)
+        void page.reveal(answer.current, newList ? row.current : below, animated)
         return
       }
-      void page.reveal(answer.current, null, animated)
+      void page.reveal(answer.current, below, animated)
       if (newList) void side.reveal(list.current, row.current, animated)
     })
     return () => cancelAnimationFrame(frame)
-  }, [newest, fetched, wide, reduceMotion, page, side])
+  }, [newest, fetched, formOpen, wide, reduceMotion, page, side])
 
-  return { page, side, answer, list, row }
+  return { page, side, answer, form, list, row }
 }
 
 /** The user's wish for less motion: a reveal then jumps instead of gliding. */

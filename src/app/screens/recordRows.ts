@@ -22,10 +22,14 @@ export function memberText(record: Readonly<JsonObject>, key: string): string | 
 
 function valueText(value: JsonValue | undefined): string | null {
   if (value === false) return null
-  if (Array.isArray(value) && value.length === 2 && typeof value[0] === 'number') {
-    return valueText(value[1])
+  // a many-to-one pair [id, name] shows its name; a loop, not recursion, since a hostile
+  // server may nest such pairs far deeper than the stack goes
+  let shown: JsonValue | undefined = value
+  while (Array.isArray(shown) && shown.length === 2 && typeof shown[0] === 'number') {
+    shown = shown[1]
   }
-  const text = jsonText(value)
+  if (shown === false) return null
+  const text = jsonText(shown)
   return text === null || text.trim() === '' ? null : text
 }
 

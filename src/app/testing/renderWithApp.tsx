@@ -26,6 +26,8 @@ export interface TestRegistryOptions extends Partial<AppStateFactories> {
 /** The app's registry with a memory preference store; pass factories to swap objects. */
 export function createTestRegistry(options: TestRegistryOptions = {}): StateRegistry {
   const { preferences = new MemoryPreferenceStore(), ...factories } = options
+  // React Native's jest stand-in for AppState reports no state: the app is in front here
+  const foreground = new ManualAppForeground()
   return createAppRegistry({
     theme: () => new ThemeProvider({ preferences: async () => preferences }),
     chat: () => new ChatProvider({ preferences: async () => preferences }),
@@ -35,19 +37,21 @@ export function createTestRegistry(options: TestRegistryOptions = {}): StateRegi
         wifi: new FakeNetworkSetup(),
         preferences: async () => preferences,
         console: { log: () => undefined },
+        foreground,
       }),
     // jest-expo's stand-in for the speech module answers nothing; a fake engine speaks
     voice: (session) =>
       new RealVoiceProvider({
         session,
         tts: new TtsService({ engine: new FakeSpeechEngine() }),
+        foreground,
       }),
     eventNotifier: (session) =>
       new EventNotifier({
         events: session,
         preferences: async () => preferences,
         createNotifications: () => new RecordingNotifications(),
-        foreground: new ManualAppForeground(),
+        foreground,
       }),
     ...factories,
   })

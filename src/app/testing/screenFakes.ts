@@ -1,6 +1,7 @@
 import type { ConnectionTestResult } from '../../network/serverCheck'
 import { ManualClock } from '../../platform/clock'
 import { MemoryPreferenceStore } from '../../platform/preferencesPort'
+import { ManualAppForeground } from '../../platform/testing/ManualAppForeground'
 import { scriptedHttp, type Script } from '../../server/testing/scriptedHttp'
 import { QRScannerService } from '../../qr/QRScannerService'
 import type { StateRegistry } from '../../state/StateRegistry'
@@ -164,16 +165,20 @@ export function screenWorld(options: ScreenWorldOptions = {}): ScreenWorld {
       sendVoiceCommand: refusing(client.sendVoiceCommand, null),
     }
   }
+  // React Native's jest stand-in for AppState reports no state: the app is in front here
+  const foreground = new ManualAppForeground()
   const session = new ServerSession({
     wifi: network,
     createClient,
     createSocket: odoo.createSocket,
     preferences: store,
     console: { log: () => undefined },
+    foreground,
   })
   const voice = new RealVoiceProvider({
     session,
     tts: speech,
+    foreground,
     random: options.random ?? (() => 0),
     console: { log: () => undefined },
     preferences: store,

@@ -89,9 +89,11 @@ export const RECOGNIZER_NOTES: Record<RecognizerKind, string> = {
 export const EVENT_NOTIFICATION_TEXTS = {
   title: 'Notifications',
   eventNotifications: 'Event Notifications',
+  // With no foreground service Android freezes an app soon after it is left and stops
+  // its timers, and the server drops its channel: only what comes before is posted.
   explanation:
-    'While the app is in the background or the phone is locked, new customers, sales orders, ' +
-    'notifications and replies from Odoo appear as system notifications.',
+    'Posts events while the app is open or was just left; Android pauses apps in the ' +
+    'background, and events that arrive meanwhile are not posted.',
   blocked: 'Notifications are blocked. Allow them in the system settings.',
   unavailable: 'Notifications are not available here.',
   openSettings: 'Open Settings',

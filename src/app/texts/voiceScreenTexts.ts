@@ -1,5 +1,5 @@
 import type { ScanStage } from '../../network/ScanProgress'
-import type { RecordKind } from '../../voice/FetchedList'
+import type { RecordCount, RecordKind } from '../../voice/FetchedList'
 
 /** The voice tab's texts; what the assistant itself says is VOICE_TEXTS. */
 export const VOICE_SCREEN_TEXTS = {
@@ -29,8 +29,9 @@ export const VOICE_SCREEN_TEXTS = {
   scanNotFound: 'No server found',
   scanTrying: (url: string) => `Trying ${url}...`,
 
-  fetchedHeading: (kind: RecordKind, count: number, time: string) =>
-    `${RECORD_KIND_TEXTS[kind].title} (${count}), fetched ${time}`,
+  /** "Customers (2), fetched 09:30"; "(first 20)" or "(20 of 34)" for one page of more. */
+  fetchedHeading: (kind: RecordKind, count: RecordCount, time: string) =>
+    `${RECORD_KIND_TEXTS[kind].title} (${countTag(count)}), fetched ${time}`,
   noRecords: (kind: RecordKind) => RECORD_KIND_TEXTS[kind].empty,
   refresh: 'Refresh',
   refreshing: 'Refreshing...',
@@ -45,7 +46,35 @@ export const VOICE_SCREEN_TEXTS = {
     listening: 'Commands wait: the assistant is listening',
     processing: 'Commands wait: the assistant is processing a command',
   },
+  /** After a return to the app while linked: Android may have paused it meanwhile. */
+  awayNote: 'Events that came while the app was away may have been missed.',
+
+  /** Beside the microphone while the simulated recognition picks the phrases. */
+  demoRecognition: 'Demo: the assistant picks a sample phrase',
+  useSpeechRecognition: 'Use speech recognition',
+
+  customerForm: {
+    title: 'New customer',
+    name: 'Name',
+    email: 'E-mail (optional)',
+    phone: 'Phone (optional)',
+    emailInvalid: 'Enter an e-mail address like name@example.com, or leave it empty',
+    create: 'Create',
+    cancel: 'Cancel',
+    creating: 'Creating...',
+  },
 } as const
+
+function countTag(count: RecordCount): string {
+  switch (count.kind) {
+    case 'all':
+      return `${count.shown}`
+    case 'first':
+      return `first ${count.shown}`
+    case 'of':
+      return `${count.shown} of ${count.total}`
+  }
+}
 
 const RECORD_KIND_TEXTS: Record<RecordKind, { title: string; empty: string }> = {
   customers: { title: 'Customers', empty: 'No customers yet' },

@@ -1,9 +1,10 @@
+import type { AppForeground } from '../../platform/appForegroundPort'
 import { RecordingConsole, type ConsolePort } from '../../platform/console'
 import { MemoryPreferenceStore } from '../../platform/preferencesPort'
 import type { LiveChannelFactory } from '../../platform/liveChannelPort'
 import type { Timers } from '../../platform/timers'
 import type { JsonObject } from '../../server/json'
-import type { RecordList } from '../../server/mobileApi'
+import type { CustomerFields, RecordList } from '../../server/mobileApi'
 import type { OdooServer } from '../../server/RealOdooService'
 import { FakeLiveSocket } from '../../server/testing/FakeLiveSocket'
 import { ServerSession } from '../ServerSession'
@@ -23,29 +24,33 @@ export class FakeOdooSession {
   orders: JsonObject[] = []
   /** Set to make both lists fail with this error. */
   listError: string | null = null
-  created: JsonObject = { success: true, customer_name: 'Voice Created Customer' }
+  /** How many of each the server says it holds; unsaid unless set. */
+  totals: { customers?: number; orders?: number } = {}
+  created: JsonObject = { success: true, customer_name: 'Anna Schmidt' }
+  /** The fields of each customer the session asked to create, in order. */
+  readonly createdWith: CustomerFields[] = []
   reply: JsonObject | null = { success: true }
   readonly sockets: FakeLiveSocket[] = []
 
   readonly createClient = (server: OdooServer): OdooClient => {
     this.qrSessions.push(server.qrSessionId ?? null)
-    const fake = this
     return {
       baseUrl: server.baseUrl,
       refusals: 0,
-      async connectToOdoo() {
-        fake.connectCalls.push([server.baseUrl, server.deviceId])
-        return fake.connects
+      connectToOdoo: async () => {
+        this.connectCalls.push([server.baseUrl, server.deviceId])
+        return this.connects
       },
-      async _registerDevice() {
-        return fake.connects
+      _registerDevice: async () => this.connects,
+      getCustomers: async () => this.list(this.customers, this.totals.customers),
+      getSalesOrders: async () => this.list(this.orders, this.totals.orders),
+      createCustomer: async (fields: CustomerFields) => {
+        this.createdWith.push(fields)
+        return this.created
       },
-      getCustomers: async () => fake.list(fake.customers),
-      getSalesOrders: async () => fake.list(fake.orders),
-      createCustomer: async () => fake.created,
-      async sendVoiceCommand(command: string) {
-        fake.forwarded.push(command)
-        return fake.reply
+      sendVoiceCommand: async (command: string) => {
+        this.forwarded.push(command)
+        return this.reply
       },
     }
   }
@@ -68,8 +73,9 @@ export class FakeOdooSession {
     this.sockets.at(-1)?.serverSends(name, payload)
   }
 
-  private list(records: JsonObject[]): RecordList {
-    return this.listError === null ? { ok: true, records } : { ok: false, error: this.listError }
+  private list(records: JsonObject[], total: number | undefined): RecordList {
+    if (this.listError !== null) return { ok: false, error: this.listError }
+    return total === undefined ? { ok: true, records } : { ok: true, records, total }
   }
 }
 
@@ -79,6 +85,7 @@ export interface FakeSessionOptions {
   preferences?: MemoryPreferenceStore
   timers?: Timers
   console?: ConsolePort
+  foreground?: AppForeground
 }
 
 /** A session over fakes: no packet is sent. */
@@ -93,6 +100,7 @@ export function fakeSession(options: FakeSessionOptions & { wifi: NetworkSetup }
     preferences: async () => store,
     timers: options.timers,
     console,
+    foreground: options.foreground,
   })
   return { session, odoo, store, console }
 }

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
 import type { RealVoiceProvider } from '../../../voice/RealVoiceProvider'
+import { ActionButton } from '../../components/ActionButton'
 import { CommandField } from '../../components/CommandField'
 import { MicrophoneButton } from '../../components/MicrophoneButton'
 import { ScanProgressBar } from '../../components/ScanProgressBar'
@@ -11,8 +12,8 @@ import { VOICE_SCREEN_TEXTS } from '../../texts/voiceScreenTexts'
 import { useAppTheme } from '../../useAppTheme'
 
 /**
- * The voice card: the microphone, the cycle's status line, the server search, the
- * command field and what was heard.
+ * The voice card: the microphone with what it hears by, the cycle's status line, the
+ * note of a return to the app, the server search, the command field and what was heard.
  */
 export function VoiceControls({ voice }: { voice: RealVoiceProvider }) {
   const { colors } = useAppTheme()
@@ -27,6 +28,23 @@ export function VoiceControls({ voice }: { voice: RealVoiceProvider }) {
         isListening={isListening}
         onPress={() => (isListening ? voice.stopListening() : voice.startListening())}
       />
+      {voice.usesDemoRecognition ? (
+        <Text
+          variant="bodySmall"
+          style={[styles.status, { color: colors.onSurfaceVariant }]}
+          testID="voice-demo-recognition"
+        >
+          {VOICE_SCREEN_TEXTS.demoRecognition}
+        </Text>
+      ) : null}
+      {voice.offersSpeechRecognition ? (
+        <ActionButton
+          mode="outlined"
+          label={VOICE_SCREEN_TEXTS.useSpeechRecognition}
+          onPress={() => voice.setSpeechRecognitionEnabled(true)}
+          testID="voice-use-recognition"
+        />
+      ) : null}
       <Text
         variant="bodyLarge"
         style={[styles.status, failed && !isListening && { color: colors.failureText }]}
@@ -37,6 +55,16 @@ export function VoiceControls({ voice }: { voice: RealVoiceProvider }) {
           ? VOICE_SCREEN_TEXTS.listening(voice.listeningDuration)
           : VOICE_SCREEN_TEXTS.idle}
       </Text>
+      {voice.eventsMayHaveBeenMissed ? (
+        <Text
+          variant="bodySmall"
+          style={[styles.status, { color: colors.onSurfaceVariant }]}
+          accessibilityLiveRegion="polite"
+          testID="voice-away-note"
+        >
+          {VOICE_SCREEN_TEXTS.awayNote}
+        </Text>
+      ) : null}
       <ScanProgressBar progress={voice.scanProgress} />
       <CommandField
         waitReason={
