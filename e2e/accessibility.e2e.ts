@@ -109,6 +109,26 @@ for (const theme of THEMES) {
         () => button(page, 'Connected').click(),
         `Home with the green notice, ${theme}`,
       )
+      await button(page, 'How to connect').click()
+      await page.getByText('Open your Odoo system', { exact: true }).waitFor()
+      await expectNoSeriousViolations(page, `Home with the how-to opened, ${theme}`)
+
+      await tab(page, 'Chat').click()
+      const field = page.getByRole('textbox', { name: 'Message' })
+      await field.fill('Need 5 more chairs')
+      await button(page, 'Send').click()
+      await page.getByTestId('chat-own-line').waitFor()
+      await expectNoSeriousViolations(page, `Chat with the user's own line, ${theme}`)
+
+      await tab(page, 'Settings').click()
+      await page.getByRole('switch', { name: 'Text-to-Speech', exact: true }).click()
+      await expectNoSeriousViolations(page, `Settings with Auto-Speak waiting, ${theme}`)
+      await button(page, 'Reset QR Scanner').click()
+      await page.getByRole('dialog', { name: 'Forget the scanned connection?' }).waitFor()
+      // the dialog's fade
+      await page.waitForTimeout(400)
+      await expectNoSeriousViolations(page, `Settings asking before it forgets, ${theme}`)
+      await button(page, 'Cancel').click()
     },
   )
 
@@ -141,7 +161,11 @@ for (const theme of THEMES) {
       await openScannerFromQRTab(page)
       await page.mouse.move(0, 0)
       await waitForValidations(server, 1)
-      await page.getByRole('alert').filter({ hasText: 'Invalid or expired QR code' }).waitFor()
+      await page
+        .getByRole('alert')
+        .filter({ hasText: 'Invalid or expired QR code' })
+        .getByText('QR code not accepted: QR code has been revoked', { exact: true })
+        .waitFor()
       await expectNoSeriousViolations(page, `the scanner page with its error line, ${theme}`)
 
       await button(page, 'Close').click()

@@ -186,7 +186,7 @@ appTest(
     )
     assert.ok(
       problems.some((p) =>
-        /"Connect via QR Code".* overlaps button "Planted over another button"/.test(p),
+        /"Scan QR Code".* overlaps button "Planted over another button"/.test(p),
       ),
       problems.join('\n'),
     )

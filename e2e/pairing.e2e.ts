@@ -42,15 +42,21 @@ appTest('a code the server turns down shows as not accepted on every tab', async
   await failed.getByText('Device limit reached', { exact: true }).waitFor()
   assert.equal(await page.getByTestId('qr-status-scanned').count(), 0)
 
-  for (const name of ['Home', 'Chat', 'Voice', 'Settings']) {
+  for (const name of ['Chat', 'Voice', 'Settings']) {
     await tab(page, name).click()
     const refused = page.getByTestId(`${name.toLowerCase()}-qr-refused`)
     await refused.getByText('QR code not accepted: Device limit reached', { exact: true }).waitFor()
     assert.equal(await refused.getByRole('button', { name: 'Scan Again' }).count(), 1)
   }
-  assert.equal(await page.getByText('QR Connection Active').count(), 0)
+  // Home tells it in its one card, whose one action scans
   await tab(page, 'Home').click()
-  assert.equal(await page.getByTestId('home-qr-card').count(), 0)
+  const card = page.getByTestId('home-status-card')
+  await card
+    .getByTestId('home-qr-refused')
+    .getByText('QR code not accepted: Device limit reached', { exact: true })
+    .waitFor()
+  assert.equal(await card.getByRole('button', { name: 'Scan QR Code' }).count(), 1)
+  assert.equal(await page.getByTestId('home-status-record').count(), 0)
   assert.equal(await button(page, 'Not Connected').count(), 1)
   mkdirSync(ARTIFACTS, { recursive: true })
   await page.screenshot({ path: path.join(ARTIFACTS, 'home-qr-code-not-accepted.png') })

@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 
 import { ARTIFACTS, setupHarness } from './harness'
+import { layoutProblems, seriousAxeViolations } from './screenChecks'
 import {
   button,
   openScannerFromQRTab,
@@ -89,6 +90,57 @@ appTest(
 
     mkdirSync(ARTIFACTS, { recursive: true })
     await page.screenshot({ path: path.join(ARTIFACTS, 'qr-scanner-invalid-code.png') })
+  },
+)
+
+appTest(
+  'a code a local check turns down names that check under the heading, asking no server',
+  async ({ page, open, server, camera }) => {
+    server!.control.reset()
+    const control = server!.control
+    const cases: [string, string, string][] = [
+      ['a web address', 'https://example.com/qr?code=1', 'This is not a Veltrano connection code.'],
+      [
+        'an expired code',
+        control.issueQrCode({ expiresInSeconds: -60 }).text,
+        'This code has expired. Ask for a new one.',
+      ],
+      [
+        'a code without its database',
+        control.issueQrCode({ omit: ['database_name'] }).text,
+        'This code is missing its database name.',
+      ],
+      [
+        'a code naming a file on the phone',
+        control.issueQrCode({ fields: { server_url: 'file:///etc/passwd' } }).text,
+        'This code names an address the app does not accept.',
+      ],
+    ]
+    await open()
+    mkdirSync(path.join(ARTIFACTS, 'screens'), { recursive: true })
+    for (const [name, text, reason] of cases) {
+      // the camera is opened afresh with each page, filming the code shown then
+      camera!.show(text)
+      await openScannerFromQRTab(page)
+      const alert = page.getByRole('alert').filter({ hasText: INVALID })
+      await alert
+        .getByTestId('qr-scanner-error-reason')
+        .getByText(reason, { exact: true })
+        .waitFor()
+      assert.equal(await alert.getAttribute('aria-label'), `${INVALID}. ${reason}`, name)
+      assert.equal(validations(server!).length, 0, `${name} was sent to the server`)
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="qr-scanner-camera"]')?.ariaBusy !== 'true',
+      )
+      assert.equal(await isScanning(page), true, `${name}: scanning did not go on`)
+      await page.mouse.move(0, 0)
+      assert.deepEqual(await seriousAxeViolations(page), [], `axe with ${name}`)
+      assert.deepEqual(await layoutProblems(page), [], `layout with ${name}`)
+      const shot = name.replace(/\W+/g, '-')
+      await page.screenshot({ path: path.join(ARTIFACTS, 'screens', `scanner-reason-${shot}.png`) })
+      await button(page, 'Close').click()
+      await page.getByTestId('qr-scanner').waitFor({ state: 'detached' })
+    }
   },
 )
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 
 // axe-core from node_modules, placed into the page as a script: nothing is fetched.
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
@@ -169,4 +169,88 @@ export function layoutProblems(page: Page, options: LayoutOptions = {}): Promise
     },
     { skip: options.skip ?? null },
   )
+}
+
+/**
+ * Why `target` is not seen whole where it is now, without any scrolling: its box
+ * outside the window or the main body (under the title bar or the tab bar), or
+ * something else drawn over its middle or its corners. Empty when it is seen whole.
+ */
+export async function notWholeInView(target: Locator, name: string): Promise<string[]> {
+  return target.evaluate((element, name) => {
+    const problems: string[] = []
+    const r = element.getBoundingClientRect()
+    const body = document.querySelector('[data-testid="main-body"]')?.getBoundingClientRect()
+    const slack = 1
+    if (r.width === 0 || r.height === 0) return [`${name} is not drawn`]
+    if (
+      r.top < -slack ||
+      r.left < -slack ||
+      r.bottom > innerHeight + slack ||
+      r.right > innerWidth + slack
+    ) {
+      problems.push(
+        `${name} (${Math.round(r.top)} to ${Math.round(r.bottom)}) is not inside the window`,
+      )
+    }
+    if (body && (r.top < body.top - slack || r.bottom > body.bottom + slack)) {
+      problems.push(
+        `${name} (${Math.round(r.top)} to ${Math.round(r.bottom)}) reaches outside the tab's ` +
+          `body (${Math.round(body.top)} to ${Math.round(body.bottom)})`,
+      )
+    }
+    // the corners taken a little inside, where a rounded corner (radius 8) still draws
+    const inset = Math.min(5, r.width / 4, r.height / 4)
+    const points: [string, number, number][] = [
+      ['middle', r.left + r.width / 2, r.top + r.height / 2],
+      ['top corner', r.left + inset, r.top + inset],
+      ['bottom corner', r.right - inset, r.bottom - inset],
+    ]
+    for (const [where, x, y] of points) {
+      const hit = document.elementFromPoint(x, y)
+      if (hit === null || !(hit === element || element.contains(hit))) {
+        const by = hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? hit?.tagName
+        problems.push(`${name} is covered at its ${where} by ${by ?? 'nothing'}`)
+      }
+    }
+    return problems
+  }, name)
+}
+
+/** Waits until nothing under `scope` scrolls any more (an animated scroll has come to rest). */
+export async function scrollsSettled(page: Page, scope: Locator, quietMs = 250): Promise<void> {
+  const positions = () =>
+    scope.evaluate((root) =>
+      [root, ...root.querySelectorAll('*')].map((el) => el.scrollTop).join(','),
+    )
+  let last = await positions()
+  let quietSince = Date.now()
+  const start = Date.now()
+  while (Date.now() - quietSince < quietMs) {
+    if (Date.now() - start > 5000) throw new Error('the page kept scrolling for 5 s')
+    await page.waitForTimeout(50)
+    const now = await positions()
+    if (now !== last) {
+      last = now
+      quietSince = Date.now()
+    }
+  }
+}
+
+/**
+ * Why a field's placeholder is not seen whole: wider, in the font it is drawn in, than the
+ * room inside the field. Measured on a canvas with the field's computed font, which
+ * includes the browser's minimum font size.
+ */
+export async function placeholderCut(field: Locator): Promise<string | null> {
+  return field.evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input)
+    const context = document.createElement('canvas').getContext('2d')!
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+    const needed = context.measureText(input.placeholder).width
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+    return needed > room + 1
+      ? `"${input.placeholder}" needs ${Math.ceil(needed)} px at ${style.fontSize}, the field has ${Math.floor(room)}`
+      : null
+  })
 }

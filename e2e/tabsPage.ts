@@ -89,8 +89,11 @@ export async function sayOnVoiceTab(page: Page, phrase: string): Promise<void> {
   )
   try {
     await tab(page, 'Voice').click()
+    // one more entry of the phrase, wherever the history lists it
+    const entries = historyEntry(page, phrase)
+    const before = await entries.count()
     await button(page, 'Tap to start voice command').click()
-    await historyEntry(page, phrase).last().waitFor({ timeout: 15_000 })
+    await entries.nth(before).waitFor({ timeout: 15_000 })
   } finally {
     await page.evaluate(() => (globalThis.__pinnedRandom = null))
   }

@@ -6,16 +6,31 @@ import type { Locator, Page } from 'playwright-core'
 
 import { ARTIFACTS, setupHarness, type AppSession } from './harness'
 import { seedData } from '../devserver/seedData'
-import { layoutProblems, seriousAxeViolations } from './screenChecks'
-import { button, connectByVoice, sayOnVoiceTab, startApp, typeOnVoiceTab } from './tabsPage'
+import {
+  layoutProblems,
+  notWholeInView,
+  placeholderCut,
+  scrollsSettled,
+  seriousAxeViolations,
+} from './screenChecks'
+import {
+  button,
+  connectByVoice,
+  sayOnVoiceTab,
+  startApp,
+  storedTheme,
+  tab,
+  typeOnVoiceTab,
+} from './tabsPage'
 
 // The Voice tab as a user on a phone meets it, against the reference server: typed
-// commands, the customers and orders they fetch, and the layout, with the history
-// scrolling in its card under sections that stay in place, at a small screen and with a
-// doubled font.
+// commands, the customers and orders they fetch, and the layout: one page that brings
+// the answer and the first rows into view after a command, at a small and a large phone,
+// in two columns in a wide window, with a doubled font and a large minimum font size.
 const appTest = setupHarness({ withServer: true })
 
 const SMALL = { width: 360, height: 640 }
+const SCREENS = path.join(ARTIFACTS, 'screens')
 
 async function start(session: AppSession, viewport?: { width: number; height: number }) {
   if (viewport) await session.page.setViewportSize(viewport)
@@ -194,38 +209,152 @@ appTest('typed "check sales" lists the order references and totals', async (s) =
   )
 })
 
+const THEMES = ['light', 'dark'] as const
+type Theme = (typeof THEMES)[number]
+
+/** The phones of the layout checks, and how many of the list's rows come up with the answer. */
+const PHONES = [
+  { name: '412x915', width: 412, height: 915, rows: 5 },
+  { name: '360x640', width: 360, height: 640, rows: 3 },
+]
+const WIDE = { name: '1280x800', width: 1280, height: 800, rows: 5 }
+
+async function startIn(
+  session: AppSession,
+  theme: Theme,
+  viewport: { width: number; height: number },
+) {
+  await session.page.setViewportSize(viewport)
+  const page = await startApp(session, storedTheme(theme))
+  await button(page, theme === 'dark' ? 'Light Mode' : 'Dark Mode').waitFor()
+  return page
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS, { recursive: true })
+  await page.mouse.move(0, 0)
+  await page.screenshot({ path: path.join(SCREENS, `${name}.png`) })
+}
+
+/** The page back at its top, as a user goes up to the field before typing. */
+async function toTop(page: Page): Promise<void> {
+  await page.getByTestId('voice-screen').evaluate((screen) => {
+    for (const el of [screen, ...screen.querySelectorAll('*')]) el.scrollTop = 0
+  })
+  await scrollsSettled(page, page.getByTestId('voice-screen'))
+}
+
+/** A command typed and sent, then the page left to bring its answer into view by itself. */
+async function typeAndSettle(page: Page, command: string): Promise<void> {
+  await typeOnVoiceTab(page, command)
+  await scrollsSettled(page, page.getByTestId('voice-screen'))
+}
+
+/** The answer and the first `rows` rows, each seen whole where the page is now. */
+async function answerAndRowsInView(page: Page, rows: number): Promise<string[]> {
+  const problems = await notWholeInView(page.getByTestId('voice-response'), 'the answer')
+  const shown = page.getByTestId('voice-results-row')
+  assert.ok((await shown.count()) >= rows, `fewer than ${rows} rows were fetched`)
+  for (let i = 0; i < rows; i++) {
+    problems.push(...(await notWholeInView(shown.nth(i), `row ${i + 1}`)))
+  }
+  return problems
+}
+
+for (const theme of THEMES) {
+  for (const phone of PHONES) {
+    appTest(
+      `at ${phone.name} a typed "show customers" brings the answer whole and ${phone.rows} rows into view by itself, ${theme}`,
+      async (s) => {
+        const page = await startIn(s, theme, phone)
+        await connectByVoice(page)
+        await toTop(page)
+        await typeAndSettle(page, 'show customers')
+        await page.getByTestId('voice-results-row').first().waitFor()
+        assert.deepEqual(await answerAndRowsInView(page, phone.rows), [])
+        assert.deepEqual(await layoutProblems(page), [], 'layout after the command')
+        assert.deepEqual(await seriousAxeViolations(page), [], 'axe after the command')
+        await shoot(page, `voice-${phone.name}-${theme}-after-command`)
+
+        // a live event changes the answer where the user sees it
+        s.server!.control.pushEvent('order_received', { name: 'SO042', amount_total: 150 })
+        const answer = page.getByTestId('voice-response')
+        await answer.getByText('Order updated: SO042').waitFor()
+        assert.deepEqual(await notWholeInView(answer, 'the answer of the live event'), [])
+
+        // the page scrolls as one: no region of its own for the list or the history
+        const regions = await page
+          .getByTestId('voice-screen')
+          .evaluate((screen) =>
+            [...screen.querySelectorAll('*')]
+              .filter((el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY))
+              .map((el) => el.getAttribute('data-testid') ?? el.tagName),
+          )
+        assert.deepEqual(regions, [])
+      },
+    )
+  }
+
+  appTest(
+    `at ${WIDE.name} controls and answer stand left of the list and the history, ${theme}`,
+    async (s) => {
+      const page = await startIn(s, theme, WIDE)
+      await connectByVoice(page)
+      await typeAndSettle(page, 'show customers')
+      await page.getByTestId('voice-results-row').first().waitFor()
+      const box = async (testID: string) => (await page.getByTestId(testID).boundingBox())!
+      const left = await box('voice-column-controls')
+      const right = await box('voice-column-results')
+      assert.ok(left.x + left.width <= right.x + 1, 'the columns overlap')
+      assert.ok(Math.abs(left.y - right.y) <= 1, 'the columns start at different heights')
+      const inside = (outer: typeof left, inner: typeof left) =>
+        inner.x >= outer.x - 1 && inner.x + inner.width <= outer.x + outer.width + 1
+      for (const [testID, column] of [
+        ['microphone-button', left],
+        ['voice-command-input', left],
+        ['voice-response', left],
+        ['voice-results', right],
+        ['voice-history', right],
+      ] as const) {
+        assert.ok(inside(column, await box(testID)), `${testID} is not in its column`)
+      }
+      assert.deepEqual(await answerAndRowsInView(page, WIDE.rows), [])
+      assert.deepEqual(await layoutProblems(page), [])
+      assert.deepEqual(await seriousAxeViolations(page), [], 'axe in two columns')
+      await shoot(page, `voice-${WIDE.name}-${theme}-two-columns`)
+    },
+  )
+}
+
 appTest(
-  'on a phone-sized screen the history scrolls inside its card and the microphone stays put',
+  'the history lists the newest first, a long command cut to three lines with "Show more"',
   async (s) => {
-    const page = await start(s)
-    await fillVoiceTab(page)
-    const list = page.getByTestId('voice-history-list')
-    const sizes = await list.evaluate((el) => ({
-      scroll: el.scrollHeight,
-      client: el.clientHeight,
-    }))
-    assert.ok(sizes.scroll > sizes.client, 'the history does not need to scroll: add commands')
-    const mic = page.getByTestId('microphone-button')
-    const before = await mic.boundingBox()
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
-    await page.waitForTimeout(100)
-    assert.ok((await list.evaluate((el) => el.scrollTop)) > 0)
-    assert.deepEqual(await mic.boundingBox(), before)
-    await assertReachable(page, page.getByTestId('voice-command-input'), 'the command field')
-    await assertReachable(page, page.getByTestId('voice-response'), 'the response')
-    assert.deepEqual(await clippedTexts(page), [])
-    await page.getByTestId('voice-upper').evaluate((el) => (el.scrollTop = 0))
-    await screenshot(page, 'voice-412x860-light')
-    const rows = page.getByTestId('voice-results-row')
-    await assertReachable(page, rows.first(), 'the first customer')
-    await assertReachable(page, rows.last(), 'the last customer')
-    await screenshot(page, 'voice-412x860-light-results')
-    assert.deepEqual(await seriousAxeViolations(page), [], 'axe, light')
+    const page = await startIn(s, 'light', { width: 412, height: 915 })
+    const long = 'ship the pallet '.repeat(312).trim()
+    await typeOnVoiceTab(page, long)
+    await typeOnVoiceTab(page, 'hello')
+    const entries = page.getByTestId('voice-history-entry')
+    assert.deepEqual(await entries.getByTestId('voice-history-command').allInnerTexts(), [
+      'hello',
+      long,
+    ])
+    const cut = entries.nth(1)
+    const height = async () => (await cut.getByTestId('voice-history-text').boundingBox())!.height
+    const lineHeight = await cut
+      .getByTestId('voice-history-text')
+      .evaluate((e) => parseFloat(getComputedStyle(e).lineHeight))
+    assert.ok((await height()) <= 3 * lineHeight + 1, `the cut entry is ${await height()} high`)
+    // a short entry is whole, once it has been laid out at its width
+    await entries.nth(0).getByRole('button', { name: 'Show more' }).waitFor({ state: 'detached' })
+    await cut.getByRole('button', { name: 'Show more' }).click()
+    await cut.getByRole('button', { name: 'Show less' }).waitFor()
+    assert.ok((await height()) > 20 * lineHeight, 'the opened entry is not whole')
     assert.deepEqual(await layoutProblems(page), [])
-    await page.getByTestId('voice-upper').evaluate((el) => (el.scrollTop = 0))
-    await toDarkTheme(page)
-    await screenshot(page, 'voice-412x860-dark')
-    assert.deepEqual(await seriousAxeViolations(page), [], 'axe, dark')
+    assert.deepEqual(await seriousAxeViolations(page), [], 'axe with an opened entry')
+    await cut.getByRole('button', { name: 'Show less' }).click()
+    await cut.getByRole('button', { name: 'Show more' }).waitFor()
+    await cut.scrollIntoViewIfNeeded()
+    await shoot(page, 'voice-412x915-light-history-cut')
   },
 )
 
@@ -246,18 +375,12 @@ appTest(
     await assertReachable(page, button(page, 'Refresh'), 'the refresh button')
     await assertReachable(page, page.getByTestId('voice-results-row').last(), 'the last customer')
     await screenshot(page, 'voice-360x640-2x-light-results')
-    const history = page.getByTestId('voice-history-list')
-    await history.evaluate((el) => (el.scrollTop = el.scrollHeight))
-    // at this size an entry is taller than the list's window: each of its lines can be
-    // scrolled to
-    const newest = page.getByTestId('voice-history-entry').last()
-    await assertReachable(
-      page,
-      newest.getByText('show customers', { exact: true }),
-      'the newest command',
-    )
+    const newest = page.getByTestId('voice-history-entry').first()
+    await newest.getByText('show customers', { exact: true }).waitFor()
+    await assertReachable(page, newest.getByTestId('voice-history-text'), 'the newest command')
     await assertReachable(page, newest.getByText(/^\d\d:\d\d$/), 'the newest time')
-    await page.getByTestId('voice-upper').evaluate((el) => (el.scrollTop = 0))
+    assert.deepEqual(await clippedTexts(page), [])
+    await toTop(page)
     await toDarkTheme(page)
     await screenshot(page, 'voice-360x640-2x-dark')
   },
@@ -280,21 +403,33 @@ appTest(
   },
 )
 
-appTest(
-  "with the browser's minimum font size at twice the body text, the filled tab fits 360 x 640",
-  async (s) => {
-    const page = await start(s, SMALL)
-    await fillVoiceTab(page)
-    await page.getByTestId('voice-command-input').fill('check sales')
-    for (const target of ['voice-status', 'voice-results', 'voice-history-list']) {
-      await page.getByTestId(target).scrollIntoViewIfNeeded()
-      // the tab bar is the shell's, checked with the other tabs
-      assert.deepEqual(await layoutProblems(page, { skip: '[data-testid="tab-bar"]' }), [], target)
-      assert.deepEqual(await clippedTexts(page), [], target)
-    }
-    await assertReachable(page, button(page, 'Send command'), 'the send button')
-    await assertReachable(page, button(page, 'Refresh'), 'the refresh button')
-    await screenshot(page, 'voice-360x640-min-font-light')
-  },
-  { minimumFontSize: 28 },
-)
+for (const theme of THEMES) {
+  appTest(
+    `with the browser's minimum font size at twice the body text, the filled tab fits 360 x 640, ${theme}`,
+    async (s) => {
+      const page = await startIn(s, theme, SMALL)
+      await tab(page, 'Voice').click()
+      const field = page.getByTestId('voice-command-input')
+      // the hint whole, at the top and with the field full of the list's own hint
+      assert.equal(await placeholderCut(field), null)
+      await fillVoiceTab(page)
+      assert.equal(await placeholderCut(field), null)
+      await field.fill('check sales')
+      for (const target of ['voice-status', 'voice-response', 'voice-results', 'voice-history']) {
+        await page.getByTestId(target).scrollIntoViewIfNeeded()
+        // the tab bar is the shell's, checked with the other tabs
+        assert.deepEqual(
+          await layoutProblems(page, { skip: '[data-testid="tab-bar"]' }),
+          [],
+          target,
+        )
+        assert.deepEqual(await clippedTexts(page), [], target)
+      }
+      await assertReachable(page, button(page, 'Send command'), 'the send button')
+      await assertReachable(page, button(page, 'Refresh'), 'the refresh button')
+      assert.deepEqual(await seriousAxeViolations(page), [], 'axe with the minimum font size')
+      await shoot(page, `voice-360x640-${theme}-min-font`)
+    },
+    { minimumFontSize: 28 },
+  )
+}

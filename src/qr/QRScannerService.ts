@@ -13,7 +13,13 @@ import { ServerSession } from '../session/ServerSession'
 import { Observable } from '../state/Observable'
 import { BOOLEAN_CHOICE, StoredChoice } from '../state/StoredChoice'
 import type { LocalZone } from './isoInstant'
-import { isValidQRPayload, parseQRText } from './qrPayload'
+import {
+  checkQRPayload,
+  isValidQRPayload,
+  parseQRText,
+  type QRCheckFailure,
+  type RequiredQRKey,
+} from './qrPayload'
 import {
   NO_PAIRING_TO_RETRY,
   NO_RECORD_TO_VALIDATE,
@@ -76,6 +82,7 @@ export class QRScannerService extends Observable {
   private _connectionCode: string | null = null
   private _isValidating = false
   private _lastValidationError: string | null = null
+  private _lastScanRejection: QRCheckFailure | null = null
   /** The record the server accepted last; the record on show may be a newer one. */
   private _accepted: Readonly<JsonObject> | null = null
   /** The accepted code's facts, kept in memory for a retry of the assistant's connection. */
@@ -138,6 +145,14 @@ export class QRScannerService extends Observable {
 
   get isValidating(): boolean {
     return this._isValidating
+  }
+
+  /**
+   * The local check that turned the last scanned text down, for the scanner page to
+   * name; null when that text passed them (the server's word is `lastValidationError`).
+   */
+  get lastScanRejection(): QRCheckFailure | null {
+    return this._lastScanRejection
   }
 
   /** Why the last validation failed; null once another starts, after a success and after reset. */
@@ -208,11 +223,14 @@ export class QRScannerService extends Observable {
   /** True when the code passed the local checks and the server accepted it. */
   async processQRCode(text: string): Promise<boolean> {
     try {
-      const payload = this.parseQRCodeData(text)
+      const checked = this.checkScannedText(text)
+      this._lastScanRejection = checked.rejection
+      const payload = checked.payload
       if (payload === null) return false
       const code = payload.connection_code
       // Checked before anything is kept, so the record and its code never disagree.
-      if (typeof code !== 'string' || typeof payload.secret_token !== 'string') return false
+      if (typeof code !== 'string') return this.unusable('connection_code')
+      if (typeof payload.secret_token !== 'string') return this.unusable('secret_token')
       this._qrData = payload
       this._connectionCode = code
       this._recordChanges += 1
@@ -225,15 +243,32 @@ export class QRScannerService extends Observable {
   }
 
   parseQRCodeData(text: string): JsonObject | null {
-    const outcome = parseQRText(text, (map) => this._isValidQRCode(map))
+    return this.checkScannedText(text).payload
+  }
+
+  /** A member the code holds but not as a text is of no use: the code lacks it. */
+  private unusable(field: RequiredQRKey): false {
+    this._lastScanRejection = { kind: 'missingField', field }
+    return false
+  }
+
+  /** The decoded code with its address cleaned, or the local check that turned it down. */
+  private checkScannedText(
+    text: string,
+  ): { payload: JsonObject; rejection: null } | { payload: null; rejection: QRCheckFailure } {
+    const outcome = parseQRText(text, (map) =>
+      checkQRPayload(map, { nowMicros: this.clock.nowMicros(), zone: this.zone }),
+    )
     if (outcome.parseError !== null) {
       this.console.log(printable(QR_LINES.parseError + outcome.parseError))
     }
     const payload = outcome.payload
-    if (payload === null) return null
+    if (payload === null) return { payload: null, rejection: outcome.rejection }
     // the address is cleaned once, here: the record, the validation and the pairing share it
     const serverUrl = normalizeServerUrl(payload.server_url)
-    return serverUrl === null ? null : { ...payload, server_url: serverUrl }
+    return serverUrl === null
+      ? { payload: null, rejection: { kind: 'unsafeAddress' } }
+      : { payload: { ...payload, server_url: serverUrl }, rejection: null }
   }
 
   _isValidQRCode(map: Readonly<JsonObject>): boolean {
@@ -350,6 +385,7 @@ export class QRScannerService extends Observable {
     this._connectionCode = null
     this._isValidating = false
     this._lastValidationError = null
+    this._lastScanRejection = null
     this._accepted = null
     this._pairing = null
     this._isConnecting = false

@@ -4,7 +4,12 @@ import type { JsonObject } from '../server/json'
 import { fakeSession } from '../session/testing/sessionFakes'
 import { FakeNetworkSetup } from '../voice/testing/voiceFakes'
 import { fixedOffsetZone } from './isoInstant'
-import { REQUIRED_QR_KEYS } from './qrPayload'
+import {
+  checkQRPayload,
+  isValidQRPayload,
+  REQUIRED_QR_KEYS,
+  type QRCheckFailure,
+} from './qrPayload'
 import { QRScannerService } from './QRScannerService'
 
 // The phone is 5 h 30 min ahead of UTC, so a slip between local time and UTC shows.
@@ -124,5 +129,69 @@ describe('what a scanned text yields', () => {
     expect(service.parseQRCodeData(text)).not.toBeNull()
     clock.advanceMillis(0.001)
     expect(service.parseQRCodeData(text)).toBeNull()
+  })
+})
+
+describe('the check a turned-down code failed, as the scanner names it', () => {
+  it.each<[string, string, QRCheckFailure | null]>([
+    ['a web address', 'https://example.com/qr?code=1', { kind: 'notConnectionCode' }],
+    ['an empty text', '', { kind: 'notConnectionCode' }],
+    ['a JSON array', '[1,2]', { kind: 'notConnectionCode' }],
+    ['another type', code({ type: 'wifi' }), { kind: 'notConnectionCode' }],
+    ['no type', code({}, ['type']), { kind: 'notConnectionCode' }],
+    ['another version', code({ version: '2.0' }), { kind: 'notConnectionCode' }],
+    [
+      'an expiry 1 µs ago',
+      code({ expires_at: '2026-06-15T11:59:59.999999Z' }),
+      { kind: 'expired' },
+    ],
+    ['no database', code({}, ['database_name']), { kind: 'missingField', field: 'database_name' }],
+    [
+      'a null secret',
+      code({ secret_token: null }),
+      { kind: 'missingField', field: 'secret_token' },
+    ],
+    [
+      'an unreadable expiry',
+      code({ expires_at: 'tomorrow' }),
+      { kind: 'missingField', field: 'expires_at' },
+    ],
+    // the secret is checked before the expiry: the first failing check is named
+    [
+      'no secret, expired',
+      code({ expires_at: '2020-01-01T00:00:00Z' }, ['secret_token']),
+      { kind: 'missingField', field: 'secret_token' },
+    ],
+    ['a file address', code({ server_url: 'file:///etc/passwd' }), { kind: 'unsafeAddress' }],
+    [
+      'a javascript: address',
+      code({ server_url: 'javascript:alert(1)' }),
+      { kind: 'unsafeAddress' },
+    ],
+    ['an empty address', code({ server_url: '' }), { kind: 'unsafeAddress' }],
+    ['a code that passes', code(), null],
+  ])('%s', async (_label, text, rejection) => {
+    await service.processQRCode(text)
+    expect(service.lastScanRejection).toEqual(rejection)
+  })
+
+  it.each([
+    ['connection_code', code({ connection_code: 7 })],
+    ['secret_token', code({ secret_token: ['x'] })],
+  ])('counts a %s that is not a text as missing: it cannot be sent', async (field, text) => {
+    expect(await service.processQRCode(text)).toBe(false)
+    expect(service.lastScanRejection).toEqual({ kind: 'missingField', field })
+    expect(service.qrData).toBeNull()
+  })
+
+  it('keeps the boolean check for its callers, in step with the named one', () => {
+    const env = { nowMicros: NOW, zone }
+    for (const payload of [
+      PAYLOAD,
+      { ...PAYLOAD, type: 'wifi' },
+      { ...PAYLOAD, expires_at: 'x' },
+    ]) {
+      expect(isValidQRPayload(payload, env)).toBe(checkQRPayload(payload, env) === null)
+    }
   })
 })

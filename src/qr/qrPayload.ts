@@ -17,51 +17,82 @@ export const REQUIRED_QR_KEYS = [
   'expires_at',
 ] as const
 
+export type RequiredQRKey = (typeof REQUIRED_QR_KEYS)[number]
+
 export interface PayloadCheckEnv {
   /** The local clock's reading in microseconds since the Unix epoch. */
   nowMicros: number
   zone?: LocalZone
 }
 
-/** The local checks of a decoded connection code, stopping at the first that fails. */
-export function isValidQRPayload(map: Readonly<JsonObject>, env: PayloadCheckEnv): boolean {
-  if (map.type !== QR_TYPE) return false
-  if (map.version !== QR_VERSION) return false
-  for (const key of REQUIRED_QR_KEYS) {
-    if ((map[key] ?? null) === null) return false
+/** Which local check turned a scanned text down, so the scanner can say what was wrong. */
+export type QRCheckFailure =
+  /** Not JSON, not an object, or another kind or version of code. */
+  | { kind: 'notConnectionCode' }
+  | { kind: 'expired' }
+  /** A required member absent, null, or of no usable value (an unreadable expiry). */
+  | { kind: 'missingField'; field: RequiredQRKey }
+  /** A server address that is not a plain http(s) address. */
+  | { kind: 'unsafeAddress' }
+
+const NOT_A_CONNECTION_CODE: QRCheckFailure = { kind: 'notConnectionCode' }
+
+/** The local checks of a decoded connection code: the first that fails, or null when all pass. */
+export function checkQRPayload(
+  map: Readonly<JsonObject>,
+  env: PayloadCheckEnv,
+): QRCheckFailure | null {
+  if (map.type !== QR_TYPE) return NOT_A_CONNECTION_CODE
+  if (map.version !== QR_VERSION) return NOT_A_CONNECTION_CODE
+  for (const field of REQUIRED_QR_KEYS) {
+    if ((map[field] ?? null) === null) return { kind: 'missingField', field }
   }
   // Every request of the validation and of the session goes to this address: a
   // data: or file: URL would be answered by the phone itself, with no server at all.
-  if (!isSafeServerUrl(map.server_url)) return false
+  if (!isSafeServerUrl(map.server_url)) return { kind: 'unsafeAddress' }
   const expiresAt = map.expires_at
-  if (typeof expiresAt !== 'string') return false
-  const expiry = parseIsoInstant(expiresAt, env.zone)
-  if (expiry === null) return false
-  return !(env.nowMicros > expiry)
+  const expiry = typeof expiresAt === 'string' ? parseIsoInstant(expiresAt, env.zone) : null
+  // an expiry that cannot be read is no expiry: the code is refused, not taken as lasting
+  if (expiry === null) return { kind: 'missingField', field: 'expires_at' }
+  return env.nowMicros > expiry ? { kind: 'expired' } : null
+}
+
+/** The local checks of a decoded connection code, stopping at the first that fails. */
+export function isValidQRPayload(map: Readonly<JsonObject>, env: PayloadCheckEnv): boolean {
+  return checkQRPayload(map, env) === null
 }
 
 export type QRTextOutcome =
   /** Accepted: the decoded object itself. */
-  | { payload: JsonObject; parseError: null }
+  | { payload: JsonObject; rejection: null; parseError: null }
   /** Rejected by a local check, or an empty text: no console line. */
-  | { payload: null; parseError: null }
+  | { payload: null; rejection: QRCheckFailure; parseError: null }
   /** Not a JSON object: the detail of the one console line. */
-  | { payload: null; parseError: string }
+  | { payload: null; rejection: QRCheckFailure; parseError: string }
 
 /**
  * A scanned text as a connection code: decoded, type-checked, then handed to `check`
- * (the service's local checks).
+ * (the service's local checks), which names the check that failed or gives null.
  */
-export function parseQRText(text: string, check: (map: JsonObject) => boolean): QRTextOutcome {
-  if (text === '') return { payload: null, parseError: null }
+export function parseQRText(
+  text: string,
+  check: (map: JsonObject) => QRCheckFailure | null,
+): QRTextOutcome {
+  if (text === '') return { payload: null, rejection: NOT_A_CONNECTION_CODE, parseError: null }
+  let decoded: JsonObject
   try {
-    const decoded = decodeObject(text)
-    return check(decoded)
-      ? { payload: decoded, parseError: null }
-      : { payload: null, parseError: null }
+    decoded = decodeObject(text)
   } catch (error) {
-    return { payload: null, parseError: withoutExcerpt(errorText(error)) }
+    return {
+      payload: null,
+      rejection: NOT_A_CONNECTION_CODE,
+      parseError: withoutExcerpt(errorText(error)),
+    }
   }
+  const rejection = check(decoded)
+  return rejection === null
+    ? { payload: decoded, rejection: null, parseError: null }
+    : { payload: null, rejection, parseError: null }
 }
 
 class NotAnObjectError extends Error {

@@ -4,6 +4,7 @@ import { TextInput } from 'react-native-paper'
 
 import { VOICE_SCREEN_TEXTS } from '../texts/voiceScreenTexts'
 import { ActionButton } from './ActionButton'
+import { usePlaceholderWidth } from './usePlaceholderWidth'
 
 interface Props {
   /** Why commands wait (the field and the button say it), or null when one can be sent. */
@@ -22,6 +23,8 @@ export function CommandField({ waitReason, onSubmit }: Props) {
   const waits = waitReason !== null
   // a command of spaces asks nothing
   const blank = typed.trim() === ''
+  // at least as wide as its hint, whatever the font size: the button goes below instead
+  const hint = usePlaceholderWidth(VOICE_SCREEN_TEXTS.commandHint)
   const submit = () => {
     if (waits || blank) return
     onSubmit(typed)
@@ -29,6 +32,7 @@ export function CommandField({ waitReason, onSubmit }: Props) {
   }
   return (
     <View style={styles.row}>
+      {hint.measurer}
       <TextInput
         mode="outlined"
         dense
@@ -43,7 +47,10 @@ export function CommandField({ waitReason, onSubmit }: Props) {
         autoCapitalize="none"
         autoCorrect={false}
         disabled={waits}
-        style={styles.input}
+        style={[
+          styles.input,
+          hint.width !== null && { flexBasis: Math.max(MIN_BASIS, hint.width) },
+        ]}
         testID="voice-command-input"
       />
       <ActionButton
@@ -57,6 +64,9 @@ export function CommandField({ waitReason, onSubmit }: Props) {
   )
 }
 
+/** Beside the button on a phone at the normal font size. */
+const MIN_BASIS = 180
+
 const styles = StyleSheet.create({
   // on a narrow screen or with a large font the button moves below the field rather
   // than squeezing it to a few letters
@@ -68,5 +78,5 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     gap: 8,
   },
-  input: { flexGrow: 1, flexBasis: 180 },
+  input: { flexGrow: 1, flexShrink: 1, flexBasis: MIN_BASIS },
 })

@@ -39,10 +39,21 @@ async function show(tab: string) {
 }
 
 /** The green cards of an accepted record, on whichever tab. */
-const acceptedCards = /^(home-qr-card|chat-qr-header|voice-qr-header|qr-status-scanned)$/
+const acceptedCards = /^(home-status-record|chat-qr-header|voice-qr-header|qr-status-scanned)$/
 
 describe('a code the server turned down', () => {
-  it.each(['Home', 'Chat', 'Voice', 'Settings'])(
+  it('shows on Home inside the one connection card, whose action scans again', async () => {
+    await startWith(screenWorld({ server: REFUSED }))
+    const card = within(screen.getByTestId('home-status-card'))
+    expect(card.getByTestId('home-qr-refused')).toHaveTextContent(
+      'QR code not accepted: Device limit reached',
+    )
+    expect(screen.queryByTestId(acceptedCards)).toBeNull()
+    fireEvent.press(card.getByRole('button', { name: 'Scan QR Code' }))
+    expect(mockOpenScanner).toHaveBeenCalledWith({ title: 'Scan QR Code' })
+  })
+
+  it.each(['Chat', 'Voice', 'Settings'])(
     'shows on %s as not accepted with the way to scan again, and as no connection',
     async (tab) => {
       await startWith(screenWorld({ server: REFUSED }))
@@ -78,7 +89,7 @@ describe('a code the server turned down', () => {
 
     await show('Home')
     expect(
-      within(screen.getByTestId('home-qr-card')).getByText('QR Connection Active'),
+      within(screen.getByTestId('home-status-card')).getByText('Connection Code: QR-1234'),
     ).toBeTruthy()
     await show('Chat')
     expect(screen.getByText('QR Connected: Acme Trading')).toBeTruthy()
@@ -100,15 +111,15 @@ it('shows no connection on Home while the server is still asked', async () => {
   await act(async () => {
     accepted = world.qr.processQRCode(qrCode())
   })
-  expect(screen.queryByTestId('home-qr-card')).toBeNull()
+  expect(screen.queryByTestId('home-status-record')).toBeNull()
   expect(screen.queryByTestId('home-qr-refused')).toBeNull()
   await act(async () => {
     release()
     await accepted
   })
   // accepted, and the session still opens the live channel: no connection yet
-  expect(screen.queryByTestId('home-qr-card')).toBeNull()
+  expect(screen.queryByTestId('home-status-record')).toBeNull()
   expect(screen.getByTestId('home-status-line')).toHaveTextContent('Checking the server...')
   await act(async () => world.odoo.channel(true))
-  expect(screen.getByTestId('home-qr-card')).toBeTruthy()
+  expect(screen.getAllByTestId('home-status-record')).toHaveLength(2)
 })

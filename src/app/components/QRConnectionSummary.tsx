@@ -15,7 +15,7 @@ import { ActionButton } from './ActionButton'
 import { StatusCard, type StatusLine } from './StatusCard'
 
 /** The tabs that show the QR connection, each in its own words. */
-export type QRSummaryPlace = 'home' | 'qr' | 'voice' | 'chat' | 'settings'
+export type QRSummaryPlace = 'qr' | 'voice' | 'chat' | 'settings'
 
 interface AcceptedLook {
   icon: string
@@ -35,15 +35,6 @@ const serverDatabaseCompany = (record: Readonly<JsonObject>) => [
 ]
 
 const ACCEPTED: Record<Exclude<QRSummaryPlace, 'settings'>, AcceptedLook> = {
-  home: {
-    icon: 'check-circle',
-    title: () => CONNECTION_TEXTS.qrActive,
-    lines: (record, code) => [
-      ...serverDatabaseCompany(record),
-      { text: labelled(RECORD_LABELS.connectionCode, code), small: true },
-    ],
-    testID: 'home-qr-card',
-  },
   qr: {
     icon: 'check-circle',
     title: () => QR_STATUS_TEXTS.scanned,

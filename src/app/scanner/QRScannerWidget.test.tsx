@@ -240,16 +240,41 @@ describe('QRScannerWidget', () => {
   })
 
   it.each([
-    ['the server rejects the code', CODE, 1],
-    ['a product barcode, which is no connection code', '4006381333931', 0],
-  ])('%s: the error line shows and the camera resumes', async (_case, text, requests) => {
+    ['the server rejects the code', CODE, 1, 'QR code not accepted: QR code has expired'],
+    [
+      'a product barcode, which is no connection code',
+      '4006381333931',
+      0,
+      'This is not a Veltrano connection code.',
+    ],
+    [
+      'an expired code',
+      JSON.stringify({ ...PAYLOAD, expires_at: '2026-01-15T09:59:59Z' }),
+      0,
+      'This code has expired. Ask for a new one.',
+    ],
+    [
+      'a code without its database',
+      JSON.stringify({ ...PAYLOAD, database_name: undefined }),
+      0,
+      'This code is missing its database name.',
+    ],
+    [
+      'a code naming a file on the phone',
+      JSON.stringify({ ...PAYLOAD, server_url: 'file:///data/local' }),
+      0,
+      'This code names an address the app does not accept.',
+    ],
+  ])('%s: the error line says why and the camera resumes', async (_case, text, requests, why) => {
     const { server } = startScanner()
     await settleApp()
     await see(text)
     if (requests > 0) await server.answer(REJECTED)
     else await act(() => Promise.resolve())
     expect(server.sent).toHaveLength(requests)
-    expect(screen.getByRole('alert', { name: INVALID })).toBeTruthy()
+    const alert = screen.getByRole('alert', { name: `${INVALID}. ${why}` })
+    expect(within(alert).getByText(INVALID)).toBeTruthy()
+    expect(within(alert).getByTestId('qr-scanner-error-reason')).toHaveTextContent(why)
     expect(isBusy()).toBe(false)
     expect(camera.calls).toEqual(['pause', 'resume'])
 

@@ -7,7 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { JsonObject } from '../../server/json'
 import { useRead } from '../../state/useWatch'
 import { QRScannerService } from '../../qr/QRScannerService'
-import { SCANNER_TEXTS } from '../texts/scannerTexts'
+import { rejectionText, SCANNER_TEXTS, scanErrorLabel } from '../texts/scannerTexts'
+import { SHARED_TEXTS } from '../texts/sharedTexts'
 import { useAppTheme } from '../useAppTheme'
 import { ScannerOverlay } from './ScannerOverlay'
 import { useCameraAccess } from './useCameraAccess'
@@ -70,6 +71,8 @@ export function QRScannerWidget({
   const isScanningRef = useRef(true)
   const [isScanning, setIsScanning] = useState(true)
   const [errorMessage, setErrorMessage] = useState<string | null>(null)
+  // which check the code failed, under the heading, so a wrong code reads apart from an old one
+  const [errorReason, setErrorReason] = useState<string | null>(null)
   // the server may take up to 10 s to answer: the page says it is waiting
   const [isChecking, setIsChecking] = useState(false)
   const camera = useRef<CameraView>(null)
@@ -95,6 +98,7 @@ export function QRScannerWidget({
       isScanningRef.current = false
       setIsScanning(false)
       setErrorMessage(null)
+      setErrorReason(null)
       setIsChecking(true)
       camera.current?.pausePreview().catch(() => undefined)
 
@@ -113,6 +117,7 @@ export function QRScannerWidget({
         return
       }
       setErrorMessage(SCANNER_TEXTS.invalidCode)
+      setErrorReason(rejectionReason(service))
       isScanningRef.current = true
       setIsScanning(true)
       camera.current?.resumePreview().catch(() => undefined)
@@ -213,15 +218,26 @@ export function QRScannerWidget({
               ]}
               testID="qr-scanner-error"
               accessible
-              accessibilityLabel={errorMessage}
+              accessibilityLabel={scanErrorLabel(errorMessage, errorReason)}
               accessibilityRole="alert"
               accessibilityLiveRegion="assertive"
               aria-live="assertive"
             >
               <Icon source="alert-circle" size={20} color={colors.failureText} />
-              <Text variant="bodyMedium" style={[styles.errorText, { color: colors.failureText }]}>
-                {errorMessage}
-              </Text>
+              <View style={styles.errorText}>
+                <Text variant="bodyMedium" style={[styles.bold, { color: colors.failureText }]}>
+                  {errorMessage}
+                </Text>
+                {errorReason !== null && (
+                  <Text
+                    variant="bodyMedium"
+                    style={{ color: colors.failureText }}
+                    testID="qr-scanner-error-reason"
+                  >
+                    {errorReason}
+                  </Text>
+                )}
+              </View>
             </View>
           )}
           <Text variant="bodyLarge" style={styles.centred}>
@@ -234,6 +250,17 @@ export function QRScannerWidget({
       </View>
     </View>
   )
+}
+
+/**
+ * Why the code just processed was turned down: the local check it failed, else the
+ * server's reason; none when a newer scan or a reset overtook its validation.
+ */
+function rejectionReason(service: QRScannerService): string | null {
+  const local = service.lastScanRejection
+  if (local !== null) return rejectionText(local)
+  const server = service.lastValidationError
+  return server === null ? null : SHARED_TEXTS.qrNotAccepted(server)
 }
 
 const styles = StyleSheet.create({
@@ -258,7 +285,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
   },
-  errorText: { flexShrink: 1 },
+  errorText: { flexShrink: 1, gap: 2 },
+  bold: { fontWeight: 'bold' },
   checking: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   centred: { textAlign: 'center' },
 })

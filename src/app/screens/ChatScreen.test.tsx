@@ -11,6 +11,7 @@ import {
   type ScreenWorld,
 } from '../testing/screenFakes'
 import { withDictated } from '../texts/chatTexts'
+import { buildLightTheme } from '../themes'
 import { ChatScreen } from './ChatScreen'
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 20, 14, 7, 59) }))
@@ -23,6 +24,8 @@ async function openChat(world: ScreenWorld = screenWorld()) {
 }
 
 const input = () => screen.getByLabelText('Message')
+const send = () => screen.getByRole('button', { name: 'Send' })
+const colours = buildLightTheme().colors
 const lines = (chat: ChatProvider) => chat.messages.map((m) => m.text)
 
 async function submit(text: string) {
@@ -51,13 +54,44 @@ describe('ChatScreen', () => {
   it.each([
     ['three spaces', '   ', ['You:    ']],
     ['a text as typed', ' Hi  there ', ['You:  Hi  there ']],
-    ['an empty field', '', []],
-  ])('submitting %s adds %j and keeps the field', async (_case, text, added) => {
+  ])('submitting %s adds %j and empties the field', async (_case, text, added) => {
     const { chat } = await openChat()
     await submit(text)
     expect(lines(chat).slice(3)).toEqual(added)
-    expect(input().props.value).toBe(text)
+    expect(input().props.value).toBe('')
     for (const line of added) expect(screen.getByText(line)).toBeTruthy()
+  })
+
+  it('adds nothing for an empty field, whose "Send" is disabled', async () => {
+    const { chat } = await openChat()
+    expect(send().props.accessibilityState).toMatchObject({ disabled: true })
+    await submit('')
+    expect(lines(chat)).toHaveLength(3)
+  })
+
+  it('sends from "Send" beside the microphone, which waits again for the next line', async () => {
+    const { chat } = await openChat()
+    fireEvent.changeText(input(), 'Need 5 more chairs')
+    expect(send().props.accessibilityState).toMatchObject({ disabled: false })
+    fireEvent.press(send())
+    await settleApp(10)
+    expect(lines(chat).slice(3)).toEqual(['You: Need 5 more chairs'])
+    expect(input().props.value).toBe('')
+    expect(send().props.accessibilityState).toMatchObject({ disabled: true })
+  })
+
+  it('sets the user\'s own lines apart: at the end, tinted, their "You: " kept', async () => {
+    const { chat } = await openChat()
+    await submit('Hello')
+    await act(async () => chat.addMessage('Voice message feature coming soon!'))
+    expect(within(screen.getByTestId('chat-own-line')).getByText('You: Hello')).toBeTruthy()
+    // its place at the end is measured in the browser tests
+    expect(screen.getByTestId('chat-own-line-container')).toHaveStyle({
+      backgroundColor: colours.primaryTint,
+    })
+    const others = screen.getAllByTestId('chat-line-container')
+    expect(others).toHaveLength(4)
+    for (const line of others) expect(line).toHaveStyle({ backgroundColor: colours.card })
   })
 
   it('adds one more "Voice message feature coming soon!" line per press of the microphone', async () => {
@@ -127,7 +161,7 @@ describe('ChatScreen', () => {
     expect(screen.queryByText(/undefined|null/)).toBeNull()
   })
 
-  it('draws only a window of a 10,000-line chat, starting at the oldest line', async () => {
+  it('draws only a window of a 10,000-line chat', async () => {
     const world = screenWorld()
     const chat = world.registry.lookup(ChatProvider)
     for (let i = 0; i < 10_000; i++) chat.addMessage(`line ${i}`)
@@ -135,8 +169,6 @@ describe('ChatScreen', () => {
     const drawn = screen.getAllByText(/^line \d+$/)
     expect(drawn.length).toBeGreaterThan(0)
     expect(drawn.length).toBeLessThan(100)
-    expect(screen.getByText('Welcome to Veltrano QR Integration!')).toBeTruthy()
-    expect(screen.queryByText('line 9999')).toBeNull()
   })
 })
 

@@ -6,11 +6,14 @@ import { QRScannerService } from '../../qr/QRScannerService'
 import { useObservable, useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { AppCard } from '../AppCard'
+import { ActionButton } from '../components/ActionButton'
+import { usePlaceholderWidth } from '../components/usePlaceholderWidth'
 import { ChatProvider } from '../ChatProvider'
 import type { ChatMessage } from '../ChatMessage'
 import { QRConnectionSummary } from '../components/QRConnectionSummary'
 import { StatusCard } from '../components/StatusCard'
 import { formatTime } from '../formatTime'
+import { NewestLineFollower } from '../NewestLineFollower'
 import { CHAT_RESPONSE_LOOKS, responseLook } from '../responseLook'
 import { CHAT_TEXTS, withDictated } from '../texts/chatTexts'
 import { useAppTheme } from '../useAppTheme'
@@ -63,9 +66,17 @@ export function ChatScreen() {
         ? CHAT_TEXTS.dictationBlocked[blockedBy]
         : CHAT_TEXTS.dictateLabel
 
+  // sent as typed, spaces included; the field is emptied for the next line
   const submit = () => {
-    if (typed !== '') chat.addMessage(CHAT_TEXTS.typedPrefix + typed)
+    if (typed === '') return
+    chat.addMessage(CHAT_TEXTS.typedPrefix + typed)
+    setTyped('')
   }
+  const [{ attach, onScroll, onContentSizeChange, onLayout }] = useState(
+    () => new NewestLineFollower(),
+  )
+  // the field is at least as wide as its hint: with a large font the buttons go below it
+  const hint = usePlaceholderWidth(CHAT_TEXTS.hint)
 
   return (
     <View style={styles.fill} testID="chat-screen">
@@ -86,6 +97,12 @@ export function ChatScreen() {
         ) : null}
       </ScrollView>
       <FlatList
+        ref={attach}
+        onScroll={onScroll}
+        // the web reports a scroll only at its start and end without a throttle
+        scrollEventThrottle={32}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
         style={styles.fill}
         contentContainerStyle={styles.list}
         data={messages}
@@ -114,6 +131,7 @@ export function ChatScreen() {
         </Text>
       ) : null}
       <View style={[styles.inputRow, { borderTopColor: colors.outlineVariant }]}>
+        {hint.measurer}
         <TextInput
           mode="outlined"
           placeholder={CHAT_TEXTS.hint}
@@ -121,26 +139,34 @@ export function ChatScreen() {
           value={typed}
           onChangeText={setTyped}
           onSubmitEditing={submit}
-          // the field keeps its text and the keyboard after a submission
+          // the keyboard stays up for the next line
           submitBehavior="submit"
           returnKeyType="send"
           outlineStyle={styles.outline}
-          style={styles.input}
+          style={[styles.input, hint.width !== null && { flexBasis: hint.width }]}
           testID="chat-input"
         />
-        <IconButton
-          icon={dictating ? 'stop' : 'microphone'}
-          mode="contained"
-          containerColor={dictating ? colors.failure : colors.success}
-          iconColor={colors.onStatus}
-          size={28}
-          onPress={pressMicrophone}
-          disabled={blockedBy !== null}
-          accessibilityLabel={microphoneLabel}
-          accessibilityState={{ disabled: blockedBy !== null, busy: dictating }}
-          style={styles.mic}
-          testID="chat-microphone"
-        />
+        <View style={styles.buttons}>
+          <ActionButton
+            label={CHAT_TEXTS.send}
+            onPress={submit}
+            disabled={typed === ''}
+            testID="chat-send"
+          />
+          <IconButton
+            icon={dictating ? 'stop' : 'microphone'}
+            mode="contained"
+            containerColor={dictating ? colors.failure : colors.success}
+            iconColor={colors.onStatus}
+            size={28}
+            onPress={pressMicrophone}
+            disabled={blockedBy !== null}
+            accessibilityLabel={microphoneLabel}
+            accessibilityState={{ disabled: blockedBy !== null, busy: dictating }}
+            style={styles.mic}
+            testID="chat-microphone"
+          />
+        </View>
       </View>
     </View>
   )
@@ -151,11 +177,26 @@ const keyOfPosition = (_message: ChatMessage, index: number) => String(index)
 // a new line re-renders the list's cells; the lines already drawn stay as they are
 const MessageCard = memo(function MessageCard({ message }: { message: ChatMessage }) {
   const { colors } = useAppTheme()
+  // the user's own lines, at the end and tinted; their "You: " stays in the text for
+  // screen readers and the stored log
+  const own = message.text.startsWith(CHAT_TEXTS.typedPrefix)
   return (
-    <AppCard style={styles.message}>
+    <AppCard
+      style={[
+        styles.message,
+        own && [
+          styles.own,
+          { backgroundColor: colors.primaryTint, borderColor: colors.primaryTintBorder },
+        ],
+      ]}
+      testID={own ? 'chat-own-line' : 'chat-line'}
+    >
       <View style={styles.messageContent}>
         <Text variant="bodyMedium">{message.text}</Text>
-        <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+        <Text
+          variant="bodySmall"
+          style={[{ color: colors.onSurfaceVariant }, own && styles.ownTime]}
+        >
           {formatTime(message.timestamp)}
         </Text>
       </View>
@@ -169,18 +210,25 @@ const styles = StyleSheet.create({
   headersContent: { flexGrow: 0 },
   box: { marginHorizontal: 12, marginTop: 12, marginBottom: 0 },
   list: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
-  message: { marginBottom: 8 },
   messageContent: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
+  message: { marginBottom: 8 },
+  // a bubble of its own at the end of the row, not across it
+  own: { alignSelf: 'flex-end', maxWidth: '85%', marginLeft: 40, borderWidth: 1 },
+  ownTime: { textAlign: 'right' },
+  // the buttons go below the field when its hint would not fit beside them
   inputRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    paddingLeft: 12,
-    paddingRight: 12,
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
     paddingVertical: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  input: { flex: 1 },
+  input: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dictationError: { paddingHorizontal: 12, paddingTop: 4 },
   outline: { borderRadius: 24 },
-  mic: { width: 56, height: 56, borderRadius: 28, margin: 0, marginLeft: 8 },
+  mic: { width: 56, height: 56, borderRadius: 28, margin: 0 },
 })

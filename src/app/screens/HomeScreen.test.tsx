@@ -41,6 +41,10 @@ async function openHome(world: ScreenWorld = screenWorld()) {
 
 const button = (name: string) => screen.getByRole('button', { name })
 const statusCard = () => within(screen.getByTestId('home-status-card'))
+const textsOf = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .queryAllByText(/./)
+    .map((text) => text.props.children as string)
 const notice = () => ({
   text: within(screen.getByTestId('notice')).getByText(/./).props.children as string,
   fill: StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor,
@@ -52,13 +56,17 @@ async function press(name: string) {
 }
 
 describe('HomeScreen', () => {
-  it('starts with the banner, the status card and no QR card, then the instructions', async () => {
+  it('starts with the banner, the one connection card offering a scan, then the instructions', async () => {
     await openHome()
     expect(screen.getByText('Veltrano QR Integration')).toBeTruthy()
     expect(screen.getByText('Connect instantly with QR codes from your Odoo system')).toBeTruthy()
-    expect(screen.queryByTestId('home-qr-card')).toBeNull()
     expect(statusCard().getByText('Odoo Connection Status')).toBeTruthy()
     expect(statusCard().getByText('Not connected to Odoo')).toBeTruthy()
+    expect(statusCard().getByRole('button', { name: 'Scan QR Code' })).toBeTruthy()
+    // one way in to the scanner, not two
+    expect(
+      screen.getAllByRole('button', { name: /Scan QR Code|Connect via QR Code/ }),
+    ).toHaveLength(1)
     expect(screen.getByText('Quick Actions')).toBeTruthy()
     expect(button('Not Connected')).toBeTruthy()
     expect(screen.getByText('How to Connect with QR Code')).toBeTruthy()
@@ -71,7 +79,7 @@ describe('HomeScreen', () => {
     await act(() => connectDiscovered(world))
     expect(screen.getByTestId('home-status-line')).toHaveTextContent(`Connected to: ${SERVER_URL}`)
     expect(screen.queryByTestId('home-status-detail')).toBeNull()
-    expect(screen.queryByTestId('home-qr-card')).toBeNull()
+    expect(screen.queryByTestId('home-status-record')).toBeNull()
 
     await press('Connected')
     expect(notice()).toEqual({ text: `Connected to: ${SERVER_URL}`, fill: colours.success })
@@ -79,7 +87,7 @@ describe('HomeScreen', () => {
     await press('Disconnect')
     expect(world.session.status.kind).toBe('notConnected')
     expect(screen.getByTestId('home-status-line')).toHaveTextContent('Not connected to Odoo')
-    expect(button('Connect via QR Code')).toBeTruthy()
+    expect(button('Scan QR Code')).toBeTruthy()
     expect(button('Not Connected')).toBeTruthy()
   })
 
@@ -102,68 +110,98 @@ describe('HomeScreen', () => {
     expect(button('Disconnect')).toBeTruthy()
   })
 
-  it('without a record opens the scanner from both buttons and warns from "Not Connected"', async () => {
+  it('without a record opens the scanner from the card and warns from "Not Connected"', async () => {
     await openHome()
-    await press('Connect via QR Code')
     await press('Scan QR Code')
     // the home tab hands the page its title only: the outcome shows through the service
-    expect(mockOpenScanner.mock.calls).toEqual([
-      [{ title: 'Scan QR Code' }],
-      [{ title: 'Scan QR Code' }],
-    ])
+    expect(mockOpenScanner.mock.calls).toEqual([[{ title: 'Scan QR Code' }]])
 
     await press('Not Connected')
     expect(notice()).toEqual({ text: 'Not connected. Scan QR code first!', fill: colours.warning })
   })
 
-  it('connected through a code shows the QR card with the server, and names the company', async () => {
+  it('connected through a code shows its facts in the one card, green, and names the company', async () => {
     const world = await openHome()
     await act(() => connectViaQr(world))
-    const card = within(screen.getByTestId('home-qr-card'))
-    for (const line of [
-      'QR Connection Active',
-      `Server: ${SERVER_URL}`,
-      'Database: veltrano',
-      'Company: Acme Trading',
-      'Connection Code: QR-1234',
+    expect(textsOf('home-status-card')).toEqual([
+      'Odoo Connection Status',
       `Connected to: ${SERVER_URL}`,
-    ]) {
-      expect(card.getByText(line)).toBeTruthy()
-    }
+      'QR Connected: Acme Trading',
+      'Database: veltrano',
+      'Connection Code: QR-1234',
+      'Disconnect',
+    ])
+    expect(screen.getByTestId('home-status-card-container')).toHaveStyle({
+      backgroundColor: colours.successTint,
+    })
     expect(screen.queryByText(/never-shown-secret/)).toBeNull()
-    expect(screen.getByTestId('home-status-line')).toHaveTextContent(`Connected to: ${SERVER_URL}`)
-    expect(screen.getByTestId('home-status-detail')).toHaveTextContent('QR Connected: Acme Trading')
-    // the status card's button ends the link now; there is no connecting again to offer
-    expect(screen.queryByRole('button', { name: 'Connect via QR Code' })).toBeNull()
-    expect(button('Disconnect')).toBeTruthy()
+    // the card's button ends the link now; there is no scanning again to offer on Home
+    expect(screen.queryByRole('button', { name: 'Scan QR Code' })).toBeNull()
 
     await press('Connected')
     expect(notice()).toEqual({ text: 'Connected to Acme Trading', fill: colours.success })
+  })
 
+  it('folds the how-to to "How to connect" while connected, and opens it on a tap', async () => {
+    const world = await openHome()
+    expect(screen.getByText('How to Connect with QR Code')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'How to connect' })).toBeNull()
+
+    await act(() => connectDiscovered(world))
+    const toggle = () => button('How to connect')
+    expect(screen.queryByText('Open your Odoo system')).toBeNull()
+    expect(toggle().props.accessibilityState).toMatchObject({ expanded: false })
+    await press('How to connect')
+    expect(screen.getByText('Open your Odoo system')).toBeTruthy()
+    expect(screen.getByText('Open this app and tap "Scan QR Code"')).toBeTruthy()
+    expect(toggle().props.accessibilityState).toMatchObject({ expanded: true })
+    await press('How to connect')
+    expect(screen.queryByText('Open your Odoo system')).toBeNull()
+
+    // not connected any more: the steps are needed again, open
+    await press('Disconnect')
+    expect(screen.getByText('How to Connect with QR Code')).toBeTruthy()
+    expect(screen.getByText('Open your Odoo system')).toBeTruthy()
+  })
+
+  it('tells a code the server turned down inside the card, whose one action still fits', async () => {
+    const world = await openHome(
+      screenWorld({
+        server: {
+          'POST /api/qr/validate': {
+            status: 200,
+            body: { success: false, error: 'Device limit reached' },
+          },
+        },
+      }),
+    )
+    await act(() => world.qr.processQRCode(qrCode()))
+    expect(statusCard().getByTestId('home-qr-refused')).toHaveTextContent(
+      'QR code not accepted: Device limit reached',
+    )
     await press('Scan QR Code')
     expect(mockOpenScanner).toHaveBeenCalledTimes(1)
+    expect(screen.getAllByRole('button', { name: /Scan/ })).toHaveLength(1)
   })
 
   it('shows an empty company, never "undefined", for a record without one', async () => {
     const world = await openHome(screenWorld({ server: ACCEPTED_WITHOUT_COMPANY }))
     await act(() => connectViaQr(world, qrCode({ company_name: undefined })))
-    expect(
-      within(screen.getByTestId('home-qr-card')).getByText('Company:', { exact: false }),
-    ).toHaveTextContent('Company: ')
+    expect(screen.getByTestId('home-status-detail')).toHaveTextContent('QR Connected: Unknown')
     await press('Connected')
     expect(notice().text).toBe('Connected to Unknown')
     expect(screen.queryByText(/undefined|null/)).toBeNull()
   })
 
-  it('drops the QR card and the connected look at once on a reset, which ends the link', async () => {
+  it("drops the code's facts and the connected look at once on a reset, which ends the link", async () => {
     const world = await openHome()
     await act(() => connectViaQr(world))
     expect(button('Connected')).toBeTruthy()
     await act(async () => world.qr.reset())
-    expect(screen.queryByTestId('home-qr-card')).toBeNull()
+    expect(screen.queryByTestId('home-status-record')).toBeNull()
     expect(screen.getByTestId('home-status-line')).toHaveTextContent('Not connected to Odoo')
     expect(button('Not Connected')).toBeTruthy()
-    expect(button('Connect via QR Code')).toBeTruthy()
+    expect(button('Scan QR Code')).toBeTruthy()
   })
 })
 

@@ -1,14 +1,11 @@
-import { ScrollView, StyleSheet, View } from 'react-native'
-import { Text } from 'react-native-paper'
+import { ScrollView, StyleSheet } from 'react-native'
 
 import { QRScannerService } from '../../qr/QRScannerService'
 import { ServerSession } from '../../session/ServerSession'
 import { useWatch } from '../../state/useWatch'
 import { ActionButton } from '../components/ActionButton'
 import { Banner } from '../components/Banner'
-import { IconTitle } from '../components/IconTitle'
-import { InstructionSteps } from '../components/InstructionSteps'
-import { QRConnectionSummary } from '../components/QRConnectionSummary'
+import { FoldingSteps } from '../components/FoldingSteps'
 import { SectionCard } from '../components/SectionCard'
 import { connectionView } from '../connectionView'
 import { useNotice } from '../NoticeHost'
@@ -17,8 +14,9 @@ import { HOME_STEPS, HOME_TEXTS } from '../texts/homeTexts'
 import { SHARED_TEXTS } from '../texts/sharedTexts'
 import { useAppTheme } from '../useAppTheme'
 import { useOpenScanner } from '../useOpenScanner'
+import { HomeConnectionCard } from './home/HomeConnectionCard'
 
-/** The home tab: banner, QR connection, server connection, quick actions and instructions. */
+/** The home tab: banner, the one connection card, quick actions and the how-to. */
 export function HomeScreen() {
   const session = useWatch(ServerSession, (s) => [s.status, s.connectedUrl])
   const qr = useWatch(QRScannerService, (q) => [
@@ -35,19 +33,6 @@ export function HomeScreen() {
   // no onScanned: the outcome shows through the service, and the page closes itself after an
   // accepted code
   const scan = () => openScanner({ title: SHARED_TEXTS.scanQRCode })
-  const act = {
-    scan: { label: HOME_TEXTS.connectViaQR, icon: 'qrcode-scan', run: scan },
-    connect: {
-      label: CONNECTION_TEXTS.connect,
-      icon: 'refresh',
-      run: () => void session.connectPairing(),
-    },
-    disconnect: {
-      label: CONNECTION_TEXTS.disconnect,
-      icon: 'cloud-off-outline',
-      run: () => session.disconnect(),
-    },
-  }[view.action]
 
   return (
     <ScrollView contentContainerStyle={styles.column} testID="home-screen">
@@ -58,37 +43,9 @@ export function HomeScreen() {
         line={HOME_TEXTS.bannerLine}
       />
 
-      <QRConnectionSummary place="home" qr={qr} />
-
-      <SectionCard testID="home-status-card">
-        <View accessibilityLiveRegion="polite" style={styles.status}>
-          <IconTitle
-            icon={view.connected ? 'cloud-check' : 'cloud-off-outline'}
-            iconColor={view.connected ? colors.successText : colors.inactive}
-            color={colors.onSurface}
-            title={HOME_TEXTS.statusTitle}
-          />
-          <Text variant="bodyMedium" testID="home-status-line">
-            {view.title}
-          </Text>
-          {view.lines.map((line) => (
-            <Text
-              key={line}
-              variant="bodySmall"
-              style={{
-                color: view.tone === 'failed' ? colors.failureText : colors.onSurfaceVariant,
-              }}
-              testID="home-status-detail"
-            >
-              {line}
-            </Text>
-          ))}
-        </View>
-        <ActionButton wide icon={act.icon} label={act.label} onPress={act.run} />
-      </SectionCard>
+      <HomeConnectionCard session={session} qr={qr} view={view} scan={scan} />
 
       <SectionCard title={HOME_TEXTS.quickActions}>
-        <ActionButton wide icon="qrcode-scan" label={SHARED_TEXTS.scanQRCode} onPress={scan} />
         {view.connected ? (
           <ActionButton
             wide
@@ -118,20 +75,18 @@ export function HomeScreen() {
         )}
       </SectionCard>
 
-      <SectionCard
+      {/* needed to get connected; once connected it folds to one line */}
+      <FoldingSteps
         title={HOME_TEXTS.instructionsTitle}
-        icon="information"
-        titleColor={colors.accentText}
-        style={styles.last}
-      >
-        <InstructionSteps steps={HOME_STEPS} />
-      </SectionCard>
+        foldedLabel={HOME_TEXTS.instructionsFolded}
+        folds={view.connected}
+        steps={HOME_STEPS}
+        testID="home-instructions"
+      />
     </ScrollView>
   )
 }
 
 const styles = StyleSheet.create({
   column: { paddingBottom: 16 },
-  status: { gap: 4 },
-  last: { marginBottom: 8 },
 })

@@ -16,7 +16,13 @@ import {
 import { ThemeProvider } from '../ThemeProvider'
 import { SettingsScreen } from './SettingsScreen'
 
-beforeEach(() => jest.useFakeTimers())
+const mockOpenScanner = jest.fn()
+jest.mock('../useOpenScanner', () => ({ useOpenScanner: () => mockOpenScanner }))
+
+beforeEach(() => {
+  jest.useFakeTimers()
+  mockOpenScanner.mockClear()
+})
 afterEach(() => {
   jest.useRealTimers()
   jest.restoreAllMocks()
@@ -34,6 +40,16 @@ const rows = (testID: string) =>
   within(screen.getByTestId(testID))
     .queryAllByLabelText(/^[^:]+:/)
     .map((row) => row.props.accessibilityLabel as string)
+
+/** "Reset QR Scanner", answered "Forget" when it asks. */
+async function resetAndForget() {
+  fireEvent.press(screen.getByRole('button', { name: 'Reset QR Scanner' }))
+  await settleApp(10)
+  expect(screen.getByText('Forget the scanned connection?')).toBeTruthy()
+  fireEvent.press(screen.getByRole('button', { name: 'Forget' }))
+  await settleApp(10)
+  expect(screen.queryByText('Forget the scanned connection?')).toBeNull()
+}
 
 async function flip(name: string) {
   fireEvent(toggle(name), 'valueChange', !isOn(name))
@@ -178,8 +194,7 @@ describe('SettingsScreen', () => {
       'QR Code: QR-1234',
       `Odoo URL: ${SERVER_URL}`,
     ])
-    fireEvent.press(screen.getByRole('button', { name: 'Reset QR Scanner' }))
-    await settleApp(10)
+    await resetAndForget()
     expect(within(screen.getByTestId('notice')).getByText('QR connection removed')).toBeTruthy()
     expect(rows('settings-connection-status')).toEqual([
       `Connection: Connected to: ${SERVER_URL}`,
@@ -188,9 +203,10 @@ describe('SettingsScreen', () => {
       'WiFi: Connected',
       `Odoo URL: ${SERVER_URL}`,
     ])
-    // once more without a code: nothing changes
+    // once more without a code: nothing to lose, so nothing is asked, and nothing changes
     fireEvent.press(screen.getByRole('button', { name: 'Reset QR Scanner' }))
     await settleApp(10)
+    expect(screen.queryByText('Forget the scanned connection?')).toBeNull()
     expect(rows('settings-connection-status')).toHaveLength(5)
   })
 
@@ -205,8 +221,7 @@ describe('SettingsScreen', () => {
       'QR Code: QR-1234',
       `Odoo URL: ${SERVER_URL}`,
     ])
-    fireEvent.press(screen.getByRole('button', { name: 'Reset QR Scanner' }))
-    await settleApp(10)
+    await resetAndForget()
     expect(rows('settings-connection-status')).toEqual([
       'Connection: Not connected to Odoo',
       'Odoo Connected: No',
@@ -214,6 +229,39 @@ describe('SettingsScreen', () => {
       'WiFi: Connected',
     ])
     expect(screen.queryByRole('button', { name: 'Disconnect from server' })).toBeNull()
+  })
+
+  it('says what "Reset QR Scanner" does, and "Cancel" keeps the connection', async () => {
+    const world = await openSettings()
+    expect(screen.getByTestId('settings-reset-qr-caption')).toHaveTextContent(
+      'Forgets the scanned connection code',
+    )
+    await act(() => connectViaQr(world))
+    fireEvent.press(screen.getByRole('button', { name: 'Reset QR Scanner' }))
+    await settleApp(10)
+    expect(screen.getByRole('button', { name: 'Forget' })).toBeTruthy()
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))
+    await settleApp(10)
+    expect(screen.queryByText('Forget the scanned connection?')).toBeNull()
+    expect(world.qr.qrData).not.toBeNull()
+    expect(world.session.status.kind).toBe('connected')
+    expect(screen.queryByTestId('notice')).toBeNull()
+  })
+
+  it('asks before forgetting a pairing kept without a connection', async () => {
+    const world = await openSettings()
+    await act(async () => world.qr.setAutoConnectOnScan(false))
+    await act(() => world.qr.processQRCode(qrCode()))
+    expect(world.session.pairing).not.toBeNull()
+    await resetAndForget()
+    expect(world.session.pairing).toBeNull()
+    expect(world.qr.qrData).toBeNull()
+  })
+
+  it('opens the scanner from its "Scan QR Code" row, as the chat\'s welcome tip says', async () => {
+    await openSettings()
+    fireEvent.press(screen.getByRole('button', { name: 'Scan QR Code' }))
+    expect(mockOpenScanner.mock.calls).toEqual([[{ title: 'Scan QR Code' }]])
   })
 
   it.each([
@@ -226,12 +274,18 @@ describe('SettingsScreen', () => {
     expect(rows('settings-app-information')).toContain(`Platform: ${name}`)
   })
 
-  it('turns "Text-to-Speech" off: the TTS row reads "Disabled", Auto-Speak keeps its value', async () => {
+  it('turns "Text-to-Speech" off: the TTS row reads "Disabled", Auto-Speak waits with its value', async () => {
     const { voice } = await openSettings()
+    await flip('Auto-Speak Responses')
     await flip('Text-to-Speech')
     expect(voice.ttsEnabled).toBe(false)
     expect(isOn('Text-to-Speech')).toBe(false)
-    expect(isOn('Auto-Speak Responses')).toBe(true)
+    expect(toggle('Auto-Speak Responses').props.disabled).toBe(true)
+    expect(isOn('Auto-Speak Responses')).toBe(false)
+    // neither the switch nor its row takes a tap while it is shown disabled
+    fireEvent.press(screen.getByTestId('settings-auto-speak-row', { includeHiddenElements: true }))
+    await settleApp(10)
+    expect(voice.autoSpeak).toBe(false)
     expect(rows('settings-app-information')).toEqual([
       'Version: 1.0.0 QR Integration',
       'Build: QR Code Connection',
@@ -241,9 +295,11 @@ describe('SettingsScreen', () => {
       'QR Scanner: Inactive',
       'Voice Commands: 0',
     ])
+    await flip('Text-to-Speech')
+    expect(Boolean(toggle('Auto-Speak Responses').props.disabled)).toBe(false)
+    expect(isOn('Auto-Speak Responses')).toBe(false)
     await flip('Auto-Speak Responses')
-    expect(voice.autoSpeak).toBe(false)
-    expect(rows('settings-app-information')).toContain('TTS: Disabled')
+    expect(voice.autoSpeak).toBe(true)
   })
 
   it('flips the theme from "Dark Mode": the icon, the Theme row and the title bar follow', async () => {

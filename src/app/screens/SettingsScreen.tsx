@@ -1,3 +1,4 @@
+import { useState } from 'react'
 import { Platform, ScrollView, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
@@ -7,6 +8,7 @@ import { canDisconnect } from '../../session/sessionStatus'
 import { useWatch } from '../../state/useWatch'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
 import { ActionButton } from '../components/ActionButton'
+import { ConfirmDialog } from '../components/ConfirmDialog'
 import { EventNotificationsCard } from '../components/EventNotificationsCard'
 import { InfoRows, type InfoRow } from '../components/InfoRows'
 import { QRConnectionSummary } from '../components/QRConnectionSummary'
@@ -22,6 +24,8 @@ import {
   SETTINGS_TEXTS,
 } from '../texts/settingsTexts'
 import { ThemeProvider } from '../ThemeProvider'
+import { useAppTheme } from '../useAppTheme'
+import { useOpenScanner } from '../useOpenScanner'
 
 const yesNo = (value: boolean) => (value ? ROWS.yes : ROWS.no)
 
@@ -49,6 +53,16 @@ export function SettingsScreen() {
   const session = useWatch(ServerSession, (s) => [s.status, s.connectedUrl])
   const view = connectionView(session.status)
   const notice = useNotice()
+  const { colors } = useAppTheme()
+  const openScanner = useOpenScanner()
+  // the question is asked only while there is a connection to lose
+  const [asksToForget, setAsksToForget] = useState(false)
+  const hasConnectionRecord = qr.qrData !== null || session.pairing !== null
+  const forget = () => {
+    setAsksToForget(false)
+    qr.reset()
+    notice.show(SETTINGS_TEXTS.resetNotice)
+  }
   const isDark = themeProvider.themeMode === 'dark'
   const connectionCode = qr.connectionCode
   const odooUrl = session.connectedUrl
@@ -77,6 +91,13 @@ export function SettingsScreen() {
       <QRConnectionSummary place="settings" qr={qr} />
 
       <SectionCard title={SETTINGS_TEXTS.qrSettings}>
+        <ActionButton
+          wide
+          icon="qrcode-scan"
+          label={SETTINGS_TEXTS.scanQRCode}
+          onPress={() => openScanner({ title: SETTINGS_TEXTS.scanQRCode })}
+          testID="settings-scan-qr"
+        />
         <SwitchRow
           label={SETTINGS_TEXTS.autoConnect}
           value={qr.autoConnectOnScan}
@@ -94,13 +115,26 @@ export function SettingsScreen() {
           mode="outlined"
           icon="refresh"
           label={SETTINGS_TEXTS.reset}
-          onPress={() => {
-            qr.reset()
-            notice.show(SETTINGS_TEXTS.resetNotice)
-          }}
+          onPress={() => (hasConnectionRecord ? setAsksToForget(true) : forget())}
           testID="settings-reset-qr"
         />
+        <Text
+          variant="bodySmall"
+          style={[styles.caption, { color: colors.onSurfaceVariant }]}
+          testID="settings-reset-qr-caption"
+        >
+          {SETTINGS_TEXTS.resetCaption}
+        </Text>
       </SectionCard>
+      <ConfirmDialog
+        visible={asksToForget}
+        title={SETTINGS_TEXTS.resetQuestion}
+        confirmLabel={SETTINGS_TEXTS.resetConfirm}
+        cancelLabel={SETTINGS_TEXTS.resetCancel}
+        onConfirm={forget}
+        onCancel={() => setAsksToForget(false)}
+        testID="settings-reset-dialog"
+      />
 
       <SectionCard title={SETTINGS_TEXTS.appearance}>
         <SwitchRow
@@ -124,6 +158,8 @@ export function SettingsScreen() {
           label={SETTINGS_TEXTS.autoSpeak}
           value={voice.autoSpeak}
           onValueChange={(on) => voice.setAutoSpeak(on)}
+          // it governs only what is spoken: with speech off it waits, keeping its value
+          disabled={!voice.ttsEnabled}
           testID="settings-auto-speak"
         />
         <SwitchRow
@@ -175,4 +211,6 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   column: { paddingBottom: 16 },
   features: { gap: 6 },
+  // close under the button it tells of
+  caption: { marginTop: -8 },
 })

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native'
+import { Dimensions, ScrollView } from 'react-native'
 
 import type { JsonObject } from '../../server/json'
 import { MainScreen } from '../MainScreen'
@@ -24,6 +25,19 @@ async function openVoice(world: ScreenWorld = screenWorld()) {
 const mic = () => screen.getByTestId('microphone-button')
 const status = () => screen.getByTestId('voice-status')
 const history = () => within(screen.getByTestId('voice-history'))
+
+async function type(command: string) {
+  fireEvent.changeText(screen.getByTestId('voice-command-input'), command)
+  fireEvent.press(screen.getByRole('button', { name: 'Send command' }))
+  await settleApp(10)
+}
+
+const PHONE = { width: 412, height: 915 }
+function setWindow(width: number, height: number) {
+  const size = { width, height, scale: 1, fontScale: 1 }
+  Dimensions.set({ window: size, screen: size })
+}
+afterEach(() => setWindow(PHONE.width, PHONE.height))
 
 /** One listening cycle: "hello" is recognised after 3 s and answered 1.5 s later. */
 async function speakHello() {
@@ -96,7 +110,7 @@ describe('VoiceScreen', () => {
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull()
   })
 
-  it('lists the history oldest first with its times as HH:MM', async () => {
+  it('lists the history newest first with its times as HH:MM', async () => {
     await openVoice()
     jest.setSystemTime(new Date(2026, 11, 20, 0, 0, 0))
     await speakHello()
@@ -105,7 +119,7 @@ describe('VoiceScreen', () => {
     const times = screen
       .getAllByTestId('voice-history-entry')
       .map((card) => within(card).getByText(/^\d\d:\d\d$/).props.children)
-    expect(times).toEqual(['00:00', '13:07'])
+    expect(times).toEqual(['13:07', '00:00'])
   })
 
   it('heads the response by the current server connection, also for an older response', async () => {
@@ -203,6 +217,73 @@ describe('VoiceScreen', () => {
     expect(screen.queryByTestId('scan-progress')).toBeNull()
   })
 
+  it('cuts a long entry to three lines with "Show more", which opens it whole and cuts it again', async () => {
+    await openVoice()
+    await type('x'.repeat(5000))
+    await type('hello')
+    const [short, long] = screen.getAllByTestId('voice-history-entry')
+    // the text as shown and the same text uncut, as the phone lays them out
+    const lay = (entry: typeof long, shown: number, whole: number) => {
+      const [cut, uncut] = within(entry!).getAllByText(/^x+|^hello/, {
+        includeHiddenElements: true,
+      })
+      fireEvent(cut!, 'layout', { nativeEvent: { layout: { height: shown } } })
+      fireEvent(uncut!, 'layout', { nativeEvent: { layout: { height: whole } } })
+    }
+    await act(async () => {
+      lay(short, 40, 40)
+      lay(long, 60, 2400)
+    })
+    expect(within(short!).queryByRole('button', { name: 'Show more' })).toBeNull()
+    const text = () => within(long!).getByTestId('voice-history-text')
+    expect(text().props.numberOfLines).toBe(3)
+    fireEvent.press(within(long!).getByRole('button', { name: 'Show more' }))
+    await settleApp(10)
+    expect(text().props.numberOfLines).toBeUndefined()
+    fireEvent.press(within(long!).getByRole('button', { name: 'Show less' }))
+    await settleApp(10)
+    expect(text().props.numberOfLines).toBe(3)
+  })
+
+  it('shows one page top to bottom: connection, voice card, answer, list, history', async () => {
+    const world = await openVoice()
+    world.odoo.customers = [{ name: 'Azure Interior' }]
+    await act(() => connectDiscovered(world))
+    await type('show customers')
+    const order = screen
+      .getAllByTestId(
+        /^(voice-connection-status|voice-status|voice-response|voice-results|voice-history)$/,
+      )
+      .map((element) => element.props.testID as string)
+    expect(order).toEqual([
+      'voice-connection-status',
+      'voice-status',
+      'voice-response',
+      'voice-results',
+      'voice-history',
+    ])
+    // one scroll for the page: none of its own for the list or the history
+    expect(screen.getByTestId('voice-screen').type).toBe('RCTScrollView')
+    expect(within(screen.getByTestId('voice-screen')).UNSAFE_queryAllByType(ScrollView)).toEqual([])
+  })
+
+  it('puts controls and answer beside list and history from 1024 wide', async () => {
+    const world = await openVoice()
+    world.odoo.customers = [{ name: 'Azure Interior' }]
+    await act(() => connectDiscovered(world))
+    await type('show customers')
+    expect(screen.queryByTestId('voice-column-controls')).toBeNull()
+    await act(async () => setWindow(1280, 800))
+    const left = within(screen.getByTestId('voice-column-controls'))
+    const right = within(screen.getByTestId('voice-column-results'))
+    expect(left.getByTestId('voice-status')).toBeTruthy()
+    expect(left.getByTestId('voice-response')).toBeTruthy()
+    expect(right.getByTestId('voice-results')).toBeTruthy()
+    expect(right.getByTestId('voice-history')).toBeTruthy()
+    await act(async () => setWindow(1023, 800))
+    expect(screen.queryByTestId('voice-column-controls')).toBeNull()
+  })
+
   it('says "No server found" when the scan ends without one', async () => {
     const { network } = await openVoice()
     await act(async () => network.scanProgress.begin('otherNetworks', 1270).end(null))
@@ -262,12 +343,6 @@ describe('VoiceScreen with typed commands and the fetched list', () => {
     return world
   }
 
-  async function type(command: string) {
-    fireEvent.changeText(screen.getByTestId('voice-command-input'), command)
-    fireEvent.press(screen.getByRole('button', { name: 'Send command' }))
-    await settleApp(10)
-  }
-
   const results = () => within(screen.getByTestId('voice-results'))
   const rowLabels = () =>
     screen.getAllByTestId('voice-results-row').map((row) => row.props.accessibilityLabel)
@@ -280,7 +355,7 @@ describe('VoiceScreen with typed commands and the fetched list', () => {
     expect(failed.getByRole('image', { name: 'Failed' })).toBeTruthy()
 
     await type('hello')
-    const [, answered] = screen.getAllByTestId('voice-history-entry')
+    const [answered] = screen.getAllByTestId('voice-history-entry')
     expect(within(answered!).queryByTestId('voice-history-failed')).toBeNull()
   })
 

@@ -1,31 +1,30 @@
-import { memo } from 'react'
-import { ScrollView, StyleSheet, View } from 'react-native'
-import { Icon, Text } from 'react-native-paper'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { AccessibilityInfo, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { QRScannerService } from '../../qr/QRScannerService'
 import { useWatch } from '../../state/useWatch'
+import type { FetchedList } from '../../voice/FetchedList'
 import { RealVoiceProvider } from '../../voice/RealVoiceProvider'
-import type { VoiceCommand } from '../../voice/VoiceCommand'
-import { ActionButton } from '../components/ActionButton'
-import { CommandField } from '../components/CommandField'
-import { DecorativeIcon } from '../components/DecorativeIcon'
 import { FetchedListCard } from '../components/FetchedListCard'
-import { IconTitle } from '../components/IconTitle'
-import { MicrophoneButton } from '../components/MicrophoneButton'
 import { NewCustomerForm } from '../components/NewCustomerForm'
 import { QRConnectionSummary } from '../components/QRConnectionSummary'
-import { ScanProgressBar } from '../components/ScanProgressBar'
-import { SectionCard } from '../components/SectionCard'
-import { stableKey } from '../components/stableKey'
-import { formatTime } from '../formatTime'
-import { responseLook, TONE_TEXT, VOICE_RESPONSE_LOOKS } from '../responseLook'
-import { SHARED_TEXTS } from '../texts/sharedTexts'
-import { VOICE_SCREEN_TEXTS } from '../texts/voiceScreenTexts'
-import { useAppTheme } from '../useAppTheme'
+import { ScrollReveal } from './voice/ScrollReveal'
+import { VoiceAnswer } from './voice/VoiceAnswer'
+import { VoiceControls } from './voice/VoiceControls'
+import { VoiceHistory } from './voice/VoiceHistory'
+
+/** From this window width the tab has two columns: controls and answer, list and history. */
+export const TWO_COLUMNS_FROM = 1024
+
+/** The list's rows that are brought into view with the answer, as many as fit. */
+export const ROWS_WITH_ANSWER = 5
 
 /**
- * The voice tab: QR header, the microphone and its status, a command field, the last
- * response, the last fetched list and the history.
+ * The voice tab, one page that scrolls as one: the connection, the microphone and the
+ * command field, the latest answer whole, the fetched list, the history newest first.
+ * In a wide window the first three are a column of their own beside the other two.
+ * After each command the page brings the answer into view, with the first rows of a
+ * list it fetched.
  */
 export function VoiceScreen() {
   const voice = useWatch(RealVoiceProvider)
@@ -36,244 +35,154 @@ export function VoiceScreen() {
     q.connectionCode,
     q.refusalReason,
   ])
-  const { colors } = useAppTheme()
-  const isListening = voice.isListening
-  const recognized = voice.recognizedText
-  const response = voice.lastResponse
-  const history = voice.commandHistory
-  // a failed outcome keeps the error look until the next cycle starts
-  const failed = voice.lastResponseFailed
-  const look = responseLook(VOICE_RESPONSE_LOOKS, voice.odooConnected, failed)
+  const wide = useWindowDimensions().width >= TWO_COLUMNS_FROM
   const fetched = voice.fetchedList
-  const commandWaitsFor = voice.typedCommandWaitsFor
+  const { page, side, answer, form, list, row } = useVoiceReveal(voice, wide)
 
+  // Sections in the order a user meets them; a new one slots into its column here.
+  const controls: ReactNode[] = [
+    <QRConnectionSummary key="connection" place="voice" qr={qr} />,
+    <VoiceControls key="controls" voice={voice} />,
+    <VoiceAnswer key="answer" voice={voice} answerRef={answer} />,
+    // an empty box while the form is closed: the reveal measures where it opens
+    <View key="customer-form" ref={form} collapsable={false}>
+      <NewCustomerForm
+        form={voice.customerForm}
+        onCreate={() => voice.createCustomerFromForm()}
+        onCancel={() => voice.cancelCustomerForm()}
+      />
+    </View>,
+  ]
+  const results: ReactNode[] = [
+    fetched !== null ? (
+      <FetchedListCard
+        key="list"
+        list={fetched}
+        refreshing={voice.fetchedListRefreshing}
+        onRefresh={() => void voice.refreshFetchedList()}
+        cardRef={list}
+        rowRef={row}
+        rows={ROWS_WITH_ANSWER}
+      />
+    ) : null,
+    <VoiceHistory key="history" voice={voice} />,
+  ]
+
+  if (!wide) {
+    return (
+      <Column reveal={page} testID="voice-screen">
+        {controls}
+        {results}
+      </Column>
+    )
+  }
   return (
-    // Two regions in one column: the sections above the history keep their own height
-    // and stay in place while the history scrolls inside its card. When they need more
-    // than the screen leaves the history (a short screen, a large font, a long answer),
-    // they give way and scroll in their own region, so every section stays reachable
-    // and the history keeps a usable height.
-    <View style={styles.fill} testID="voice-screen">
-      <ScrollView
-        style={styles.upper}
-        contentContainerStyle={styles.upperContent}
-        nestedScrollEnabled
-        testID="voice-upper"
-      >
-        <QRConnectionSummary place="voice" qr={qr} />
-
-        <SectionCard title={SHARED_TEXTS.voiceCommands} contentStyle={styles.voiceCard}>
-          <MicrophoneButton
-            isListening={isListening}
-            onPress={() => (isListening ? voice.stopListening() : voice.startListening())}
-          />
-          {voice.usesDemoRecognition ? (
-            <Text
-              variant="bodySmall"
-              style={[styles.status, { color: colors.onSurfaceVariant }]}
-              testID="voice-demo-recognition"
-            >
-              {VOICE_SCREEN_TEXTS.demoRecognition}
-            </Text>
-          ) : null}
-          {voice.offersSpeechRecognition ? (
-            <ActionButton
-              mode="outlined"
-              label={VOICE_SCREEN_TEXTS.useSpeechRecognition}
-              onPress={() => voice.setSpeechRecognitionEnabled(true)}
-              testID="voice-use-recognition"
-            />
-          ) : null}
-          <Text
-            variant="bodyLarge"
-            style={[styles.status, failed && !isListening && { color: colors.failureText }]}
-            accessibilityLiveRegion="polite"
-            testID="voice-status"
-          >
-            {isListening
-              ? VOICE_SCREEN_TEXTS.listening(voice.listeningDuration)
-              : VOICE_SCREEN_TEXTS.idle}
-          </Text>
-          {voice.eventsMayHaveBeenMissed ? (
-            <Text
-              variant="bodySmall"
-              style={[styles.status, { color: colors.onSurfaceVariant }]}
-              accessibilityLiveRegion="polite"
-              testID="voice-away-note"
-            >
-              {VOICE_SCREEN_TEXTS.awayNote}
-            </Text>
-          ) : null}
-          <ScanProgressBar progress={voice.scanProgress} />
-          <CommandField
-            waitReason={
-              commandWaitsFor === null ? null : VOICE_SCREEN_TEXTS.commandWaits[commandWaitsFor]
-            }
-            onSubmit={(command) => voice.runTypedCommand(command)}
-          />
-          {recognized !== '' ? (
-            <View
-              style={[styles.recognized, { backgroundColor: colors.primaryTint }]}
-              testID="voice-recognized"
-            >
-              <Text style={[styles.bold, { color: colors.accentText }]}>
-                {VOICE_SCREEN_TEXTS.recognized}
-              </Text>
-              <Text variant="bodyMedium">{recognized}</Text>
-            </View>
-          ) : null}
-        </SectionCard>
-
-        {response !== '' ? (
-          <SectionCard
-            style={
-              failed && [
-                styles.failedCard,
-                { backgroundColor: colors.failureTint, borderColor: colors.failureTintBorder },
-              ]
-            }
-            testID="voice-response"
-          >
-            <View
-              accessibilityLiveRegion={failed ? 'assertive' : 'polite'}
-              // read out whole, at once, when it tells of a failure
-              accessible={failed}
-              accessibilityRole={failed ? 'alert' : undefined}
-              style={styles.response}
-            >
-              <IconTitle icon={look.icon} title={look.title} color={colors[TONE_TEXT[look.tone]]} />
-              <Text variant="bodyMedium">{response}</Text>
-            </View>
-          </SectionCard>
-        ) : null}
-        <NewCustomerForm
-          form={voice.customerForm}
-          onCreate={() => voice.createCustomerFromForm()}
-          onCancel={() => voice.cancelCustomerForm()}
-        />
-        {voice.speechError !== '' ? (
-          <Text
-            variant="bodySmall"
-            style={[styles.speechError, { color: colors.failureText }]}
-            testID="voice-speech-error"
-          >
-            {voice.speechError}
-          </Text>
-        ) : null}
-
-        {fetched !== null ? (
-          <FetchedListCard
-            list={fetched}
-            refreshing={voice.fetchedListRefreshing}
-            onRefresh={() => void voice.refreshFetchedList()}
-          />
-        ) : null}
-      </ScrollView>
-
-      <SectionCard
-        title={VOICE_SCREEN_TEXTS.history}
-        style={styles.historyCard}
-        contentStyle={styles.historyContent}
-        fill
-        action={
-          history.length > 0 ? (
-            <ActionButton
-              mode="text"
-              label={VOICE_SCREEN_TEXTS.clear}
-              onPress={() => voice.clearHistory()}
-              testID="voice-clear"
-            />
-          ) : null
-        }
-        testID="voice-history"
-      >
-        {history.length === 0 ? (
-          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-            {VOICE_SCREEN_TEXTS.emptyHistory}
-          </Text>
-        ) : (
-          // oldest first and no scrolling of its own: a new entry lands below the
-          // visible rows until the user scrolls down. At most 20 entries: no need
-          // for a virtualised list.
-          <ScrollView
-            style={styles.fill}
-            nestedScrollEnabled
-            accessibilityLabel={VOICE_SCREEN_TEXTS.history}
-            // the entries hold no control, so the list itself takes the keyboard's focus to scroll
-            tabIndex={0}
-            testID="voice-history-list"
-          >
-            {history.map((entry) => (
-              <HistoryEntry key={stableKey(entry)} entry={entry} />
-            ))}
-          </ScrollView>
-        )}
-      </SectionCard>
+    <View style={styles.columns} testID="voice-screen">
+      <Column reveal={page} style={styles.column} testID="voice-column-controls">
+        {controls}
+      </Column>
+      <Column reveal={side} style={styles.column} testID="voice-column-results">
+        {results}
+      </Column>
     </View>
   )
 }
 
-const HistoryEntry = memo(function HistoryEntry({ entry }: { entry: VoiceCommand }) {
-  const { colors } = useAppTheme()
+interface ColumnProps {
+  reveal: ScrollReveal
+  children: ReactNode
+  style?: object
+  testID: string
+}
+
+/** A scrolling column whose content the reveal measures against. */
+function Column({ reveal, children, style, testID }: ColumnProps) {
+  const { attach, attachContent, onScroll, onLayout, onContentSizeChange } = reveal
   return (
-    <View
-      style={[styles.entry, { backgroundColor: colors.elevation.level2 }]}
-      testID="voice-history-entry"
+    <ScrollView
+      ref={attach}
+      onScroll={onScroll}
+      // the web reports a scroll only at its start and end without a throttle
+      scrollEventThrottle={32}
+      onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
+      style={[styles.fill, style]}
+      testID={testID}
     >
-      <View style={styles.entryHead}>
-        {entry.success ? (
-          <DecorativeIcon source="check-circle" size={16} color={colors.successText} />
-        ) : (
-          // a failed command must not wear the success mark, and a screen reader says so
-          <View
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel={VOICE_SCREEN_TEXTS.historyFailed}
-            testID="voice-history-failed"
-          >
-            <Icon source="alert-circle" size={16} color={colors.failureText} />
-          </View>
-        )}
-        <Text variant="bodyMedium" style={[styles.bold, styles.command]}>
-          {entry.command}
-        </Text>
+      <View ref={attachContent} collapsable={false} style={styles.content}>
+        {children}
       </View>
-      <Text variant="bodyMedium">{entry.response}</Text>
-      <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-        {formatTime(entry.timestamp)}
-      </Text>
-    </View>
+    </ScrollView>
   )
-})
+}
 
 /**
- * The history's share of a screen that is too short for everything: its heading and
- * about two entries at the normal font size.
+ * After a command (a new newest history entry) the page shows the answer whole and,
+ * when the command fetched a new list, as many of its first rows as fit below it, or
+ * the new customer form it opened; in two columns each column shows its part.
+ * Nothing moves on opening the tab, on a live event or on a refresh of the list,
+ * which the user asked for where they are.
  */
-const HISTORY_MIN_HEIGHT = 200
+function useVoiceReveal(voice: RealVoiceProvider, wide: boolean) {
+  const [page] = useState(() => new ScrollReveal())
+  const [side] = useState(() => new ScrollReveal())
+  const answer = useRef<View>(null)
+  const form = useRef<View>(null)
+  const list = useRef<View>(null)
+  const row = useRef<View>(null)
+  const reduceMotion = useReduceMotion()
+  const history = voice.commandHistory
+  const newest = history[history.length - 1] ?? null
+  const fetched = voice.fetchedList
+  const formOpen = voice.customerForm.isOpen
+  const seen = useRef<{ newest: object | null; list: FetchedList | null }>({
+    newest,
+    list: fetched,
+  })
+
+  useEffect(() => {
+    const before = seen.current
+    seen.current = { newest, list: fetched }
+    if (newest === null || newest === before.newest) return
+    const newList = fetched !== null && fetched !== before.list
+    // once the new answer and rows have been laid out
+    const frame = requestAnimationFrame(() => {
+      const animated = !reduceMotion
+      const below = formOpen ? form.current : null
+      if (!wide) {
+        void page.reveal(answer.current, newList ? row.current : below, animated)
+        return
+      }
+      void page.reveal(answer.current, below, animated)
+      if (newList) void side.reveal(list.current, row.current, animated)
+    })
+    return () => cancelAnimationFrame(frame)
+  }, [newest, fetched, formOpen, wide, reduceMotion, page, side])
+
+  return { page, side, answer, form, list, row }
+}
+
+/** The user's wish for less motion: a reveal then jumps instead of gliding. */
+function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(false)
+  useEffect(() => {
+    let live = true
+    void AccessibilityInfo.isReduceMotionEnabled().then((on) => {
+      if (live) setReduce(on)
+    })
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce)
+    return () => {
+      live = false
+      subscription.remove()
+    }
+  }, [])
+  return reduce
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  voiceCard: { alignItems: 'center', gap: 8 },
-  status: { textAlign: 'center' },
-  recognized: { alignSelf: 'stretch', borderRadius: 8, padding: 12, gap: 4 },
-  bold: { fontWeight: 'bold' },
-  response: { gap: 8 },
-  // shrinks below its content only when the history would otherwise drop below its minimum
-  upper: { flexGrow: 0, flexShrink: 1 },
   // room for the last card's shadow, which the region would cut off
-  upperContent: { paddingBottom: 4 },
-  failedCard: { borderWidth: 1 },
-  speechError: { marginHorizontal: 16, marginTop: 4 },
-  historyCard: {
-    flexGrow: 1,
-    flexShrink: 0,
-    flexBasis: 0,
-    minHeight: HISTORY_MIN_HEIGHT,
-    marginBottom: 16,
-  },
-  historyContent: { flex: 1 },
-  entry: { borderRadius: 8, padding: 12, marginBottom: 8, gap: 4 },
-  entryHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  command: { flex: 1 },
+  content: { paddingBottom: 4 },
+  columns: { flex: 1, flexDirection: 'row' },
+  column: { flexBasis: 0, flexGrow: 1 },
 })

@@ -65,7 +65,7 @@ interface Case {
   title: string
   lines: string[]
   /** Home's one button. */
-  action: 'Connect via QR Code' | 'Connect' | 'Disconnect'
+  action: 'Scan QR Code' | 'Connect' | 'Disconnect'
   connected: boolean
   viaQr: boolean
   /** Settings offers "Disconnect from server". */
@@ -79,7 +79,7 @@ const CASES: [string, Case][] = [
       drive: () => undefined,
       title: 'Not connected to Odoo',
       lines: [],
-      action: 'Connect via QR Code',
+      action: 'Scan QR Code',
       connected: false,
       viaQr: false,
       disconnect: false,
@@ -192,7 +192,7 @@ const CASES: [string, Case][] = [
       },
       title: 'Not connected to Odoo',
       lines: [FORGOTTEN],
-      action: 'Connect via QR Code',
+      action: 'Scan QR Code',
       connected: false,
       viaQr: false,
       disconnect: false,
@@ -208,7 +208,7 @@ const CASES: [string, Case][] = [
       title: 'Paired with Acme Trading, not connected',
       lines: [FORGOTTEN],
       // the old code cannot bring the phone back: a new one is scanned
-      action: 'Connect via QR Code',
+      action: 'Scan QR Code',
       connected: false,
       viaQr: false,
       disconnect: false,
@@ -225,15 +225,20 @@ describe('every tab shows the session the same way', () => {
     const { title, lines, connected, viaQr } = expected
 
     await show('Home')
+    // one card for the connection, with the one action that fits
     expect(textsOf('home-status-card')).toEqual([
       'Odoo Connection Status',
       title,
       ...lines,
+      ...(viaQr ? ['Database: veltrano', 'Connection Code: QR-1234'] : []),
       expected.action,
     ])
     expect(screen.getByRole('button', { name: connected ? 'Connected' : 'Not Connected' }))
-    expect(screen.queryByTestId('home-qr-card') !== null).toBe(viaQr)
-    if (viaQr) expect(textsOf('home-qr-card')[0]).toBe('QR Connection Active')
+    expect(
+      screen
+        .queryAllByRole('button', { name: /^(Scan QR Code|Connect|Disconnect)$/ })
+        .map((button) => button.props.accessibilityLabel as string),
+    ).toEqual([expected.action])
 
     await show('Voice')
     if (viaQr) {

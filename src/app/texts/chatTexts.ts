@@ -4,6 +4,7 @@ import { SHARED_TEXTS } from './sharedTexts'
 export const CHAT_TEXTS = {
   hint: 'Type a message...',
   inputLabel: 'Message',
+  send: 'Send',
   typedPrefix: 'You: ',
   microphoneLabel: 'Voice message',
   voiceLine: 'Voice message feature coming soon!',

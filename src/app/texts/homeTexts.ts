@@ -5,12 +5,13 @@ export const HOME_TEXTS = {
   bannerTitle: 'Veltrano QR Integration',
   bannerLine: 'Connect instantly with QR codes from your Odoo system',
   statusTitle: 'Odoo Connection Status',
-  connectViaQR: 'Connect via QR Code',
   quickActions: 'Quick Actions',
   stateConnected: 'Connected',
   stateNotConnected: 'Not Connected',
   notConnectedNotice: 'Not connected. Scan QR code first!',
   instructionsTitle: 'How to Connect with QR Code',
+  /** The how-to folded to one line while connected. */
+  instructionsFolded: 'How to connect',
 } as const
 
 export const HOME_STEPS: readonly InstructionStep[] = [

@@ -10,6 +10,9 @@ export const VOICE_SCREEN_TEXTS = {
   history: 'Command History',
   clear: 'Clear',
   emptyHistory: 'No commands yet. Try speaking a command!',
+  /** A history entry cut to a few lines, opened whole and cut again. */
+  showMore: 'Show more',
+  showLess: 'Show less',
   /** The spoken mark of a history entry whose command failed. */
   historyFailed: 'Failed',
   /** The microphone button's word and its spoken label, by whether it listens. */
