@@ -4,6 +4,9 @@ const guard = {
 }
 
 module.exports = {
+  // A screen test takes well under a second alone; with every worker busy on a loaded machine
+  // its first render (the Paper theme, the icon font) has been seen to take longer than 5 s.
+  testTimeout: 20_000,
   projects: [
     {
       // services, state objects, pure tables, the reference server
