@@ -26,7 +26,8 @@ async function tabText(page: Page, name: (typeof TABS)[number]): Promise<string>
 appTest('after Disconnect no tab shows a connection', async (s) => {
   const page = await startApp(s)
   await fillTheTabs(s)
-  assert.match(await tabText(page, 'Home'), /QR Connection Active/)
+  // Home's one card names the code's company while the link runs through it
+  assert.match(await tabText(page, 'Home'), /QR Connected: Acme Trading/)
 
   await tab(page, 'Settings').click()
   await button(page, 'Disconnect from server').click()

@@ -1,6 +1,6 @@
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, View } from 'react-native'
 
-import { REVEAL_MARGIN, revealOffset, ScrollReveal } from './ScrollReveal'
+import { GLIDE_MS, REVEAL_MARGIN, revealOffset, ScrollReveal } from './ScrollReveal'
 
 describe('revealOffset', () => {
   // a region 500 high; the answer from 600 to 700
@@ -133,10 +133,53 @@ describe('ScrollReveal holding what it brought into view', () => {
     const answer = movable(900)
     void reveal.reveal(answer.part, null, true)
     await settle()
+    // its glide long over
+    await jest.advanceTimersByTimeAsync(GLIDE_MS)
     scrolled(200)
     answer.place.y = 860
     reveal.onContentSizeChange()
     await settle()
     expect(scrolls).toEqual([508])
+  })
+})
+
+describe('ScrollReveal while it glides', () => {
+  beforeEach(() => jest.useFakeTimers())
+  afterEach(() => jest.useRealTimers())
+
+  it('follows a change of the content during its own glide, and lets go of a user after it', async () => {
+    let clock = 0
+    const reveal = new ScrollReveal(() => clock)
+    const scrolls: { y: number; animated: boolean }[] = []
+    reveal.attach({ scrollTo: (to) => scrolls.push(to) })
+    reveal.attachContent({} as View)
+    reveal.onLayout({ nativeEvent: { layout: { height: 500 } } } as LayoutChangeEvent)
+    const scrolled = (y: number) =>
+      reveal.onScroll({
+        nativeEvent: { contentOffset: { x: 0, y } },
+      } as NativeSyntheticEvent<NativeScrollEvent>)
+    const place = { y: 900 }
+    const answer: Pick<View, 'measureLayout'> = {
+      measureLayout: (_to, onSuccess) => setTimeout(() => onSuccess(0, place.y, 300, 100), 0),
+    }
+    void reveal.reveal(answer, null, true)
+    await jest.runAllTimersAsync()
+    expect(scrolls).toEqual([{ y: 508, animated: true }])
+
+    // half way there, a line above the answer goes: the glide goes on to the new place
+    clock = 300
+    scrolled(250)
+    place.y = 860
+    reveal.onContentSizeChange()
+    await jest.runAllTimersAsync()
+    expect(scrolls.at(-1)).toEqual({ y: 468, animated: true })
+
+    // long after, somewhere else: the user's doing, the page is left alone
+    clock = 3000
+    scrolled(100)
+    place.y = 820
+    reveal.onContentSizeChange()
+    await jest.runAllTimersAsync()
+    expect(scrolls).toHaveLength(2)
   })
 })

@@ -28,6 +28,9 @@ export function revealOffset({ offset, viewport, top, bottom }: RevealSpan): num
   return Math.abs(target - offset) < 1 ? null : target
 }
 
+/** Longer than a browser's or the phone's smooth scroll takes. */
+export const GLIDE_MS = 1000
+
 /** What the reveal needs of a scroll view. */
 export interface Scrollable {
   scrollTo(options: { y: number; animated: boolean }): void
@@ -51,6 +54,11 @@ export class ScrollReveal {
   private offset = 0
   private viewport = 0
   private held: { part: Measurable; inView: number; target: number } | null = null
+  /** Until when the region may still be gliding to the held place by itself. */
+  private glidesUntil = 0
+
+  /** `now` reads the clock in milliseconds; tests pass their own. */
+  constructor(private readonly now: () => number = Date.now) {}
 
   readonly attach = (region: Scrollable | null): void => {
     this.region = region
@@ -93,6 +101,7 @@ export class ScrollReveal {
     this.held = { part: from, inView: start.y - scrollTo, target: scrollTo }
     if (target === null) return
     this.offset = target
+    this.glidesUntil = animated ? this.now() + GLIDE_MS : 0
     this.region.scrollTo({ y: target, animated })
   }
 
@@ -100,8 +109,9 @@ export class ScrollReveal {
     const held = this.held
     const content = this.content
     if (held === null || content === null || this.region === null) return
-    // scrolled away (or still on its way there): the user has the page now
-    if (Math.abs(this.offset - held.target) > 1) {
+    // away from where it was put, after its glide: the user has scrolled, the page is theirs
+    const gliding = this.now() < this.glidesUntil
+    if (!gliding && Math.abs(this.offset - held.target) > 1) {
       this.held = null
       return
     }
@@ -111,7 +121,8 @@ export class ScrollReveal {
     if (Math.abs(target - held.target) < 1) return
     held.target = target
     this.offset = target
-    this.region.scrollTo({ y: target, animated: false })
+    // a glide under way goes on to the new place; otherwise a jump, unseen as a move
+    this.region.scrollTo({ y: target, animated: gliding })
   }
 
   /** Where `part` lies in the content; null when it cannot be measured (gone meanwhile). */
