@@ -124,7 +124,7 @@ describe('HomeScreen', () => {
     const world = await openHome()
     await act(() => connectViaQr(world))
     expect(textsOf('home-status-card')).toEqual([
-      'Odoo Connection Status',
+      'QR Connection Active',
       `Connected to: ${SERVER_URL}`,
       'QR Connected: Acme Trading',
       'Database: veltrano',

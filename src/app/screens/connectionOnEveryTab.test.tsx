@@ -227,7 +227,7 @@ describe('every tab shows the session the same way', () => {
     await show('Home')
     // one card for the connection, with the one action that fits
     expect(textsOf('home-status-card')).toEqual([
-      'Odoo Connection Status',
+      viaQr ? 'QR Connection Active' : 'Odoo Connection Status',
       title,
       ...lines,
       ...(viaQr ? ['Database: veltrano', 'Connection Code: QR-1234'] : []),

@@ -1,5 +1,6 @@
 /** How every tab names the state of the phone's link to the server. */
 export const CONNECTION_TEXTS = {
+  qrActive: 'QR Connection Active',
   qrConnected: (company: string) => `QR Connected: ${company}`,
   connectedTo: (server: string) => `Connected to: ${server}`,
   searching: 'Searching your Wi-Fi for the server...',

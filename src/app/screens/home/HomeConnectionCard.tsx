@@ -68,7 +68,7 @@ export function HomeConnectionCard({ session, qr, view, scan }: Props) {
           icon={icon}
           iconColor={iconColor}
           color={colors.onSurface}
-          title={HOME_TEXTS.statusTitle}
+          title={view.viaQr ? CONNECTION_TEXTS.qrActive : HOME_TEXTS.statusTitle}
         />
         <Text variant="bodyMedium" testID="home-status-line">
           {view.title}
