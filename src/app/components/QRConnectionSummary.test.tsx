@@ -95,7 +95,7 @@ describe('a code the server turned down', () => {
     expect(screen.getByText('QR Connected: Acme Trading')).toBeTruthy()
     await show('Voice')
     expect(
-      within(screen.getByTestId('voice-qr-header')).getByText(`Server: ${SERVER_URL}`),
+      within(screen.getByTestId('voice-qr-header')).getByText(`Connected to: ${SERVER_URL}`),
     ).toBeTruthy()
     expect(screen.queryByText(/QR code not accepted/)).toBeNull()
   })

@@ -75,7 +75,15 @@ export function QRRecordCard({ place, record, connectionCode, connectedTo, style
       icon={look.icon}
       title={look.title(record)}
       titleSize={look.large ? 'large' : undefined}
-      lines={connectedTo ? [...lines, CONNECTION_TEXTS.connectedTo(connectedTo)] : lines}
+      lines={
+        // the server the link runs to stands in for the code's own "Server:" line
+        connectedTo
+          ? [
+              ...lines.filter((line) => line !== server(record)),
+              CONNECTION_TEXTS.connectedTo(connectedTo),
+            ]
+          : lines
+      }
       live={look.large ? 'polite' : undefined}
       style={style}
       testID={look.testID}

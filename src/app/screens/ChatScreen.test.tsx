@@ -143,7 +143,7 @@ describe('ChatScreen', () => {
     await act(() => connectViaQr(world))
     const header = within(screen.getByTestId('chat-qr-header'))
     expect(header.getByText('QR Connected: Acme Trading')).toBeTruthy()
-    expect(header.getByText('Server: http://192.168.1.50:8069')).toBeTruthy()
+    expect(header.getByText('Connected to: http://192.168.1.50:8069')).toBeTruthy()
     expect(header.getByText('Connected to: http://192.168.1.50:8069')).toBeTruthy()
     expect(screen.queryByTestId('chat-connection-status')).toBeNull()
 

@@ -171,7 +171,7 @@ describe('VoiceScreen', () => {
     const header = within(screen.getByTestId('voice-qr-header'))
     expect(header.getByText('QR Connected')).toBeTruthy()
     expect(header.getByText('Connected to Acme Trading')).toBeTruthy()
-    expect(header.getByText('Server: http://192.168.1.50:8069')).toBeTruthy()
+    expect(header.getByText('Connected to: http://192.168.1.50:8069')).toBeTruthy()
     expect(header.getByText('Connected to: http://192.168.1.50:8069')).toBeTruthy()
     expect(screen.queryByTestId('voice-connection-status')).toBeNull()
 

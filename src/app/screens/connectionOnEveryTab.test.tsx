@@ -245,7 +245,6 @@ describe('every tab shows the session the same way', () => {
       expect(textsOf('voice-qr-header')).toEqual([
         'QR Connected',
         'Connected to Acme Trading',
-        `Server: ${SERVER_URL}`,
         `Connected to: ${SERVER_URL}`,
       ])
       expect(screen.queryByTestId('voice-connection-status')).toBeNull()
@@ -258,7 +257,6 @@ describe('every tab shows the session the same way', () => {
     if (viaQr) {
       expect(textsOf('chat-qr-header')).toEqual([
         'QR Connected: Acme Trading',
-        `Server: ${SERVER_URL}`,
         `Connected to: ${SERVER_URL}`,
       ])
       expect(screen.queryByTestId('chat-connection-status')).toBeNull()
