@@ -16,6 +16,8 @@ interface Props {
   disabled?: boolean
   /** What a screen reader says for it, where that differs from the label on the button. */
   spokenLabel?: string
+  /** Less room beside the label, for a button that shares a row with a field. */
+  compact?: boolean
   testID?: string
 }
 
@@ -29,6 +31,7 @@ export function ActionButton({
   wide = false,
   disabled = false,
   spokenLabel,
+  compact = false,
   testID,
 }: Props) {
   const { colors } = useAppTheme()
@@ -38,6 +41,7 @@ export function ActionButton({
       icon={icon}
       onPress={onPress}
       disabled={disabled}
+      compact={compact}
       buttonColor={mode === 'contained' ? colors.primary : undefined}
       textColor={mode === 'contained' ? colors.onPrimary : (textColor ?? colors.accentText)}
       style={[styles.button, wide && styles.wide]}

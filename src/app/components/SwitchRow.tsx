@@ -39,14 +39,14 @@ export function SwitchRow({ label, icon, value, onValueChange, disabled, testID 
           pointerEvents="none"
           importantForAccessibility="no-hide-descendants"
           aria-hidden
-          style={styles.icon}
+          style={[styles.icon, disabled && styles.disabled]}
         >
           <Icon source={icon} size={24} color={colors.onSurfaceVariant} />
         </View>
       ) : null}
       <View
         pointerEvents="none"
-        style={styles.label}
+        style={[styles.label, disabled && styles.disabled]}
         // the switch carries the label as its name; read once, not twice
         importantForAccessibility="no-hide-descendants"
         aria-hidden
@@ -69,4 +69,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingRight: 4 },
   icon: { marginRight: 12 },
   label: { flex: 1 },
+  // faded as the switch is, and still above 4.5 : 1 on the card in both themes
+  disabled: { opacity: 0.6 },
 })

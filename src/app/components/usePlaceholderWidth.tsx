@@ -4,9 +4,9 @@ import { Text } from 'react-native-paper'
 
 /**
  * What an outlined field needs beside its text: Paper's padding of 16 on each side,
- * the outline, and a little room so that the last letter is not touched.
+ * the outline, and a pixel so that the last letter is not touched.
  */
-const FIELD_ALLOWANCE = 40
+const FIELD_ALLOWANCE = 36
 
 /**
  * The width a one-line field needs to show `placeholder` whole, measured in the font

@@ -148,6 +148,7 @@ export function ChatScreen() {
         />
         <View style={styles.buttons}>
           <ActionButton
+            compact
             label={CHAT_TEXTS.send}
             onPress={submit}
             disabled={typed === ''}
