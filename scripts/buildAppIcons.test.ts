@@ -5,7 +5,7 @@ import { buildIcon, ICON_GREEN, ICONS, type IconSpec } from './buildAppIcons'
 import { decodePng, type RgbaImage } from './png'
 
 const root = path.resolve(__dirname, '..')
-const spec = (file: string) => ICONS.find((icon) => icon.file === file) as IconSpec
+const iconSpec = (file: string) => ICONS.find((icon) => icon.file === file) as IconSpec
 const committed = (icon: IconSpec) => decodePng(readFileSync(path.join(root, icon.file)))
 
 function pixel(image: RgbaImage, x: number, y: number): number[] {
@@ -24,7 +24,7 @@ describe('the app icons', () => {
   )
 
   it('the notification icon is 96 px, white on transparent: Android reads only its alpha', () => {
-    const image = committed(spec('assets/notification-icon.png'))
+    const image = committed(iconSpec('assets/notification-icon.png'))
     expect([image.width, image.height]).toEqual([96, 96])
     let opaque = 0
     for (let y = 0; y < 96; y++) {
@@ -49,7 +49,7 @@ describe('the app icons', () => {
   })
 
   it('the adaptive foreground keeps its mark inside the circle every launcher mask keeps', () => {
-    const image = committed(spec('assets/adaptive-icon.png'))
+    const image = committed(iconSpec('assets/adaptive-icon.png'))
     const safeRadius = (image.width * 33) / 108
     const centre = image.width / 2
     let outside = 0
@@ -66,7 +66,7 @@ describe('the app icons', () => {
   })
 
   it('the legacy icon is the white mark on the identity green, edge to edge', () => {
-    const image = committed(spec('assets/icon.png'))
+    const image = committed(iconSpec('assets/icon.png'))
     for (const [x, y] of [
       [0, 0],
       [1023, 0],

@@ -146,16 +146,16 @@ function hexColour(colour: string): [number, number, number] {
   return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff]
 }
 
-export function buildIcon(spec: IconSpec): Buffer {
-  return encodePng({ width: spec.size, height: spec.size, pixels: drawIcon(spec) })
+export function buildIcon(iconSpec: IconSpec): Buffer {
+  return encodePng({ width: iconSpec.size, height: iconSpec.size, pixels: drawIcon(iconSpec) })
 }
 
 function main(): void {
   const check = process.argv.includes('--check')
   const stale: string[] = []
-  for (const spec of ICONS) {
-    const png = buildIcon(spec)
-    const file = path.join(root, spec.file)
+  for (const iconSpec of ICONS) {
+    const png = buildIcon(iconSpec)
+    const file = path.join(root, iconSpec.file)
     if (check) {
       let current: Buffer | null = null
       try {
@@ -163,10 +163,10 @@ function main(): void {
       } catch {
         current = null
       }
-      if (!current?.equals(png)) stale.push(spec.file)
+      if (!current?.equals(png)) stale.push(iconSpec.file)
     } else {
       writeFileSync(file, png)
-      console.log(`wrote ${spec.file} (${spec.size} px, ${png.length} bytes)`)
+      console.log(`wrote ${iconSpec.file} (${iconSpec.size} px, ${png.length} bytes)`)
     }
   }
   if (stale.length > 0) {
